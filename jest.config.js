@@ -1,0 +1,43 @@
+// Client suites. Tests whose behaviour depends on the platform run under the
+// ios, android and web presets; the rest run once, under ios.
+const {
+  getIOSPreset,
+  getAndroidPreset,
+  getWebPreset,
+} = require('jest-expo/config/getPlatformPreset');
+
+// Path fragments of the suites that run on every platform.
+const platformSuites = require('./jest.platform-suites.json');
+
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|react-redux|immer|@reduxjs/toolkit|react-native-tab-view|react-native-pager-view))',
+  '/node_modules/@react-native/babel-preset/',
+];
+
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const platformRegex = `(${platformSuites.map(escape).join('|')}).*\\.test\\.tsx?$`;
+
+function project({ watchPlugins: _unusedInProjects, ...preset }, extra) {
+  return {
+    ...preset,
+    rootDir: __dirname,
+    roots: ['<rootDir>/src'],
+    transformIgnorePatterns,
+    moduleNameMapper: { ...(preset.moduleNameMapper ?? {}), '^@/(.*)$': '<rootDir>/src/$1' },
+    setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest.setup.ts'],
+    cacheDirectory: '/tmp/jest-cache-quendra',
+    ...extra,
+  };
+}
+
+module.exports = {
+  watchPlugins: [
+    'jest-watch-typeahead/filename',
+    'jest-watch-typeahead/testname',
+  ],
+  projects: [
+    project(getIOSPreset(), { testMatch: undefined, testRegex: '\\.test\\.tsx?$' }),
+    project(getAndroidPreset(), { testMatch: undefined, testRegex: platformRegex }),
+    project(getWebPreset(), { testMatch: undefined, testRegex: platformRegex }),
+  ],
+};

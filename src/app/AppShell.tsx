@@ -1,0 +1,48 @@
+import { useNavigationContainerRef } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { OverlayHost } from '@/components/Overlay';
+import { AppNavigator } from '@/navigation/AppNavigator';
+import { NavigationService } from '@/navigation/NavigationService';
+import type { RootStackParamList } from '@/navigation/routes';
+import type { AppStore } from '@/store/createAppStore';
+import type { Persistor } from '@/store/persist';
+
+import { PersistGate } from './PersistGate';
+import { WebColumn } from './WebColumn';
+
+/** The root's layers, given a store; `AppRoot` gives the app's own, tests give theirs. */
+export function AppShell({ store, persistor }: { store: AppStore; persistor: Persistor }) {
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+
+  useEffect(() => {
+    // Hidden at once: the persistence gate draws nothing while it waits.
+    SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <PersistGate persistor={persistor}>
+            <WebColumn>
+              <OverlayHost>
+                <AppNavigator
+                  navigationRef={navigationRef}
+                  onReady={NavigationService.setTopLevelNavigator}
+                />
+              </OverlayHost>
+            </WebColumn>
+          </PersistGate>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

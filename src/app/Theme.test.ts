@@ -1,0 +1,75 @@
+import type * as ThemeModule from './Theme';
+
+// Each case loads a fresh module: the variables are fixed once per process.
+function freshTheme(): typeof ThemeModule {
+  let mod: typeof ThemeModule | undefined;
+  jest.isolateModules(() => {
+    mod = jest.requireActual<typeof ThemeModule>('./Theme');
+  });
+  if (!mod) throw new Error('Theme did not load');
+  return mod;
+}
+
+describe('design unit', () => {
+  it.each([
+    // [window width, units, points]
+    [375, 30, 15],
+    [375, 750, 375],
+    [750, 1, 1],
+    [414, 100, 55.2],
+  ])('on a %p-point window, %p units are %p points', (width, units, points) => {
+    const { Theme, rem } = freshTheme();
+    Theme.init({ windowWidth: width });
+    expect(rem(units)).toBeCloseTo(points);
+  });
+
+  it('keeps the first width for the life of the process', () => {
+    const { Theme, rem } = freshTheme();
+    Theme.init({ windowWidth: 375 });
+    Theme.init({ windowWidth: 1000 });
+    expect(rem(750)).toBe(375);
+  });
+});
+
+describe('style sheets', () => {
+  it('resolve lengths and variables declared before init, once init runs', () => {
+    const { Theme, createStyles } = freshTheme();
+    const styles = createStyles({
+      box: {
+        width: '750rem',
+        marginTop: '-20rem',
+        padding: '0.5rem',
+        borderWidth: 1,
+        backgroundColor: '$bgColorDefault',
+        transform: [{ translateX: '30rem' }],
+      },
+      title: { color: '$textTitleColor', fontSize: '28rem' },
+    });
+    expect(() => styles.box).toThrow(/Theme.init/);
+
+    Theme.init({ windowWidth: 375 });
+    expect(styles.box).toEqual({
+      width: 375,
+      marginTop: -10,
+      padding: 0.25,
+      borderWidth: 1,
+      backgroundColor: '#FAFAFA',
+      transform: [{ translateX: 15 }],
+    });
+    expect(styles.title).toEqual({ color: '#2C3647', fontSize: 14 });
+  });
+
+  it('resolve at once when declared after init', () => {
+    const { Theme, createStyles } = freshTheme();
+    Theme.init({ windowWidth: 750 });
+    expect(createStyles({ a: { height: '80rem' } }).a).toEqual({ height: 80 });
+  });
+
+  it('name an unknown variable instead of drawing it', () => {
+    const { Theme, createStyles } = freshTheme();
+    Theme.init({ windowWidth: 375 });
+    expect(() => createStyles({ a: { color: '$noSuchColour' as '$textColor' } })).toThrow(
+      /\$noSuchColour/,
+    );
+  });
+});

@@ -1,0 +1,23 @@
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { AppRegistry } from 'react-native';
+
+import '@/store';
+import '@/navigation/AppNavigator';
+
+import { appInfo } from './appInfo';
+import { AppRoot } from './AppRoot';
+import { installGlobals } from './globals';
+import { silenceConsole } from './silenceConsole';
+import { Theme } from './Theme';
+
+/** Start-up: the store and route map are loaded by the imports above; then this. */
+export function bootstrap(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  Theme.init();
+  installGlobals();
+  silenceConsole();
+  // Expo's native shells open "main"; the product's own name is registered beside it.
+  registerRootComponent(AppRoot);
+  AppRegistry.registerComponent(appInfo.name, () => AppRoot);
+}

@@ -1,0 +1,29 @@
+import { createStyles } from '@/app/Theme';
+
+import type { ButtonProps } from './Button';
+import { Button } from './Button';
+
+/** A `Button` drawn as an outlined tag. */
+export function TagButton({ wrapperStyle, textStyle, ...rest }: ButtonProps) {
+  return (
+    <Button
+      {...rest}
+      wrapperStyle={[styles.box, wrapperStyle]}
+      textStyle={[styles.label, textStyle]}
+    />
+  );
+}
+
+const styles = createStyles({
+  box: {
+    justifyContent: 'center',
+    alignItems: 'center',
+    minWidth: '120rem',
+    paddingHorizontal: '10rem',
+    height: '34rem',
+    borderWidth: 1,
+    borderColor: '#8891A0',
+    borderRadius: '8rem',
+  },
+  label: { color: '#8891A0', fontSize: '22rem' },
+});

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { TextInput, View } from 'react-native';
+import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+
+export interface InputProps extends Omit<TextInputProps, 'onChange' | 'style'> {
+  left?: ReactNode;
+  right?: ReactNode;
+  value?: string;
+  onChange?: (text: string) => void;
+  wrapStyle?: StyleProp<ViewStyle>;
+  style?: StyleProp<TextStyle>;
+}
+
+/** The row every account field is drawn in: left element, text field, right element. */
+export function Input({ left, right, value, onChange, wrapStyle, style, ...field }: InputProps) {
+  return (
+    <View style={[styles.row, wrapStyle]}>
+      {left}
+      <TextInput
+        placeholderTextColor="#BCBDC4"
+        underlineColorAndroid="transparent"
+        accessibilityLabel={field.accessibilityLabel ?? field.placeholder}
+        {...field}
+        value={value}
+        onChangeText={onChange}
+        style={[styles.field, style]}
+      />
+      {right}
+    </View>
+  );
+}
+
+const styles = createStyles({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FAFAFA',
+    borderRadius: '8rem',
+    height: '80rem',
+    paddingLeft: '30rem',
+    paddingRight: '30rem',
+    marginBottom: '60rem',
+  },
+  field: {
+    flex: 1,
+    alignSelf: 'stretch',
+    color: '#384459',
+    fontSize: '28rem',
+    paddingLeft: '30rem',
+    paddingVertical: 0,
+  },
+});

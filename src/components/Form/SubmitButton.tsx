@@ -1,0 +1,18 @@
+import { createStyles } from '@/app/Theme';
+import type { ButtonProps } from '@/components/Button';
+import { Button } from '@/components/Button';
+
+export function SubmitButton({ wrapperStyle, textStyle, ...rest }: ButtonProps) {
+  return (
+    <Button
+      {...rest}
+      wrapperStyle={[styles.box, wrapperStyle]}
+      textStyle={[styles.label, textStyle]}
+    />
+  );
+}
+
+const styles = createStyles({
+  box: { backgroundColor: '#FFE347', height: '88rem', borderRadius: '8rem' },
+  label: { fontSize: '32rem', color: '#2C3547' },
+});

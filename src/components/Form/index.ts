@@ -1,0 +1,14 @@
+export { CaptchaInput } from './CaptchaInput';
+export { fieldKinds, MOBILE_PATTERN } from './fieldKinds';
+export type { FieldRules } from './fieldKinds';
+export { Form } from './Form';
+export { FormFields } from './FormFields';
+export { Input } from './Input';
+export type { InputProps } from './Input';
+export { Password } from './Password';
+export { PhoneInput } from './PhoneInput';
+export { SubmitButton } from './SubmitButton';
+export type { FormErrors, TriggerMsg } from './triggerMsg';
+export { useCountdown } from './useCountdown';
+export type { FormHandle, ValidationResult } from './useFormHandle';
+export { useFormHandle } from './useFormHandle';

@@ -1,0 +1,186 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, NavigationContainer } from '@react-navigation/native';
+import type { NavigationContainerRef, RouteProp } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useMemo } from 'react';
+import type { ComponentType } from 'react';
+import { Image } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { images } from '@/assets/images';
+
+import { createLinking } from './linking';
+import { routeScreens } from './routeScreens';
+import type {
+  CaseStackParamList,
+  HomeStackParamList,
+  MineStackParamList,
+  OrderStackParamList,
+  RootStackParamList,
+  TabName,
+  TabParamList,
+} from './routes';
+import { TAB_ROUTES } from './routes';
+import { stackDefaults } from './screenOptions';
+
+const Root = createStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+const HomeStack = createStackNavigator<HomeStackParamList>();
+const CaseStack = createStackNavigator<CaseStackParamList>();
+const OrderStack = createStackNavigator<OrderStackParamList>();
+const MineStack = createStackNavigator<MineStackParamList>();
+
+type AnyStack = ReturnType<typeof createStackNavigator>;
+
+function stackOf(tab: TabName, Stack: AnyStack): ComponentType {
+  const routes = TAB_ROUTES[tab] as readonly (keyof typeof routeScreens)[];
+  function TabStack() {
+    return (
+      <Stack.Navigator screenOptions={stackDefaults}>
+        {routes.map((name) => {
+          const entry = routeScreens[name];
+          return (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={entry.component}
+              options={entry.options}
+            />
+          );
+        })}
+      </Stack.Navigator>
+    );
+  }
+  TabStack.displayName = tab;
+  return TabStack;
+}
+
+const tabStacks = {
+  HomeStack: stackOf('HomeStack', HomeStack as unknown as AnyStack),
+  CaseStack: stackOf('CaseStack', CaseStack as unknown as AnyStack),
+  OrderStack: stackOf('OrderStack', OrderStack as unknown as AnyStack),
+  MineStack: stackOf('MineStack', MineStack as unknown as AnyStack),
+};
+
+interface TabSpec {
+  label: string;
+  testID: string;
+  focused: ImageSourcePropType;
+  normal: ImageSourcePropType;
+}
+
+const tabSpecs: Record<TabName, TabSpec> = {
+  HomeStack: {
+    label: '首页',
+    testID: 'tab.home',
+    focused: images.ic_home_click,
+    normal: images.ic_home_normalcy,
+  },
+  CaseStack: {
+    label: '案件',
+    testID: 'tab.case',
+    focused: images.ic_case_click,
+    normal: images.ic_case_normalcy,
+  },
+  OrderStack: {
+    label: '抢单',
+    testID: 'tab.order',
+    focused: images.ic_vie_click,
+    normal: images.ic_vie_normalcy,
+  },
+  MineStack: {
+    label: '我的',
+    testID: 'tab.mine',
+    focused: images.ic_me_click,
+    normal: images.ic_me_normalcy,
+  },
+};
+
+/** Whether a tab's bar shows, given the stack's state: the grab tab always keeps it. */
+export function tabBarVisible(tab: TabName, route: RouteProp<TabParamList, TabName>): boolean {
+  if (tab === 'OrderStack') return true;
+  const first = TAB_ROUTES[tab][0];
+  const focused = getFocusedRouteNameFromRoute(route) ?? first;
+  if (tab === 'HomeStack') return focused === 'Home';
+  const index = (route as { state?: { index?: number } }).state?.index ?? 0;
+  return index === 0 && focused === first;
+}
+
+function tabOptions(tab: TabName, route: RouteProp<TabParamList, TabName>): BottomTabNavigationOptions {
+  const spec = tabSpecs[tab];
+  return {
+    headerShown: false,
+    tabBarLabel: spec.label,
+    tabBarAccessibilityLabel: spec.label,
+    tabBarButtonTestID: spec.testID,
+    tabBarActiveTintColor: '#FFC046',
+    tabBarInactiveTintColor: '#8891A0',
+    tabBarLabelStyle: styles.label,
+    tabBarIcon: ({ focused }) => (
+      <Image source={focused ? spec.focused : spec.normal} style={styles.icon} resizeMode="contain" />
+    ),
+    tabBarStyle: tabBarVisible(tab, route) ? styles.bar : styles.hidden,
+  };
+}
+
+function BottomTabNavigator() {
+  return (
+    <Tabs.Navigator initialRouteName="HomeStack" backBehavior="history">
+      {(Object.keys(tabStacks) as TabName[]).map((tab) => (
+        <Tabs.Screen
+          key={tab}
+          name={tab}
+          component={tabStacks[tab]}
+          options={({ route }) => tabOptions(tab, route)}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+const ROOT_SCREENS = ['AuthLoading', 'Login', 'Register', 'RegisterProtocol', 'Forget'] as const;
+
+export interface AppNavigatorProps {
+  onReady?: (navigator: NavigationContainerRef<RootStackParamList>) => void;
+  navigationRef: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+}
+
+/** The navigation container over the root stack. */
+export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
+  const linking = useMemo(() => createLinking(), []);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: (options) => options?.title ?? 'Quendra' }}
+      onReady={() => {
+        if (navigationRef.current) onReady?.(navigationRef.current);
+      }}
+    >
+      <Root.Navigator initialRouteName="AuthLoading" screenOptions={stackDefaults}>
+        {ROOT_SCREENS.map((name) => (
+          <Root.Screen
+            key={name}
+            name={name}
+            component={routeScreens[name].component}
+            options={routeScreens[name].options}
+          />
+        ))}
+        <Root.Screen
+          name="BottomTabNavigator"
+          component={BottomTabNavigator}
+          options={{ headerShown: false }}
+        />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = createStyles({
+  icon: { width: '44rem', height: '44rem' },
+  label: { fontSize: '20rem' },
+  bar: { backgroundColor: '#fff' },
+  hidden: { display: 'none' },
+});

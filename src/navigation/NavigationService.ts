@@ -1,0 +1,51 @@
+import { CommonActions } from '@react-navigation/native';
+import type { NavigationContainerRef, NavigationState, PartialState } from '@react-navigation/native';
+
+import { resolveRoute } from './resolveRoute';
+import type { AppRouteName, AppRouteParams, RootStackParamList, TabName } from './routes';
+import { TAB_ORDER } from './routes';
+
+type Navigator = NavigationContainerRef<RootStackParamList>;
+
+let navigator: Navigator | null = null;
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The tab whose stack is showing, if the tab navigator is on top of the root stack. */
+export function focusedTab(state: AnyState | undefined): TabName | undefined {
+  if (!state) return undefined;
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  if (!top || top.name !== 'BottomTabNavigator') return undefined;
+  const tabs = top.state;
+  if (!tabs) return 'HomeStack';
+  const tab = tabs.routes[tabs.index ?? 0]?.name;
+  return TAB_ORDER.find((t) => t === tab);
+}
+
+function setTopLevelNavigator(ref: Navigator | null): void {
+  navigator = ref;
+}
+
+function navigate<N extends AppRouteName>(name: N, params?: AppRouteParams[N]): void {
+  if (!navigator?.isReady()) return;
+  const where = resolveRoute(name, focusedTab(navigator.getRootState()));
+  if (!where) return;
+  const nav = navigator as unknown as {
+    navigate(route: string, params?: object): void;
+  };
+  if (where.navigator === 'root') {
+    nav.navigate(name, params as object | undefined);
+  } else {
+    nav.navigate('BottomTabNavigator', {
+      screen: where.tab,
+      params: { screen: name, params },
+    });
+  }
+}
+
+/** A reset that leaves a stack holding only the given route; the caller dispatches it. */
+function getResetAction(name: AppRouteName) {
+  return CommonActions.reset({ index: 0, routes: [{ name }] });
+}
+
+export const NavigationService = { setTopLevelNavigator, navigate, getResetAction };

@@ -1,0 +1,84 @@
+import { getStateFromPath } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+
+import type { RootStackParamList } from './routes';
+
+const config: LinkingOptions<RootStackParamList>['config'] = {
+  initialRouteName: 'AuthLoading',
+  screens: {
+    AuthLoading: '',
+    Login: 'login',
+    Register: 'register',
+    RegisterProtocol: 'register/agreement',
+    Forget: 'forget',
+    BottomTabNavigator: {
+      screens: {
+        HomeStack: {
+          initialRouteName: 'Home',
+          screens: {
+            Home: 'home',
+            Ident: 'home/ident',
+            AdviceOrder: 'advice/pool',
+            AdviceList: 'advice',
+            AdviceDetail: 'advice/detail',
+          },
+        },
+        CaseStack: {
+          initialRouteName: 'Case',
+          screens: {
+            Case: 'case',
+            CaseDetail: 'case/:caseNo',
+            CaseDocumentDetail: 'case/:caseNo/description',
+            CaseRating: 'case/:caseNo/rating',
+            OrderDetail: 'case/:caseNo/customer',
+          },
+        },
+        OrderStack: {
+          initialRouteName: 'Order',
+          screens: {
+            Order: 'order',
+            OrderDetail: 'order/:caseNo',
+          },
+        },
+        MineStack: {
+          initialRouteName: 'Mine',
+          screens: {
+            Mine: 'mine',
+            MyInfo: 'mine/info',
+            PersonalData: 'mine/data',
+            Ident: 'mine/ident',
+            Grade: 'mine/grade',
+            AcSetting: 'mine/account',
+            Asset: 'mine/wallet',
+            TakeOut: 'mine/wallet/withdraw',
+            Opinion: 'mine/feedback',
+            MySetting: 'mine/settings',
+            ModifyPwd: 'mine/settings/password',
+            ModifyMobile: 'mine/settings/mobile',
+          },
+        },
+      },
+    },
+  },
+};
+
+/**
+ * Web addresses follow the screens and browser back works, but every start begins at the start
+ * gate: the address a page was reloaded on is not restored, so no screen opens before the gate
+ * has seen the restored sign-in.
+ */
+export function createLinking(): LinkingOptions<RootStackParamList> {
+  let started = false;
+  return {
+    prefixes: [Linking.createURL('/')],
+    config,
+    getStateFromPath(path, options) {
+      if (!started) {
+        started = true;
+        return undefined;
+      }
+      return getStateFromPath(path, options);
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { TransitionPresets } from '@react-navigation/stack';
+import { Image, View } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { images } from '@/assets/images';
+
+function BackImage() {
+  return <Image source={images.ic_back} style={styles.back} resizeMode="contain" />;
+}
+
+function HeaderSpacer() {
+  return <View style={styles.spacer} />;
+}
+
+/** Shared by every stack; a screen may override any of these. */
+export const stackDefaults: StackNavigationOptions = {
+  ...TransitionPresets.SlideFromRightIOS,
+  gestureDirection: 'horizontal',
+  headerBackButtonDisplayMode: 'minimal',
+  headerTintColor: '#2C3547',
+  headerTitleAlign: 'center',
+  headerRight: HeaderSpacer,
+  headerBackImage: BackImage,
+  headerBackAccessibilityLabel: '返回',
+  headerStyle: { backgroundColor: '#fff' },
+  cardStyle: { backgroundColor: '#fff' },
+};
+
+/** The first screen of a tab: no right element, no swipe back. */
+export const tabRootOptions = (title: string): StackNavigationOptions => ({
+  title,
+  headerRight: () => null,
+  gestureEnabled: false,
+});
+
+const styles = createStyles({
+  back: { width: '40rem', height: '40rem', marginHorizontal: '24rem' },
+  spacer: { width: '88rem' },
+});

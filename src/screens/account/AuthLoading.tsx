@@ -1,0 +1,37 @@
+import { StatusBar } from 'expo-status-bar';
+import { useLayoutEffect, useRef } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useAppSelector } from '@/store/hooks';
+
+/** The first route of every start: opens the tabs for a restored sign-in, the login otherwise. */
+export function AuthLoading() {
+  const userId = useAppSelector((state) => state.login.UserInfo.UserId);
+  const navigation = useAppNavigation();
+  const signedIn = typeof userId === 'string' ? userId !== '' : userId != null;
+
+  // Decided once, before the first frame is drawn; later changes of the record do not re-route.
+  const decided = useRef(false);
+  useLayoutEffect(() => {
+    if (decided.current) return;
+    decided.current = true;
+    if (signedIn) {
+      navigation.dispatch({ type: 'REPLACE', payload: { name: 'BottomTabNavigator' } });
+    } else {
+      navigation.replace('Login');
+    }
+  }, [signedIn, navigation]);
+
+  return (
+    <View style={styles.page} testID="authLoading.screen">
+      <StatusBar style="auto" />
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+const styles = createStyles({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+});

@@ -1,0 +1,96 @@
+import { useRef, useState } from 'react';
+import { Platform, ScrollView, View } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { Button } from '@/components/Button';
+import { Form, FormFields, SubmitButton, useFormHandle } from '@/components/Form';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useAppDispatch } from '@/store/hooks';
+import { doLogin } from '@/store/login';
+
+interface LoginValues {
+  UserMsg: string;
+  UserPassWord: string;
+}
+
+export function clientName(os: string = Platform.OS): string {
+  return os === 'ios' ? 'IOSAPP' : 'AndAPP';
+}
+
+export function Login() {
+  const form = useFormHandle<LoginValues>();
+  const dispatch = useAppDispatch();
+  const navigation = useAppNavigation();
+  const [loading, setLoading] = useState(false);
+  // State updates land a frame later; the ref stops a second press in the same frame.
+  const busy = useRef(false);
+
+  const _submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const { errors, values } = await form.validateFields();
+      if (!$triggerMsg(errors)) return;
+      setLoading(true);
+      const answer = await dispatch(
+        doLogin({
+          UserMsg: values.UserMsg,
+          UserPassWord: values.UserPassWord,
+          UserCreateClient: clientName(),
+        }),
+      );
+      if (answer.Result === true) navigation.navigate('Home');
+    } catch {
+      // A refusal has already been shown as a toast; nothing else to do here.
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="login.screen"
+    >
+      <Form handle={form}>
+        <FormFields.PhoneInput name="UserMsg" testID="login.mobile" />
+        <FormFields.Password name="UserPassWord" testID="login.password" />
+      </Form>
+      <SubmitButton
+        testID="login.submit"
+        loading={loading}
+        onPress={() => {
+          void _submit();
+        }}
+      >
+        登录
+      </SubmitButton>
+      <View style={styles.links}>
+        <Button
+          testID="login.forget"
+          textStyle={styles.link}
+          onPress={() => navigation.navigate('Forget')}
+        >
+          忘记密码？
+        </Button>
+        <Button
+          testID="login.register"
+          textStyle={styles.link}
+          onPress={() => navigation.navigate('Register')}
+        >
+          注册新账户
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = createStyles({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingTop: '60rem', paddingHorizontal: '30rem' },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: '80rem' },
+  link: { color: '#BCBDC4', fontSize: '24rem' },
+});

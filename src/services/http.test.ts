@@ -1,0 +1,128 @@
+import { buildConfig } from './config';
+import { createHttp, INTERNET_ERROR, ServiceFailure } from './http';
+
+const config = buildConfig('https://svc.test');
+
+function jsonResponse(body: unknown, status = 200): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
+
+function setup(answer: () => Promise<Response>, token: string | null = null) {
+  const fetch = jest.fn((_url: string, _init?: RequestInit) => answer());
+  const toast = jest.fn();
+  const http = createHttp({
+    config: () => config,
+    getToken: () => token,
+    toast,
+    fetch: fetch as unknown as typeof globalThis.fetch,
+  });
+  return { http, fetch, toast };
+}
+
+async function outcome(promise: Promise<unknown>) {
+  try {
+    return { ok: true as const, value: await promise };
+  } catch (error) {
+    return { ok: false as const, error };
+  }
+}
+
+describe('$http answers', () => {
+  it.each([
+    // [case, response, succeeds, value, toast]
+    ['code 0 succeeds with Data', () => jsonResponse({ StatusCode: 0, StatusMsg: '', Data: { Result: true } }), true, { Result: true }, null],
+    ['code 10001 succeeds, its message unseen', () => jsonResponse({ StatusCode: 10001, StatusMsg: '已处理', Data: { n: 1 } }), true, { n: 1 }, null],
+    ['a refusal shows its message', () => jsonResponse({ StatusCode: 1006, StatusMsg: '手机号或密码错误', Data: null }), false, undefined, '手机号或密码错误'],
+    ['a refusal with an empty message shows nothing', () => jsonResponse({ StatusCode: 1006, StatusMsg: '', Data: null }), false, undefined, null],
+    ['a body that is not an envelope fails quietly', () => jsonResponse({ hello: 'world' }), false, undefined, null],
+    ['a body that is not JSON fails quietly', () => jsonResponse('<html>oops</html>'), false, undefined, null],
+    ['an HTTP error fails with its body', () => jsonResponse({ error: 'bad gateway' }, 502), false, { error: 'bad gateway' }, null],
+  ])('%s', async (_case, response, succeeds, value, toast) => {
+    const { http, toast: shown } = setup(async () => response());
+    const result = await outcome(http.post('com.corvane.org.x.y', { A: 1 }));
+    expect(result.ok).toBe(succeeds);
+    if (result.ok) {
+      expect(result.value).toEqual(value);
+    } else {
+      expect(result.error).toBeInstanceOf(ServiceFailure);
+      expect((result.error as ServiceFailure).value).toEqual(value);
+    }
+    if (toast) expect(shown).toHaveBeenCalledWith(toast);
+    else expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('fails with "INTERNET_ERROR" and no toast when no answer comes', async () => {
+    const { http, toast } = setup(() => Promise.reject(new TypeError('Network request failed')));
+    const result = await outcome(http.post('com.corvane.org.x.y', {}));
+    expect(result.ok).toBe(false);
+    expect((result as { error: ServiceFailure }).error.value).toBe(INTERNET_ERROR);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('$http requests', () => {
+  it('sends sign-in calls to the login address without the option in the body', async () => {
+    const { http, fetch } = setup(async () => jsonResponse({ StatusCode: 0, Data: {} }));
+    await http.post('com.corvane.org.userlogin.loginFromAPP', { UserMsg: '13800000000' }, { isLogin: true });
+    await http.post('com.corvane.org.biz.case.getCaseDescByCaseNo', { CaseNo: 'C1' });
+    const [loginUrl, loginInit] = fetch.mock.calls[0]!;
+    expect(loginUrl).toBe('https://svc.test/login/com.corvane.org.userlogin.loginFromAPP');
+    expect(JSON.parse(String(loginInit?.body))).toEqual({ UserMsg: '13800000000' });
+    expect(fetch.mock.calls[1]![0]).toBe(
+      'https://svc.test/vantory/rest?method=com.corvane.org.biz.case.getCaseDescByCaseNo',
+    );
+  });
+
+  it('posts JSON, with no body for a call without fields', async () => {
+    const { http, fetch } = setup(async () => jsonResponse({ StatusCode: 0, Data: {} }));
+    await http.post('com.corvane.org.viewpage.getAllViewPager');
+    const init = fetch.mock.calls[0]![1]!;
+    expect(init.method).toBe('POST');
+    expect(init.body).toBeUndefined();
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+  });
+
+  it('adds the session token only while one is held', async () => {
+    const signedIn = setup(async () => jsonResponse({ StatusCode: 0, Data: {} }), 'tok-1');
+    await signedIn.http.post('m', {});
+    expect((signedIn.fetch.mock.calls[0]![1]!.headers as Record<string, string>).Authorization).toBe(
+      'Bearer tok-1',
+    );
+    const signedOut = setup(async () => jsonResponse({ StatusCode: 0, Data: {} }));
+    await signedOut.http.post('m', {});
+    expect(signedOut.fetch.mock.calls[0]![1]!.headers).not.toHaveProperty('Authorization');
+  });
+
+  it('handles a lone "%" typed by a user like any other text', async () => {
+    const { http, fetch } = setup(async () =>
+      jsonResponse({ StatusCode: 0, Data: { Echo: '100% 满意' } }),
+    );
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(http.post('m', { Opinion: '100% 满意 %E4%' })).resolves.toEqual({
+      Echo: '100% 满意',
+    });
+    expect(JSON.parse(String(fetch.mock.calls[0]![1]!.body))).toEqual({ Opinion: '100% 满意 %E4%' });
+    log.mockRestore();
+  });
+
+  it('never writes passwords, codes or tokens to the request log', async () => {
+    const { http } = setup(async () =>
+      jsonResponse({ StatusCode: 0, Data: { Token: 'secret-token', UserInfo: { UserId: 'L1' } } }),
+    );
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await http.post(
+      'm',
+      { UserMsg: '13800000000', UserPassWord: 'hunter2', VerificationCode: '123456', password: 'p' },
+      { isLogin: true },
+    );
+    const written = log.mock.calls.flat().join(' ');
+    log.mockRestore();
+    expect(written).toContain('13800000000');
+    for (const secret of ['hunter2', '123456', 'secret-token', '"p"']) {
+      expect(written).not.toContain(secret);
+    }
+  });
+});

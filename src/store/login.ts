@@ -1,0 +1,64 @@
+import type { ServiceBody } from '@/services/http';
+import { tokenStore } from '@/services/tokenStore';
+
+import type { PayloadAction } from './action';
+import { isRecord } from './action';
+import type { AppThunk } from './types';
+
+export interface UserInfo {
+  UserId?: string;
+  UserMobileNo?: string;
+  UserLoginName?: string;
+  IsFinish?: number | boolean | string;
+  IsBindAccount?: number | boolean | string;
+  [field: string]: unknown;
+}
+
+export interface LoginState {
+  UserInfo: UserInfo;
+}
+
+export const DO_LOGIN = 'DO_LOGIN';
+export const UPDATE_IDENT = 'UPDATE_IDENT';
+export const UPDATE_PHONE = 'UPDATE_PHONE';
+export const UPDATE_ACCOUNT = 'UPDATE_ACCOUNT';
+export const UPDATE_USER_INFO = 'UPDATE_USER_INFO';
+
+const MERGING_TYPES = new Set([DO_LOGIN, UPDATE_IDENT, UPDATE_PHONE, UPDATE_ACCOUNT, UPDATE_USER_INFO]);
+
+export const loginInitialState: LoginState = { UserInfo: {} };
+
+/** Each type merges its payload over `UserInfo`; nothing here ever empties it. */
+export function login(state: LoginState = loginInitialState, action: PayloadAction): LoginState {
+  if (!MERGING_TYPES.has(action.type) || !isRecord(action.payload)) return state;
+  return { ...state, UserInfo: { ...state.UserInfo, ...action.payload } };
+}
+
+export const LOGIN_METHOD = 'com.corvane.org.userlogin.loginFromAPP';
+
+export interface LoginAnswer {
+  Result?: boolean;
+  UserInfo?: UserInfo;
+  [field: string]: unknown;
+}
+
+/** Signs in. The session token is kept aside, so no screen or stored record ever holds it. */
+export const doLogin =
+  (body: ServiceBody): AppThunk<Promise<LoginAnswer>> =>
+  async (dispatch) => {
+    const data = await $http.post<unknown>(LOGIN_METHOD, body, { isLogin: true });
+    const { Token, ...answer } = isRecord(data) ? data : {};
+    if (typeof Token === 'string' && Token) await tokenStore.set(Token);
+    dispatch({ type: DO_LOGIN, payload: answer.UserInfo });
+    return answer as LoginAnswer;
+  };
+
+export const updateIdent = (): PayloadAction<Partial<UserInfo>> => ({
+  type: UPDATE_IDENT,
+  payload: { IsFinish: 1 },
+});
+
+export const updatePhone = (fields: Partial<UserInfo>): PayloadAction<Partial<UserInfo>> => ({
+  type: UPDATE_PHONE,
+  payload: fields,
+});

@@ -1,0 +1,44 @@
+import { combineReducers } from '@reduxjs/toolkit';
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { acSetting } from './acSetting';
+import { adviceModule } from './adviceModule';
+import { asset } from './asset';
+import { caseModule } from './caseModule';
+import { forget } from './forget';
+import { grade } from './grade';
+import { homeModule } from './homeModule';
+import { ident } from './ident';
+import { login } from './login';
+import { mine } from './mine';
+import { modifyMobile } from './modifyMobile';
+import { orderModule } from './orderModule';
+import type { PersistedState } from './persist';
+import { REHYDRATE } from './persist';
+import { register } from './register';
+
+const slices = combineReducers({
+  homeModule,
+  adviceModule,
+  caseModule,
+  orderModule,
+  login,
+  forget,
+  register,
+  mine,
+  acSetting,
+  asset,
+  ident,
+  modifyMobile,
+  grade,
+});
+
+export type RootState = ReturnType<typeof slices>;
+
+export function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
+  if (action.type === REHYDRATE && state) {
+    const { login: restored } = action.payload as PersistedState;
+    return { ...state, login: restored };
+  }
+  return slices(state, action);
+}
