@@ -6,7 +6,8 @@ const {
   getWebPreset,
 } = require('jest-expo/config/getPlatformPreset');
 
-// Path fragments of the suites that run on every platform.
+// Path fragments of the suites that also run under android and web. Screens run on the phone
+// presets; in the browser the journeys under e2e/ drive them in real Chromium.
 const platformSuites = require('./jest.platform-suites.json');
 
 const transformIgnorePatterns = [
@@ -15,11 +16,12 @@ const transformIgnorePatterns = [
 ];
 
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const platformRegex = `(${platformSuites.map(escape).join('|')}).*\\.test\\.tsx?$`;
+const suitesRegex = (paths) => `(${paths.map(escape).join('|')}).*\\.test\\.tsx?$`;
 
-function project({ watchPlugins: _unusedInProjects, ...preset }, extra) {
+function project(preset, extra) {
   return {
     ...preset,
+    watchPlugins: undefined,
     rootDir: __dirname,
     roots: ['<rootDir>/src'],
     transformIgnorePatterns,
@@ -31,13 +33,13 @@ function project({ watchPlugins: _unusedInProjects, ...preset }, extra) {
 }
 
 module.exports = {
-  watchPlugins: [
-    'jest-watch-typeahead/filename',
-    'jest-watch-typeahead/testname',
-  ],
+  watchPlugins: ['jest-watch-typeahead/filename', 'jest-watch-typeahead/testname'],
   projects: [
     project(getIOSPreset(), { testMatch: undefined, testRegex: '\\.test\\.tsx?$' }),
-    project(getAndroidPreset(), { testMatch: undefined, testRegex: platformRegex }),
-    project(getWebPreset(), { testMatch: undefined, testRegex: platformRegex }),
+    project(getAndroidPreset(), {
+      testMatch: undefined,
+      testRegex: suitesRegex(platformSuites.android),
+    }),
+    project(getWebPreset(), { testMatch: undefined, testRegex: suitesRegex(platformSuites.web) }),
   ],
 };

@@ -1,6 +1,12 @@
+import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
@@ -32,3 +38,10 @@ jest.mock('expo-splash-screen', () => ({
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('@/app/Theme').Theme.init({ windowWidth: 375 });
 require('@/app/globals').installGlobals('https://service.test');
+
+// The app writes its request log to the console; keep test output to the failures.
+if (!process.env.SHOW_CONSOLE) {
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation(() => undefined);
+  }
+}

@@ -4,7 +4,13 @@ import type { ReactNode } from 'react';
 import type { Persistor } from '@/store/persist';
 
 /** Renders nothing until the stored sign-in is back, so every screen sees the restored record. */
-export function PersistGate({ persistor, children }: { persistor: Persistor; children: ReactNode }) {
+export function PersistGate({
+  persistor,
+  children,
+}: {
+  persistor: Persistor;
+  children: ReactNode;
+}) {
   const ready = useSyncExternalStore(persistor.subscribe, persistor.isBootstrapped);
   return ready ? children : null;
 }

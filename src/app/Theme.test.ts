@@ -1,4 +1,9 @@
+import { Platform } from 'react-native';
+
 import type * as ThemeModule from './Theme';
+
+// The web draws a phone-width column: the unit stops growing past 480 points.
+const onWeb = Platform.OS === 'web';
 
 // Each case loads a fresh module: the variables are fixed once per process.
 function freshTheme(): typeof ThemeModule {
@@ -15,8 +20,9 @@ describe('design unit', () => {
     // [window width, units, points]
     [375, 30, 15],
     [375, 750, 375],
-    [750, 1, 1],
     [414, 100, 55.2],
+    [750, 1, onWeb ? 0.64 : 1],
+    [1440, 750, onWeb ? 480 : 1440],
   ])('on a %p-point window, %p units are %p points', (width, units, points) => {
     const { Theme, rem } = freshTheme();
     Theme.init({ windowWidth: width });
@@ -61,8 +67,8 @@ describe('style sheets', () => {
 
   it('resolve at once when declared after init', () => {
     const { Theme, createStyles } = freshTheme();
-    Theme.init({ windowWidth: 750 });
-    expect(createStyles({ a: { height: '80rem' } }).a).toEqual({ height: 80 });
+    Theme.init({ windowWidth: 375 });
+    expect(createStyles({ a: { height: '80rem' } }).a).toEqual({ height: 40 });
   });
 
   it('name an unknown variable instead of drawing it', () => {

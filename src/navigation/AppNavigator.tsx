@@ -6,9 +6,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo } from 'react';
 import type { ComponentType } from 'react';
 import { Image } from 'react-native';
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType, ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createStyles } from '@/app/Theme';
+import { createStyles, rem } from '@/app/Theme';
 import { images } from '@/assets/images';
 
 import { createLinking } from './linking';
@@ -108,7 +109,11 @@ export function tabBarVisible(tab: TabName, route: RouteProp<TabParamList, TabNa
   return index === 0 && focused === first;
 }
 
-function tabOptions(tab: TabName, route: RouteProp<TabParamList, TabName>): BottomTabNavigationOptions {
+function tabOptions(
+  tab: TabName,
+  route: RouteProp<TabParamList, TabName>,
+  barStyle: ViewStyle,
+): BottomTabNavigationOptions {
   const spec = tabSpecs[tab];
   return {
     headerShown: false,
@@ -119,13 +124,28 @@ function tabOptions(tab: TabName, route: RouteProp<TabParamList, TabName>): Bott
     tabBarInactiveTintColor: '#8891A0',
     tabBarLabelStyle: styles.label,
     tabBarIcon: ({ focused }) => (
-      <Image source={focused ? spec.focused : spec.normal} style={styles.icon} resizeMode="contain" />
+      <Image
+        source={focused ? spec.focused : spec.normal}
+        style={styles.icon}
+        resizeMode="contain"
+      />
     ),
-    tabBarStyle: tabBarVisible(tab, route) ? styles.bar : styles.hidden,
+    tabBarStyle: tabBarVisible(tab, route) ? barStyle : styles.hidden,
   };
 }
 
 function BottomTabNavigator() {
+  const { bottom } = useSafeAreaInsets();
+  // Room for the icon and its label above the home indicator.
+  const barStyle = useMemo<ViewStyle>(
+    () => ({
+      ...styles.bar,
+      height: rem(104) + bottom,
+      paddingTop: rem(12),
+      paddingBottom: rem(12) + bottom,
+    }),
+    [bottom],
+  );
   return (
     <Tabs.Navigator initialRouteName="HomeStack" backBehavior="history">
       {(Object.keys(tabStacks) as TabName[]).map((tab) => (
@@ -133,7 +153,7 @@ function BottomTabNavigator() {
           key={tab}
           name={tab}
           component={tabStacks[tab]}
-          options={({ route }) => tabOptions(tab, route)}
+          options={({ route }) => tabOptions(tab, route, barStyle)}
         />
       ))}
     </Tabs.Navigator>
@@ -180,7 +200,7 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
 
 const styles = createStyles({
   icon: { width: '44rem', height: '44rem' },
-  label: { fontSize: '20rem' },
+  label: { fontSize: '22rem', lineHeight: '30rem', marginTop: '4rem' },
   bar: { backgroundColor: '#fff' },
   hidden: { display: 'none' },
 });

@@ -1,5 +1,9 @@
 import { CommonActions } from '@react-navigation/native';
-import type { NavigationContainerRef, NavigationState, PartialState } from '@react-navigation/native';
+import type {
+  NavigationContainerRef,
+  NavigationState,
+  PartialState,
+} from '@react-navigation/native';
 
 import { resolveRoute } from './resolveRoute';
 import type { AppRouteName, AppRouteParams, RootStackParamList, TabName } from './routes';

@@ -27,9 +27,10 @@ export const stackDefaults: StackNavigationOptions = {
   cardStyle: { backgroundColor: '#fff' },
 };
 
-/** The first screen of a tab: no right element, no swipe back. */
+/** The first screen of a tab: nothing at either side of the title, no swipe back. */
 export const tabRootOptions = (title: string): StackNavigationOptions => ({
   title,
+  headerLeft: () => null,
   headerRight: () => null,
   gestureEnabled: false,
 });

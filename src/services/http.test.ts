@@ -1,14 +1,10 @@
 import { buildConfig } from './config';
 import { createHttp, INTERNET_ERROR, ServiceFailure } from './http';
+import { fakeResponse } from '@/test/fakeResponse';
 
 const config = buildConfig('https://svc.test');
 
-function jsonResponse(body: unknown, status = 200): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': 'application/json' },
-  });
-}
+const jsonResponse = fakeResponse;
 
 function setup(answer: () => Promise<Response>, token: string | null = null) {
   const fetch = jest.fn((_url: string, _init?: RequestInit) => answer());
@@ -33,13 +29,55 @@ async function outcome(promise: Promise<unknown>) {
 describe('$http answers', () => {
   it.each([
     // [case, response, succeeds, value, toast]
-    ['code 0 succeeds with Data', () => jsonResponse({ StatusCode: 0, StatusMsg: '', Data: { Result: true } }), true, { Result: true }, null],
-    ['code 10001 succeeds, its message unseen', () => jsonResponse({ StatusCode: 10001, StatusMsg: '已处理', Data: { n: 1 } }), true, { n: 1 }, null],
-    ['a refusal shows its message', () => jsonResponse({ StatusCode: 1006, StatusMsg: '手机号或密码错误', Data: null }), false, undefined, '手机号或密码错误'],
-    ['a refusal with an empty message shows nothing', () => jsonResponse({ StatusCode: 1006, StatusMsg: '', Data: null }), false, undefined, null],
-    ['a body that is not an envelope fails quietly', () => jsonResponse({ hello: 'world' }), false, undefined, null],
-    ['a body that is not JSON fails quietly', () => jsonResponse('<html>oops</html>'), false, undefined, null],
-    ['an HTTP error fails with its body', () => jsonResponse({ error: 'bad gateway' }, 502), false, { error: 'bad gateway' }, null],
+    [
+      'code 0 succeeds with Data',
+      () => jsonResponse({ StatusCode: 0, StatusMsg: '', Data: { Result: true } }),
+      true,
+      { Result: true },
+      null,
+    ],
+    [
+      'code 10001 succeeds, its message unseen',
+      () => jsonResponse({ StatusCode: 10001, StatusMsg: '已处理', Data: { n: 1 } }),
+      true,
+      { n: 1 },
+      null,
+    ],
+    [
+      'a refusal shows its message',
+      () => jsonResponse({ StatusCode: 1006, StatusMsg: '手机号或密码错误', Data: null }),
+      false,
+      undefined,
+      '手机号或密码错误',
+    ],
+    [
+      'a refusal with an empty message shows nothing',
+      () => jsonResponse({ StatusCode: 1006, StatusMsg: '', Data: null }),
+      false,
+      undefined,
+      null,
+    ],
+    [
+      'a body that is not an envelope fails quietly',
+      () => jsonResponse({ hello: 'world' }),
+      false,
+      undefined,
+      null,
+    ],
+    [
+      'a body that is not JSON fails quietly',
+      () => jsonResponse('<html>oops</html>'),
+      false,
+      undefined,
+      null,
+    ],
+    [
+      'an HTTP error fails with its body',
+      () => jsonResponse({ error: 'bad gateway' }, 502),
+      false,
+      { error: 'bad gateway' },
+      null,
+    ],
   ])('%s', async (_case, response, succeeds, value, toast) => {
     const { http, toast: shown } = setup(async () => response());
     const result = await outcome(http.post('com.corvane.org.x.y', { A: 1 }));
@@ -66,7 +104,11 @@ describe('$http answers', () => {
 describe('$http requests', () => {
   it('sends sign-in calls to the login address without the option in the body', async () => {
     const { http, fetch } = setup(async () => jsonResponse({ StatusCode: 0, Data: {} }));
-    await http.post('com.corvane.org.userlogin.loginFromAPP', { UserMsg: '13800000000' }, { isLogin: true });
+    await http.post(
+      'com.corvane.org.userlogin.loginFromAPP',
+      { UserMsg: '13800000000' },
+      { isLogin: true },
+    );
     await http.post('com.corvane.org.biz.case.getCaseDescByCaseNo', { CaseNo: 'C1' });
     const [loginUrl, loginInit] = fetch.mock.calls[0]!;
     expect(loginUrl).toBe('https://svc.test/login/com.corvane.org.userlogin.loginFromAPP');
@@ -88,9 +130,9 @@ describe('$http requests', () => {
   it('adds the session token only while one is held', async () => {
     const signedIn = setup(async () => jsonResponse({ StatusCode: 0, Data: {} }), 'tok-1');
     await signedIn.http.post('m', {});
-    expect((signedIn.fetch.mock.calls[0]![1]!.headers as Record<string, string>).Authorization).toBe(
-      'Bearer tok-1',
-    );
+    expect(
+      (signedIn.fetch.mock.calls[0]![1]!.headers as Record<string, string>).Authorization,
+    ).toBe('Bearer tok-1');
     const signedOut = setup(async () => jsonResponse({ StatusCode: 0, Data: {} }));
     await signedOut.http.post('m', {});
     expect(signedOut.fetch.mock.calls[0]![1]!.headers).not.toHaveProperty('Authorization');
@@ -104,7 +146,9 @@ describe('$http requests', () => {
     await expect(http.post('m', { Opinion: '100% 满意 %E4%' })).resolves.toEqual({
       Echo: '100% 满意',
     });
-    expect(JSON.parse(String(fetch.mock.calls[0]![1]!.body))).toEqual({ Opinion: '100% 满意 %E4%' });
+    expect(JSON.parse(String(fetch.mock.calls[0]![1]!.body))).toEqual({
+      Opinion: '100% 满意 %E4%',
+    });
     log.mockRestore();
   });
 
@@ -115,7 +159,12 @@ describe('$http requests', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await http.post(
       'm',
-      { UserMsg: '13800000000', UserPassWord: 'hunter2', VerificationCode: '123456', password: 'p' },
+      {
+        UserMsg: '13800000000',
+        UserPassWord: 'hunter2',
+        VerificationCode: '123456',
+        password: 'p',
+      },
       { isLogin: true },
     );
     const written = log.mock.calls.flat().join(' ');

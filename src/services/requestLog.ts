@@ -8,7 +8,8 @@ export function maskSecrets(value: unknown): unknown {
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, field] of Object.entries(value)) {
-      out[key] = SECRET_FIELD.test(key) && field != null && field !== '' ? MASK : maskSecrets(field);
+      out[key] =
+        SECRET_FIELD.test(key) && field != null && field !== '' ? MASK : maskSecrets(field);
     }
     return out;
   }

@@ -1,5 +1,6 @@
 import { buildConfig } from './config';
 import { buildUploadForm, createUpload } from './upload';
+import { fakeResponse } from '@/test/fakeResponse';
 
 const config = buildConfig('https://svc.test');
 
@@ -10,17 +11,31 @@ async function fieldsOf(form: FormData): Promise<Record<string, unknown>> {
   const rn = form as unknown as { getParts?: () => Part[] };
   if (typeof rn.getParts === 'function') {
     return Object.fromEntries(
-      rn.getParts().map((p) => [p.fieldName, p.string ?? { uri: p.uri, type: p.type, name: p.name }]),
+      rn
+        .getParts()
+        .map((p) => [p.fieldName, p.string ?? { uri: p.uri, type: p.type, name: p.name }]),
     );
   }
   const out: Record<string, unknown> = {};
-  for (const [key, value] of (form as unknown as { entries(): Iterable<[string, unknown]> }).entries()) {
+  for (const [key, value] of (
+    form as unknown as { entries(): Iterable<[string, unknown]> }
+  ).entries()) {
     out[key] = typeof value === 'string' ? value : { blob: true, type: (value as Blob).type };
   }
   return out;
 }
 
-const pictureFetch = jest.fn(async () => new Response(new Blob(['png-bytes'], { type: 'image/png' })));
+// Phones use React Native's own FormData, which takes a {uri, type, name} part as it is.
+const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+const realFormData = global.FormData;
+function withNativeForm<T>(run: () => Promise<T>): Promise<T> {
+  global.FormData = NativeFormData;
+  return run().finally(() => {
+    global.FormData = realFormData;
+  });
+}
+
+const pictureFetch = jest.fn(async () => fakeResponse('png-bytes'));
 
 describe('the upload form', () => {
   it.each([
@@ -30,14 +45,47 @@ describe('the upload form', () => {
     [200, 200, ['ImgWidth', 'ImgHeight']],
     [640, undefined, ['ImgWidth']],
   ])('width %p and height %p add %p', async (width, height, extra) => {
-    const form = await buildUploadForm('file:///pic/a.jpg', 'a.jpg', width, height, 'ios', pictureFetch as unknown as typeof fetch);
+    const form = await withNativeForm(() =>
+      buildUploadForm(
+        'file:///pic/a.jpg',
+        'a.jpg',
+        width,
+        height,
+        'ios',
+        pictureFetch as unknown as typeof fetch,
+      ),
+    );
     const fields = await fieldsOf(form);
     expect(Object.keys(fields).sort()).toEqual(['TmpImgUrl', ...extra].sort());
     if (width) expect(fields.ImgWidth).toBe(String(width));
   });
 
+  it("in a browser sends the picture's bytes under a short name", async () => {
+    const form = await buildUploadForm(
+      'blob:https://app/1234',
+      'id-front.png',
+      200,
+      200,
+      'web',
+      pictureFetch as unknown as typeof fetch,
+    );
+    const file = form.get('TmpImgUrl') as File;
+    expect(file.name).toBe('id-front.png');
+    expect(file.size).toBe('png-bytes'.length);
+    expect(form.get('ImgWidth')).toBe('200');
+  });
+
   it('on a phone sends the file by its address, named by the address, with the generic type', async () => {
-    const form = await buildUploadForm('file:///pic/a.jpg', 'a.jpg', undefined, undefined, 'android', pictureFetch as unknown as typeof fetch);
+    const form = await withNativeForm(() =>
+      buildUploadForm(
+        'file:///pic/a.jpg',
+        'a.jpg',
+        undefined,
+        undefined,
+        'android',
+        pictureFetch as unknown as typeof fetch,
+      ),
+    );
     expect((await fieldsOf(form)).TmpImgUrl).toEqual({
       uri: 'file:///pic/a.jpg',
       type: 'multipart/form-data',
@@ -61,13 +109,28 @@ describe('$upload', () => {
     });
     return { upload, fetch, toast };
   }
-  const json = (body: unknown) => async () => new Response(JSON.stringify(body));
+  const json = (body: unknown) => async () => fakeResponse(body);
 
   it.each([
-    ['code 0 gives Data', json({ StatusCode: 0, Data: { ImgName: 'https://svc.test/images/x.png' } }), { ImgName: 'https://svc.test/images/x.png' }, null],
-    ['10001 is a failure here', json({ StatusCode: 10001, StatusMsg: '', Data: { ImgName: 'x' } }), undefined, null],
-    ['a refusal shows its message', json({ StatusCode: 1010, StatusMsg: '仅支持 JPG、PNG、GIF、WEBP 图片' }), undefined, '仅支持 JPG、PNG、GIF、WEBP 图片'],
-    ['a body that is not JSON gives nothing', async () => new Response('<html>'), undefined, null],
+    [
+      'code 0 gives Data',
+      json({ StatusCode: 0, Data: { ImgName: 'https://svc.test/images/x.png' } }),
+      { ImgName: 'https://svc.test/images/x.png' },
+      null,
+    ],
+    [
+      '10001 is a failure here',
+      json({ StatusCode: 10001, StatusMsg: '', Data: { ImgName: 'x' } }),
+      undefined,
+      null,
+    ],
+    [
+      'a refusal shows its message',
+      json({ StatusCode: 1010, StatusMsg: '仅支持 JPG、PNG、GIF、WEBP 图片' }),
+      undefined,
+      '仅支持 JPG、PNG、GIF、WEBP 图片',
+    ],
+    ['a body that is not JSON gives nothing', async () => fakeResponse('<html>'), undefined, null],
     ['no answer gives nothing', () => Promise.reject(new TypeError('offline')), undefined, null],
   ])('%s', async (_case, answer, result, toast) => {
     const { upload, toast: shown } = setup(answer);
@@ -79,7 +142,10 @@ describe('$upload', () => {
   it('posts to the upload address itself with the session token', async () => {
     const { upload, fetch } = setup(json({ StatusCode: 0, Data: {} }));
     await upload('file:///pic/a.jpg');
-    const call = fetch.mock.calls.find(([url]) => url === config.IMAGE_UPLOAD_URL) as unknown as [string, RequestInit];
+    const call = fetch.mock.calls.find(([url]) => url === config.IMAGE_UPLOAD_URL) as unknown as [
+      string,
+      RequestInit,
+    ];
     expect(call[0]).toBe('https://svc.test/upload/com.corvane.org.basedata.uploadImg');
     expect(call[1].headers).toMatchObject({
       'Content-Type': 'multipart/form-data',

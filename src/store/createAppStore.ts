@@ -9,8 +9,7 @@ export function createAppStore(storage: KeyValueStorage, waitFor: Promise<unknow
   const store = configureStore({
     reducer: rootReducer,
     // Slices copy on every change by hand; the dev checks only cost time on phones.
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }),
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
     devTools: false,
   });
   const persistor = createPersistor(store, storage, { waitFor });

@@ -7,7 +7,10 @@ export interface ForgetState {
 
 export const forgetInitialState: ForgetState = { status: {} };
 
-export function forget(state: ForgetState = forgetInitialState, action: PayloadAction): ForgetState {
+export function forget(
+  state: ForgetState = forgetInitialState,
+  action: PayloadAction,
+): ForgetState {
   switch (action.type) {
     case 'DO_FORGET':
     case 'FORGET_GET_CAPTCHA':

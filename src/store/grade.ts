@@ -9,7 +9,12 @@ export interface GradeState {
   [field: string]: unknown;
 }
 
-export const gradeInitialState: GradeState = { Important: 0, LawyerPost: 0, CaseScore: 0, Score: 0 };
+export const gradeInitialState: GradeState = {
+  Important: 0,
+  LawyerPost: 0,
+  CaseScore: 0,
+  Score: 0,
+};
 
 export function grade(state: GradeState = gradeInitialState, action: PayloadAction): GradeState {
   return action.type === 'QUERY_GRADE' ? mergeRecord(state, action.payload) : state;

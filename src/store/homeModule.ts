@@ -10,7 +10,11 @@ export interface HomeModuleState {
   websiteUrl: string;
 }
 
-export const homeModuleInitialState: HomeModuleState = { bannerList: [], phone: '', websiteUrl: '' };
+export const homeModuleInitialState: HomeModuleState = {
+  bannerList: [],
+  phone: '',
+  websiteUrl: '',
+};
 
 const KEYS: Record<string, keyof HomeModuleState> = {
   GET_BANNER_LIST: 'bannerList',

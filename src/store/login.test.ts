@@ -1,6 +1,16 @@
 import { createAppStore } from './createAppStore';
-import { DO_LOGIN, doLogin, login, loginInitialState, updateIdent, UPDATE_ACCOUNT, UPDATE_PHONE, UPDATE_USER_INFO } from './login';
+import {
+  DO_LOGIN,
+  doLogin,
+  login,
+  loginInitialState,
+  updateIdent,
+  UPDATE_ACCOUNT,
+  UPDATE_PHONE,
+  UPDATE_USER_INFO,
+} from './login';
 import { tokenStore } from '@/services/tokenStore';
+import { fakeResponse } from '@/test/fakeResponse';
 
 function memoryStorage() {
   const data = new Map<string, string>();
@@ -16,14 +26,24 @@ function memoryStorage() {
   };
 }
 
-const signedIn = { UserInfo: { UserId: 'L1', UserMobileNo: '13800000000', IsFinish: 0, Firm: 'A' } };
+const signedIn = {
+  UserInfo: { UserId: 'L1', UserMobileNo: '13800000000', IsFinish: 0, Firm: 'A' },
+};
 
 describe('the login slice', () => {
   it.each([
     // [type, payload, UserInfo after]
-    [DO_LOGIN, { UserId: 'L2', UserLoginName: '李' }, { UserId: 'L2', UserMobileNo: '13800000000', IsFinish: 0, Firm: 'A', UserLoginName: '李' }],
+    [
+      DO_LOGIN,
+      { UserId: 'L2', UserLoginName: '李' },
+      { UserId: 'L2', UserMobileNo: '13800000000', IsFinish: 0, Firm: 'A', UserLoginName: '李' },
+    ],
     ['UPDATE_IDENT', { IsFinish: 1 }, { ...signedIn.UserInfo, IsFinish: 1 }],
-    [UPDATE_PHONE, { UserMobileNo: '13900000000' }, { ...signedIn.UserInfo, UserMobileNo: '13900000000' }],
+    [
+      UPDATE_PHONE,
+      { UserMobileNo: '13900000000' },
+      { ...signedIn.UserInfo, UserMobileNo: '13900000000' },
+    ],
     [UPDATE_ACCOUNT, { IsBindAccount: true }, { ...signedIn.UserInfo, IsBindAccount: true }],
     [UPDATE_USER_INFO, { Extra: { a: 1 } }, { ...signedIn.UserInfo, Extra: { a: 1 } }],
     [DO_LOGIN, undefined, signedIn.UserInfo],
@@ -50,7 +70,7 @@ describe('doLogin', () => {
   afterEach(() => tokenStore.clear());
 
   const answer = (Data: unknown, StatusCode = 0, StatusMsg = '') =>
-    Promise.resolve(new Response(JSON.stringify({ StatusCode, StatusMsg, Data })));
+    Promise.resolve(fakeResponse({ StatusCode, StatusMsg, Data }));
 
   it('merges UserInfo even when Result is false, and keeps the token out of the store', async () => {
     const { store } = createAppStore(memoryStorage());

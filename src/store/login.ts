@@ -24,7 +24,13 @@ export const UPDATE_PHONE = 'UPDATE_PHONE';
 export const UPDATE_ACCOUNT = 'UPDATE_ACCOUNT';
 export const UPDATE_USER_INFO = 'UPDATE_USER_INFO';
 
-const MERGING_TYPES = new Set([DO_LOGIN, UPDATE_IDENT, UPDATE_PHONE, UPDATE_ACCOUNT, UPDATE_USER_INFO]);
+const MERGING_TYPES = new Set([
+  DO_LOGIN,
+  UPDATE_IDENT,
+  UPDATE_PHONE,
+  UPDATE_ACCOUNT,
+  UPDATE_USER_INFO,
+]);
 
 export const loginInitialState: LoginState = { UserInfo: {} };
 

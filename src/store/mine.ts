@@ -49,7 +49,9 @@ export function mine(state: MineState = mineInitialState, action: PayloadAction)
     case 'QEURY_BASE_INFO':
     case 'QUERY_MINE_INFO':
     case 'UPDATE_MINE_INFO':
-      return isRecord(action.payload) ? { ...state, info: mergeRecord(state.info, action.payload) } : state;
+      return isRecord(action.payload)
+        ? { ...state, info: mergeRecord(state.info, action.payload) }
+        : state;
     case 'QUERY_EDUCATION':
     case 'QUERY_YYNL':
     case 'QUERY_SCFF':

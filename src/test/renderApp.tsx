@@ -8,7 +8,9 @@ import type { UserInfo } from '@/store/login';
 import { memoryStorage } from './memoryStorage';
 
 /** The whole app, on its own store and storage, as a person would start it. */
-export async function renderApp(options: { signedIn?: UserInfo; storage?: ReturnType<typeof memoryStorage> } = {}) {
+export async function renderApp(
+  options: { signedIn?: UserInfo; storage?: ReturnType<typeof memoryStorage> } = {},
+) {
   const storage =
     options.storage ??
     memoryStorage(

@@ -1,3 +1,5 @@
+import { fakeResponse } from './fakeResponse';
+
 type Handler = (body: Record<string, unknown> | undefined, url: string) => unknown;
 
 export interface ServiceCall {
@@ -19,7 +21,9 @@ export function mockService(handlers: Record<string, Handler> = {}) {
 
   const fetchMock = jest.fn(async (url: string, init?: RequestInit) => {
     const method = decodeURIComponent(url.split('method=')[1] ?? url.split('/').pop() ?? '');
-    const body = init?.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : undefined;
+    const body = init?.body
+      ? (JSON.parse(String(init.body)) as Record<string, unknown>)
+      : undefined;
     calls.push({ url, method, body, headers: (init?.headers ?? {}) as Record<string, string> });
     if (offline) throw new TypeError('Network request failed');
     if (holding) await new Promise<void>((resolve) => held.push(resolve));
@@ -27,7 +31,7 @@ export function mockService(handlers: Record<string, Handler> = {}) {
     const envelope = handler
       ? handler(body, url)
       : { StatusCode: 1002, StatusMsg: '接口不存在', Data: null };
-    return new Response(JSON.stringify(envelope), { status: 200 });
+    return fakeResponse(envelope);
   });
 
   global.fetch = fetchMock as unknown as typeof fetch;
@@ -53,4 +57,8 @@ export function mockService(handlers: Record<string, Handler> = {}) {
 }
 
 export const ok = (Data: unknown) => ({ StatusCode: 0, StatusMsg: '', Data });
-export const refuse = (StatusMsg: string, StatusCode = 1006) => ({ StatusCode, StatusMsg, Data: null });
+export const refuse = (StatusMsg: string, StatusCode = 1006) => ({
+  StatusCode,
+  StatusMsg,
+  Data: null,
+});

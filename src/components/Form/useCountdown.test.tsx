@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { CaptchaInput } from './CaptchaInput';
@@ -16,6 +16,7 @@ function Harness({ onGetCaptcha }: { onGetCaptcha?: () => unknown }) {
 }
 
 const label = () => screen.getByTestId('code.send');
+const shows = (text: string) => within(label()).queryByText(text) !== null;
 
 async function press(id = 'code.send') {
   await act(async () => {
@@ -35,19 +36,19 @@ afterEach(() => jest.useRealTimers());
 describe('the code button', () => {
   it('counts 59 to 0, then offers "重新获取" and starts again from 59', async () => {
     render(<Harness />);
-    expect(screen.getByText('获取验证码')).toBeTruthy();
+    expect(shows('获取验证码')).toBe(true);
     await press();
-    expect(screen.getByText('59s后重新获取')).toBeTruthy();
+    expect(shows('59s后重新获取')).toBe(true);
     expect(label()).toBeDisabled();
     await tick(1000);
-    expect(screen.getByText('58s后重新获取')).toBeTruthy();
+    expect(shows('58s后重新获取')).toBe(true);
     await tick(58_000);
-    expect(screen.getByText('0s后重新获取')).toBeTruthy();
+    expect(shows('0s后重新获取')).toBe(true);
     await tick(1000);
-    expect(screen.getByText('重新获取')).toBeTruthy();
+    expect(shows('重新获取')).toBe(true);
     expect(label()).not.toBeDisabled();
     await press();
-    expect(screen.getByText('59s后重新获取')).toBeTruthy();
+    expect(shows('59s后重新获取')).toBe(true);
   });
 
   it.each([
@@ -59,7 +60,7 @@ describe('the code button', () => {
   ])('starts according to the request: %s', async (_case, onGetCaptcha, starts) => {
     render(<Harness onGetCaptcha={onGetCaptcha} />);
     await press();
-    expect(screen.queryByText('59s后重新获取') !== null).toBe(starts);
+    expect(shows('59s后重新获取')).toBe(starts);
   });
 
   it('ignores presses during the countdown', async () => {
@@ -73,12 +74,13 @@ describe('the code button', () => {
   });
 
   it('stops its timer when the field leaves the screen', async () => {
+    const cleared = jest.spyOn(global, 'clearInterval');
     render(<Harness />);
     await press();
-    expect(jest.getTimerCount()).toBe(1);
+    expect(cleared).not.toHaveBeenCalled();
     await press('remove.send');
     expect(screen.queryByTestId('code')).toBeNull();
-    // the "remove" button itself counts down; only its timer is left
-    expect(jest.getTimerCount()).toBe(1);
+    expect(cleared).toHaveBeenCalledTimes(1);
+    cleared.mockRestore();
   });
 });

@@ -52,9 +52,7 @@ export function useFormHandle<V extends FieldValues = FieldValues>(
         }
       }
       const all = getValues();
-      const values = names
-        ? (Object.fromEntries(names.map((n) => [n, all[n]])) as V)
-        : all;
+      const values = names ? (Object.fromEntries(names.map((n) => [n, all[n]])) as V) : all;
       return any ? { errors, values } : { values };
     },
     [trigger, getFieldState, getValues],

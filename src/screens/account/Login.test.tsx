@@ -88,9 +88,7 @@ describe('the login screen', () => {
     await screen.findByTestId('login.screen');
     await fill('13800000000', 'wrong');
     await submit();
-    await waitFor(() =>
-      expect(screen.getByTestId('login.submit')).toHaveAccessibilityState({ busy: false }),
-    );
+    await waitFor(() => expect(screen.getByTestId('login.submit')).not.toBeBusy());
     expect(screen.getByTestId('login.screen')).toBeTruthy();
   });
 
@@ -111,15 +109,11 @@ describe('the login screen', () => {
     await screen.findByTestId('login.screen');
     await fill('13800000000', 'pw');
     await submit();
-    await waitFor(() =>
-      expect(screen.getByTestId('login.submit')).toHaveAccessibilityState({ busy: true }),
-    );
+    await waitFor(() => expect(screen.getByTestId('login.submit')).toBeBusy());
     await submit();
     await submit();
     await act(async () => service.release());
-    await waitFor(() =>
-      expect(screen.getByTestId('login.submit')).toHaveAccessibilityState({ busy: false }),
-    );
+    await waitFor(() => expect(screen.getByTestId('login.submit')).not.toBeBusy());
     expect(service.calls).toHaveLength(1);
   });
 
@@ -130,9 +124,7 @@ describe('the login screen', () => {
     await screen.findByTestId('login.screen');
     await fill('13800000000', 'pw');
     await submit();
-    await waitFor(() =>
-      expect(screen.getByTestId('login.submit')).toHaveAccessibilityState({ busy: false }),
-    );
+    await waitFor(() => expect(screen.getByTestId('login.submit')).not.toBeBusy());
     expect(screen.queryByTestId('overlay.toast')).toBeNull();
     expect(screen.getByTestId('login.screen')).toBeTruthy();
   });

@@ -1,0 +1,207 @@
+// Builds the exported web client into dist/ unless the stamp there says it was built from the
+// same inputs. Used by `npm start`, the browser journeys and by hand:
+//   node scripts/web-build.mjs [--force] [--check]
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const STAMP_FILE = '.build-stamp';
+
+// Bumped when the way the client is built changes, so old stamps stop matching.
+const BUILD_FORMAT = 'expo-export-web/1';
+
+const ROOT_FILES = [
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'babel.config.cjs',
+  '.babelrc',
+  'metro.config.js',
+  'metro.config.cjs',
+];
+
+// Metro never bundles these, so editing a test need not cost a rebuild.
+const IGNORED =
+  /(^|\/)(__tests__|__mocks__|__snapshots__)(\/|$)|\.test\.[cm]?[jt]sx?$|(^|\/)\.DS_Store$/;
+
+/**
+ * @param {string} root
+ * @param {string} dir
+ * @returns {string[]} paths relative to root, with forward slashes
+ */
+function listFiles(root, dir) {
+  const abs = path.join(root, dir);
+  if (!existsSync(abs)) return [];
+  /** @type {string[]} */
+  const out = [];
+  for (const entry of readdirSync(abs, { withFileTypes: true })) {
+    const rel = `${dir}/${entry.name}`;
+    if (IGNORED.test(rel)) continue;
+    if (entry.isDirectory()) out.push(...listFiles(root, rel));
+    else if (entry.isFile()) out.push(rel);
+  }
+  return out;
+}
+
+/**
+ * The files whose content decides what the export produces. Expo reads `.env*` files itself
+ * (EXPO_PUBLIC_* values come from them too) and copies `public/` into the build.
+ * @param {string} root
+ * @returns {string[]}
+ */
+export function webInputFiles(root = repoRoot) {
+  const envFiles = readdirSync(root).filter((name) => /^\.env($|\.)/.test(name));
+  const files = [...ROOT_FILES, ...envFiles].filter((name) => {
+    const abs = path.join(root, name);
+    return existsSync(abs) && statSync(abs).isFile();
+  });
+  files.push(...listFiles(root, 'src'), ...listFiles(root, 'public'));
+  return files.sort();
+}
+
+/**
+ * @param {string} root
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {string} hex sha256 over the client's inputs and its EXPO_PUBLIC_* settings
+ */
+export function webInputsHash(root = repoRoot, env = process.env) {
+  const hash = createHash('sha256');
+  const field = (/** @type {string | Buffer} */ value) => {
+    const buf = typeof value === 'string' ? Buffer.from(value) : value;
+    // Length-prefixed so that no two different sets of inputs hash alike.
+    hash.update(`${buf.length}:`);
+    hash.update(buf);
+  };
+  field(BUILD_FORMAT);
+  for (const rel of webInputFiles(root)) {
+    field(rel);
+    field(readFileSync(path.join(root, rel)));
+  }
+  const publicVars = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort();
+  for (const name of publicVars) field(`${name}=${env[name] ?? ''}`);
+  return hash.digest('hex');
+}
+
+/**
+ * @param {string} outDir
+ * @returns {Promise<string | null>} the hash recorded by the last build, or null when there is none
+ */
+async function readStamp(outDir) {
+  if (!existsSync(path.join(outDir, 'index.html'))) return null;
+  try {
+    return (await readFile(path.join(outDir, STAMP_FILE), 'utf8')).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * @param {string} root
+ * @param {string} outDir
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<void>}
+ */
+function runExpoExport(root, outDir, env) {
+  const cli = createRequire(path.join(root, 'package.json')).resolve('expo/bin/cli');
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
+/**
+ * @typedef {object} WebBuildOptions
+ * @property {string} [root] the repository root
+ * @property {string} [outDir] where the client goes; <root>/dist unless given
+ * @property {NodeJS.ProcessEnv} [env] the environment of the build (EXPO_PUBLIC_* are read from it)
+ * @property {boolean} [force] build even when the stamp matches
+ * @property {(root: string, outDir: string, env: NodeJS.ProcessEnv) => Promise<void>} [build]
+ *   replaces `expo export`, for trying the staleness logic without Metro
+ * @property {(message: string) => void} [log]
+ */
+
+/**
+ * Builds the web client when dist/index.html is missing or its stamp does not match the inputs.
+ * The export goes to a scratch folder first and replaces dist/ only when it succeeded, so a
+ * failed build leaves the last good client in place.
+ * @param {WebBuildOptions} [options]
+ * @returns {Promise<{ built: boolean, hash: string, outDir: string }>}
+ */
+export async function ensureWebBuild(options = {}) {
+  const root = options.root ?? repoRoot;
+  const outDir = options.outDir ?? path.join(root, 'dist');
+  const log = options.log ?? ((message) => console.log(message));
+  const build = options.build ?? runExpoExport;
+  // Expo builds a development bundle whenever NODE_ENV says so; the exported client is always
+  // the production one, whatever the service is started with.
+  const env = { ...(options.env ?? process.env) };
+  delete env.NODE_ENV;
+  delete env.BABEL_ENV;
+
+  const hash = webInputsHash(root, env);
+  if (!options.force && (await readStamp(outDir)) === hash) {
+    log(`Web client is up to date (${path.relative(root, outDir) || outDir}).`);
+    return { built: false, hash, outDir };
+  }
+
+  log('Building the web client (expo export --platform web)...');
+  const scratchRoot = path.join(root, 'node_modules', '.cache', 'quendra-web-build');
+  const scratch = path.join(scratchRoot, `build-${process.pid}`);
+  const old = path.join(scratchRoot, `old-${process.pid}`);
+  await rm(scratch, { recursive: true, force: true });
+  await mkdir(scratchRoot, { recursive: true });
+  try {
+    await build(root, scratch, env);
+    if (!existsSync(path.join(scratch, 'index.html'))) {
+      throw new Error('the web export produced no index.html');
+    }
+    await writeFile(path.join(scratch, STAMP_FILE), `${hash}\n`);
+    await rm(old, { recursive: true, force: true });
+    if (existsSync(outDir)) await rename(outDir, old);
+    await rename(scratch, outDir);
+    await rm(old, { recursive: true, force: true });
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+  log(`Web client built into ${path.relative(root, outDir) || outDir}.`);
+  return { built: true, hash, outDir };
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const args = new Set(process.argv.slice(2));
+  const unknown = [...args].filter((arg) => arg !== '--force' && arg !== '--check');
+  if (unknown.length > 0) {
+    console.error(
+      `Unknown option ${unknown.join(' ')}. Usage: node scripts/web-build.mjs [--force] [--check]`,
+    );
+    process.exit(2);
+  }
+  if (args.has('--check')) {
+    // Exit status only: 0 when dist/ matches the inputs, 1 when a build is due.
+    const current = (await readStamp(path.join(repoRoot, 'dist'))) === webInputsHash();
+    console.log(current ? 'Web client is up to date.' : 'Web client needs a build.');
+    process.exit(current ? 0 : 1);
+  }
+  try {
+    await ensureWebBuild({ force: args.has('--force') });
+  } catch (err) {
+    console.error(`Web build failed: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+}

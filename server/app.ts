@@ -1,0 +1,82 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { httpAddress, type Settings } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { apiRoutes } from './http/api.ts';
+import { errorHandler, notFoundHandler } from './http/errors.ts';
+import { imageRoutes } from './http/images.ts';
+import { registerJsonBody } from './http/jsonBody.ts';
+import { uploadRoutes } from './http/upload.ts';
+import { registerWebClient } from './http/web.ts';
+import type { Services } from './lib/services.ts';
+import { allMethods } from './methods/index.ts';
+import { createRegistry, type RemoteMethod } from './methods/registry.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export const API_BODY_LIMIT = 1024 * 1024;
+
+export interface AppOptions {
+  settings: Settings;
+  /** false for silence (tests); true for the service's own log settings. */
+  logger?: boolean;
+  now?: () => number;
+  /** The remote methods; tests may add their own probes. */
+  methods?: readonly RemoteMethod[];
+}
+
+function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    // Standard output carries only the start-up lines that scripts read.
+    stream: process.stderr,
+    // Bodies are never logged; headers are not logged by default, and redacted in case.
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+      censor: '[hidden]',
+    },
+  };
+}
+
+/** The service without its database schema; call migrate and seed before serving. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const { db, dialect } = openDatabase(settings.database);
+  const services: Services = {
+    db,
+    dialect,
+    settings,
+    imagesDir: path.join(settings.dataDir, 'images'),
+    now: options.now ?? Date.now,
+    publicUrl: settings.publicUrl ?? httpAddress(settings.host, settings.port),
+  };
+
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(settings),
+    bodyLimit: API_BODY_LIMIT,
+  });
+  try {
+    app.decorate('services', services);
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+    registerJsonBody(app);
+    app.setErrorHandler(errorHandler(settings.webDir));
+    app.setNotFoundHandler(notFoundHandler(settings.webDir));
+
+    const registry = createRegistry(options.methods ?? allMethods);
+    await app.register(apiRoutes, { services, registry });
+    await app.register(uploadRoutes, { services });
+    await app.register(imageRoutes, { services });
+    await registerWebClient(app, settings.webDir);
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  return app;
+}

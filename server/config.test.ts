@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { httpAddress, loadSettings, repoRoot, SettingsError } from './config.ts';
+
+describe('loadSettings', () => {
+  it('has defaults for a plain start', () => {
+    const s = loadSettings({});
+    assert.equal(s.port, 8080);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.publicUrl, undefined);
+    assert.equal(s.dataDir, path.join(repoRoot, 'data'));
+    assert.deepEqual(s.database, {
+      kind: 'sqlite',
+      file: path.join(repoRoot, 'data', 'quendra.db'),
+    });
+    assert.equal(s.webDir, path.join(repoRoot, 'dist'));
+    assert.equal(s.demoMobile, '13800000000');
+    assert.equal(s.demoPasswordGenerated, true);
+    assert.match(s.demoPassword, /^[a-z2-9]{10}$/);
+    assert.equal(s.production, false);
+  });
+
+  it('generates a new demo password at every start', () => {
+    assert.notEqual(loadSettings({}).demoPassword, loadSettings({}).demoPassword);
+  });
+
+  it('reads every setting', () => {
+    const s = loadSettings({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      PUBLIC_URL: 'https://lawyer.example.com/quendra/',
+      DATA_DIR: '/srv/quendra',
+      DATABASE_URL: 'postgres://q:secret@db:5432/quendra',
+      WEB_DIR: '/srv/web',
+      DEMO_MOBILE: '13912345678',
+      DEMO_PASSWORD: 'fixed-demo',
+      NODE_ENV: 'production',
+    });
+    assert.equal(s.port, 0);
+    assert.equal(s.host, '0.0.0.0');
+    assert.equal(s.publicUrl, 'https://lawyer.example.com/quendra');
+    assert.equal(s.dataDir, '/srv/quendra');
+    assert.deepEqual(s.database, { kind: 'postgres', url: 'postgres://q:secret@db:5432/quendra' });
+    assert.equal(s.webDir, '/srv/web');
+    assert.equal(s.demoMobile, '13912345678');
+    assert.equal(s.demoPassword, 'fixed-demo');
+    assert.equal(s.demoPasswordGenerated, false);
+    assert.equal(s.production, true);
+  });
+
+  it('keeps the SQLite file in DATA_DIR, or in memory', () => {
+    assert.deepEqual(loadSettings({ DATA_DIR: '/tmp/q' }).database, {
+      kind: 'sqlite',
+      file: '/tmp/q/quendra.db',
+    });
+    assert.deepEqual(loadSettings({ DATABASE_URL: ':memory:' }).database, {
+      kind: 'sqlite-memory',
+    });
+  });
+
+  it('takes an empty variable as unset', () => {
+    const s = loadSettings({ PORT: '', DEMO_PASSWORD: '', PUBLIC_URL: ' ' });
+    assert.equal(s.port, 8080);
+    assert.equal(s.demoPasswordGenerated, true);
+    assert.equal(s.publicUrl, undefined);
+  });
+
+  const bad: Array<[Record<string, string>, RegExp]> = [
+    [{ PORT: 'http' }, /PORT/],
+    [{ PORT: '65536' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ PORT: '80.5' }, /PORT/],
+    [{ HOST: 'bad host' }, /HOST/],
+    [{ PUBLIC_URL: 'ftp://files.example.com' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'example.com' }, /PUBLIC_URL/],
+    [{ DATABASE_URL: 'mysql://db/quendra' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'quendra.db' }, /DATABASE_URL/],
+    [{ DEMO_MOBILE: '12345' }, /DEMO_MOBILE/],
+    [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ];
+  for (const [env, pattern] of bad) {
+    it(`refuses ${JSON.stringify(env)} with a message naming it`, () => {
+      assert.throws(
+        () => loadSettings(env),
+        (error: unknown) => error instanceof SettingsError && pattern.test(error.message),
+      );
+    });
+  }
+
+  it('does not repeat a refused password in its message', () => {
+    assert.throws(
+      () => loadSettings({ DEMO_PASSWORD: 'abc' }),
+      (error: unknown) => error instanceof Error && !error.message.includes('abc'),
+    );
+  });
+});
+
+describe('httpAddress', () => {
+  it('brackets IPv6 hosts', () => {
+    assert.equal(httpAddress('127.0.0.1', 8080), 'http://127.0.0.1:8080');
+    assert.equal(httpAddress('::1', 8080), 'http://[::1]:8080');
+    assert.equal(httpAddress('localhost', 80), 'http://localhost:80');
+  });
+});

@@ -1,0 +1,128 @@
+import { randomInt } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type DatabaseTarget =
+  { kind: 'sqlite'; file: string } | { kind: 'sqlite-memory' } | { kind: 'postgres'; url: string };
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Base of every complete address the service hands out; unset means http://HOST:PORT. */
+  publicUrl: string | undefined;
+  dataDir: string;
+  database: DatabaseTarget;
+  webDir: string;
+  demoMobile: string;
+  demoPassword: string;
+  demoPasswordGenerated: boolean;
+  production: boolean;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+// An empty variable counts as unset, so `PORT= npm start` behaves like no PORT at all.
+const optional = <T extends z.ZodType>(schema: T) =>
+  z.preprocess(
+    (v) => (typeof v === 'string' && v.trim() === '' ? undefined : v),
+    schema.optional(),
+  );
+
+const envSchema = z.object({
+  PORT: optional(
+    z
+      .string()
+      .regex(/^\d{1,5}$/, 'must be a whole number from 0 to 65535')
+      .transform(Number)
+      .refine((n) => n <= 65535, 'must be a whole number from 0 to 65535'),
+  ),
+  HOST: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[\w.:-]+$/, 'must be a host name or IP address'),
+  ),
+  PUBLIC_URL: optional(
+    z
+      .string()
+      .trim()
+      .refine((v) => /^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(v), 'must be an http(s) address')
+      .transform((v) => v.replace(/\/+$/, '')),
+  ),
+  DATA_DIR: optional(z.string()),
+  DATABASE_URL: optional(
+    z
+      .string()
+      .trim()
+      .refine(
+        (v) => v === ':memory:' || /^postgres(ql)?:\/\/\S+$/i.test(v),
+        "must be ':memory:' or a postgres:// address (leave it unset for the SQLite file)",
+      ),
+  ),
+  WEB_DIR: optional(z.string()),
+  DEMO_MOBILE: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^1\d{10}$/, 'must be an 11-digit mobile number'),
+  ),
+  DEMO_PASSWORD: optional(
+    z.string().min(6, 'must have at least 6 characters').max(64, 'must have at most 64 characters'),
+  ),
+  NODE_ENV: optional(z.string()),
+  LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
+});
+
+// No look-alike characters: the password is read off a terminal and typed on a phone.
+const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+export function generatePassword(length = 10): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+  return out;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')} ${i.message}`);
+    throw new SettingsError(`Invalid setting: ${lines.join('; ')}`);
+  }
+  const e = parsed.data;
+  const host = e.HOST ?? '127.0.0.1';
+  const port = e.PORT ?? 8080;
+  const dataDir = path.resolve(e.DATA_DIR ?? path.join(repoRoot, 'data'));
+  let database: DatabaseTarget;
+  if (e.DATABASE_URL === undefined) {
+    database = { kind: 'sqlite', file: path.join(dataDir, 'quendra.db') };
+  } else if (e.DATABASE_URL === ':memory:') {
+    database = { kind: 'sqlite-memory' };
+  } else {
+    database = { kind: 'postgres', url: e.DATABASE_URL };
+  }
+  return {
+    port,
+    host,
+    publicUrl: e.PUBLIC_URL,
+    dataDir,
+    database,
+    webDir: path.resolve(e.WEB_DIR ?? path.join(repoRoot, 'dist')),
+    demoMobile: e.DEMO_MOBILE ?? '13800000000',
+    demoPassword: e.DEMO_PASSWORD ?? generatePassword(),
+    demoPasswordGenerated: e.DEMO_PASSWORD === undefined,
+    production: e.NODE_ENV === 'production',
+    logLevel: e.LOG_LEVEL ?? 'info',
+  };
+}
+
+/** http://host:port, with IPv6 literals bracketed. */
+export function httpAddress(host: string, port: number): string {
+  const h = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `http://${h}:${port}`;
+}

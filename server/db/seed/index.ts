@@ -1,0 +1,20 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.ts';
+import { seedAccounts } from './accounts.ts';
+
+export interface SeedContext {
+  db: Kysely<Database>;
+  now: number;
+  demoMobile: string;
+  demoPassword: string;
+}
+
+/**
+ * One function per area, run in this order at every start; each must be idempotent (insert
+ * what is missing, leave what the lawyer has changed).
+ */
+const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedAccounts];
+
+export async function seed(ctx: SeedContext): Promise<void> {
+  for (const run of seeders) await run(ctx);
+}

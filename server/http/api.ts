@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MethodContext } from '../lib/context.ts';
+import { success } from '../lib/envelope.ts';
+import { Code, Refusal } from '../lib/refusal.ts';
+import type { Services } from '../lib/services.ts';
+import type { Registry, RemoteMethod } from '../methods/registry.ts';
+import { authenticate } from './authenticate.ts';
+import { noStore } from './noStore.ts';
+
+export interface ApiOptions {
+  services: Services;
+  registry: Registry;
+}
+
+async function call(services: Services, method: RemoteMethod, request: FastifyRequest) {
+  const ctx: MethodContext = {
+    services,
+    log: request.log,
+    lawyer: undefined,
+    tokenHash: undefined,
+  };
+  if (method.session === 'required') {
+    const session = await authenticate(services, request);
+    ctx.lawyer = session.lawyer;
+    ctx.tokenHash = session.tokenHash;
+  }
+  const data = await method.run(ctx, request.body);
+  return success(data ?? {});
+}
+
+export async function apiRoutes(app: FastifyInstance, { services, registry }: ApiOptions) {
+  app.addHook('onRequest', async (_request, reply) => {
+    noStore(reply);
+  });
+
+  app.post<{ Querystring: { method?: unknown } }>('/vantory/rest', async (request) => {
+    const name = request.query.method;
+    const method = typeof name === 'string' ? registry.get(name) : undefined;
+    if (method === undefined || method.login) throw new Refusal(Code.UnknownMethod);
+    return call(services, method, request);
+  });
+
+  app.post<{ Params: { name: string } }>('/login/:name', async (request) => {
+    const method = registry.get(request.params.name);
+    if (method === undefined || !method.login) throw new Refusal(Code.UnknownMethod);
+    return call(services, method, request);
+  });
+}

@@ -1,0 +1,17 @@
+import type { FastifyRequest } from 'fastify';
+import type { Lawyer } from '../db/schema.ts';
+import { Code, Refusal } from '../lib/refusal.ts';
+import type { Services } from '../lib/services.ts';
+import { bearerToken, findSession } from '../lib/sessions.ts';
+
+/** The lawyer of the request's bearer token, or a refusal asking to sign in again. */
+export async function authenticate(
+  services: Services,
+  request: FastifyRequest,
+): Promise<{ lawyer: Lawyer; tokenHash: string }> {
+  const token = bearerToken(request.headers.authorization);
+  const session =
+    token === undefined ? undefined : await findSession(services.db, token, services.now());
+  if (session === undefined) throw new Refusal(Code.NotSignedIn);
+  return session;
+}

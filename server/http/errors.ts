@@ -1,0 +1,71 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { refusal } from '../lib/envelope.ts';
+import { Code, Refusal } from '../lib/refusal.ts';
+import { noStore } from './noStore.ts';
+import { sendWebIndex } from './web.ts';
+
+const TOO_LARGE = new Set(['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE']);
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
+function statusCode(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
+  return typeof error.statusCode === 'number' ? error.statusCode : undefined;
+}
+
+const API_PREFIXES = ['/vantory/', '/login/', '/upload/', '/images/'];
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?', 1)[0] ?? '';
+  return pathname === '/vantory/rest' || API_PREFIXES.some((p) => pathname.startsWith(p));
+}
+
+// A missing file with an extension is a missing file, not a page of the client; answering it
+// with index.html would hide a broken build behind a parse error in the browser.
+function looksLikeFile(url: string): boolean {
+  const pathname = url.split('?', 1)[0] ?? '';
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return /\.[A-Za-z0-9]{1,8}$/.test(last);
+}
+
+const isPage = (request: FastifyRequest) =>
+  (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+
+function answerMissing(request: FastifyRequest, reply: FastifyReply, webDir: string) {
+  if (isPage(request) && !looksLikeFile(request.url)) return sendWebIndex(reply, webDir);
+  if (isPage(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  return noStore(reply).code(404).send(refusal(Code.UnknownMethod));
+}
+
+export function notFoundHandler(webDir: string) {
+  return (request: FastifyRequest, reply: FastifyReply) => answerMissing(request, reply, webDir);
+}
+
+/**
+ * Every failure becomes an envelope with HTTP 200, so the client shows its sentence: a refusal
+ * as thrown, a malformed request as 请求参数有误 or 请求内容过大, anything else as a fault that
+ * is logged here and told to the lawyer only as 服务繁忙. Pages of the web client that the
+ * file server turns down (a folder, a hidden file) are answered as missing pages.
+ */
+export function errorHandler(webDir: string) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = statusCode(error);
+    const clientFault = status !== undefined && status >= 400 && status < 500;
+    if (clientFault && isPage(request) && !(error instanceof Refusal)) {
+      return answerMissing(request, reply, webDir);
+    }
+    noStore(reply).code(200);
+    if (error instanceof Refusal) return reply.send(refusal(error.code, error.message));
+    const code = errorCode(error);
+    if (code !== undefined && TOO_LARGE.has(code)) return reply.send(refusal(Code.TooLarge));
+    if (clientFault) {
+      request.log.info({ code }, 'malformed request');
+      return reply.send(refusal(Code.BadRequest));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.send(refusal(Code.Internal));
+  };
+}

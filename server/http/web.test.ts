@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { Code } from '../lib/refusal.ts';
+import { envelopeOf, startService, type TestService } from '../test/helpers.ts';
+
+const INDEX = '<!doctype html><title>Quendra</title><div id="root"></div>';
+const BUNDLE = 'console.log("bundle");';
+
+describe('web client', () => {
+  let webDir: string;
+  let service: TestService;
+  before(async () => {
+    webDir = await mkdtemp(path.join(tmpdir(), 'quendra-web-'));
+    await mkdir(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+    await writeFile(path.join(webDir, 'index.html'), INDEX);
+    await writeFile(path.join(webDir, 'favicon.ico'), 'icon');
+    await writeFile(path.join(webDir, '_expo/static/js/web/entry-abc123.js'), BUNDLE);
+    await writeFile(path.join(webDir, '.env'), 'SECRET=1');
+    service = await startService({ webDir });
+  });
+  after(async () => {
+    await service.close();
+    await rm(webDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string) => service.app.inject({ method: 'GET', url });
+
+  for (const url of ['/', '/Login', '/MineStack/MySetting', '/case/detail?CaseNo=C1']) {
+    it(`answers ${url} with index.html, revalidated every time`, async () => {
+      const response = await get(url);
+      assert.equal(response.statusCode, 200);
+      assert.match(String(response.headers['content-type']), /^text\/html/);
+      assert.equal(response.headers['cache-control'], 'no-cache');
+      assert.equal(response.body, INDEX);
+    });
+  }
+
+  it('serves the hashed bundle for good and other files revalidated', async () => {
+    const bundle = await get('/_expo/static/js/web/entry-abc123.js');
+    assert.equal(bundle.statusCode, 200);
+    assert.equal(bundle.body, BUNDLE);
+    assert.match(String(bundle.headers['content-type']), /javascript/);
+    assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
+
+    const icon = await get('/favicon.ico');
+    assert.equal(icon.statusCode, 200);
+    assert.equal(icon.headers['cache-control'], 'no-cache');
+  });
+
+  it('answers a missing file as missing, not with the page', async () => {
+    for (const url of ['/_expo/static/js/web/entry-gone.js', '/logo.png']) {
+      const response = await get(url);
+      assert.equal(response.statusCode, 404, url);
+      assert.notEqual(response.body, INDEX);
+    }
+  });
+
+  it('does not serve hidden files', async () => {
+    const response = await get('/.env');
+    assert.equal(response.statusCode, 404);
+    assert.doesNotMatch(response.body, /SECRET/);
+  });
+
+  it('leaves service addresses to the service', async () => {
+    for (const url of ['/vantory/rest?method=x', '/login/x', '/upload/x', '/images/nothing.png']) {
+      const response = await get(url);
+      assert.equal(response.statusCode, 404, url);
+      assert.ok(envelopeOf(response).StatusCode !== 0, url);
+    }
+    const post = await service.app.inject({ method: 'POST', url: '/Login' });
+    assert.equal(post.statusCode, 404);
+    assert.equal(envelopeOf(post).StatusCode, Code.UnknownMethod);
+  });
+});
+
+describe('web client not built', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  it('answers pages with a note on how to build it', async () => {
+    for (const url of ['/', '/Login']) {
+      const response = await service.app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, 200);
+      assert.match(String(response.headers['content-type']), /^text\/html/);
+      assert.match(response.body, /npm start/);
+    }
+  });
+});

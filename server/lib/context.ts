@@ -1,0 +1,17 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Lawyer } from '../db/schema.ts';
+import type { Services } from './services.ts';
+
+export interface MethodContext {
+  services: Services;
+  log: FastifyBaseLogger;
+  /** The signed-in lawyer, for methods with a session. */
+  lawyer: Lawyer | undefined;
+  /** Hash of the token of this request's session. */
+  tokenHash: string | undefined;
+}
+
+export interface SignedInContext extends MethodContext {
+  lawyer: Lawyer;
+  tokenHash: string;
+}

@@ -1,0 +1,50 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+
+export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
+
+export const IMAGE_CONTENT_TYPES: Readonly<Record<ImageKind, string>> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+const startsWith = (bytes: Uint8Array, prefix: readonly number[], at = 0) =>
+  bytes.length >= at + prefix.length && prefix.every((b, i) => bytes[at + i] === b);
+
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** The picture's kind from its first bytes; the client's declared type and name mean nothing. */
+export function sniffImage(bytes: Uint8Array): ImageKind | undefined {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'gif';
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'webp';
+  return undefined;
+}
+
+/** Stored names are exactly what `storeImage` makes: 32 hex digits and our extension. */
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+export function storedImageKind(name: string): ImageKind | undefined {
+  const match = STORED_NAME.exec(name);
+  return match ? (match[1] as ImageKind) : undefined;
+}
+
+export async function storeImage(dir: string, bytes: Uint8Array, kind: ImageKind): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  return name;
+}
+
+/** The complete address of a stored picture, or an already complete address as it stands. */
+export function imageAddress(publicUrl: string, stored: string): string {
+  if (stored === '') return '';
+  if (/^https?:\/\//i.test(stored)) return stored;
+  return `${publicUrl}/images/${stored}`;
+}

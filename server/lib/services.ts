@@ -1,0 +1,17 @@
+import type { Kysely } from 'kysely';
+import type { Settings } from '../config.ts';
+import type { Dialect } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+
+/** What every layer of one running service shares. */
+export interface Services {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  settings: Settings;
+  /** Where uploads are stored. */
+  imagesDir: string;
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number;
+  /** Base of the complete addresses handed out (images); fixed once the port is known. */
+  publicUrl: string;
+}

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { Code } from './refusal.ts';
+import { bearerToken, endAllSessions, hashToken, SESSION_LIFETIME } from './sessions.ts';
+import {
+  call,
+  envelopeOf,
+  probes,
+  signIn,
+  startService,
+  type TestService,
+} from '../test/helpers.ts';
+
+let service: TestService;
+before(async () => {
+  service = await startService();
+});
+after(() => service.close());
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOT_SIGNED_IN = {
+  StatusCode: Code.NotSignedIn,
+  StatusMsg: '登录已失效，请重新登录',
+  Data: {},
+};
+
+const whoami = async (headers: Record<string, string>) =>
+  envelopeOf(await call(service.app, probes.whoami, undefined, { headers }));
+
+describe('bearerToken', () => {
+  const token = 'A'.repeat(43);
+  const cases: Array<[string | undefined, string | undefined]> = [
+    [`Bearer ${token}`, token],
+    [`bearer ${token}`, token],
+    [`Bearer   ${token} `, token],
+    [undefined, undefined],
+    ['', undefined],
+    [token, undefined],
+    [`Basic ${token}`, undefined],
+    [`Bearer ${token.slice(1)}`, undefined],
+    [`Bearer ${token}A`, undefined],
+    [`Bearer ${token.slice(1)}=`, undefined],
+    [`Bearer ${token} extra`, undefined],
+  ];
+  for (const [header, expected] of cases) {
+    it(`reads ${JSON.stringify(header)}`, () => assert.equal(bearerToken(header), expected));
+  }
+});
+
+describe('signed-in methods', () => {
+  it('refuse a call without a token, or with one that is no live session', async () => {
+    const unknown = 'x'.repeat(43);
+    const cases: Array<Record<string, string>> = [
+      {},
+      { authorization: '' },
+      { authorization: 'Bearer' },
+      { authorization: `Bearer ${unknown}` },
+      { authorization: `Token ${unknown}` },
+      { authorization: 'Bearer ../../etc/passwd' },
+    ];
+    for (const headers of cases) {
+      assert.deepEqual(await whoami(headers), NOT_SIGNED_IN, JSON.stringify(headers));
+    }
+  });
+
+  it('refuse a signed-out caller before checking the fields', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: `/vantory/rest?method=${probes.whoami}`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"broken',
+    });
+    // Unreadable JSON is refused while reading, before any method runs.
+    assert.equal(envelopeOf(response).StatusCode, Code.BadRequest);
+    const badFields = await call(service.app, probes.own, { UserId: { id: 'L000001' } });
+    assert.deepEqual(envelopeOf(badFields), NOT_SIGNED_IN);
+  });
+
+  it('know the lawyer of the token', async () => {
+    const token = await signIn(service.app);
+    assert.deepEqual((await whoami({ authorization: `Bearer ${token}` })).Data, {
+      LawyerId: 'L000001',
+    });
+  });
+});
+
+describe('session lifetime', () => {
+  beforeEach(async () => {
+    await service.app.services.db.deleteFrom('session').execute();
+  });
+
+  it('lapses 30 days after the last use', async () => {
+    const token = await signIn(service.app);
+    service.clock.now += SESSION_LIFETIME - 1;
+    assert.equal((await whoami({ authorization: `Bearer ${token}` })).StatusCode, 0);
+    service.clock.now += SESSION_LIFETIME;
+    assert.deepEqual(await whoami({ authorization: `Bearer ${token}` }), NOT_SIGNED_IN);
+    const left = await service.app.services.db
+      .selectFrom('session')
+      .select('token_hash')
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+    assert.deepEqual(left, [], 'a lapsed session is removed');
+  });
+
+  it('slides forward while in use', async () => {
+    const token = await signIn(service.app);
+    for (let i = 0; i < 4; i++) {
+      service.clock.now += 20 * DAY;
+      assert.equal((await whoami({ authorization: `Bearer ${token}` })).StatusCode, 0, `use ${i}`);
+    }
+  });
+
+  it('ends on endAllSessions, optionally sparing the current one', async () => {
+    const first = await signIn(service.app);
+    const second = await signIn(service.app);
+    const third = await signIn(service.app);
+    const { db } = service.app.services;
+
+    assert.equal(await endAllSessions(db, 'L000001', { exceptTokenHash: hashToken(second) }), 2);
+    assert.deepEqual(await whoami({ authorization: `Bearer ${first}` }), NOT_SIGNED_IN);
+    assert.deepEqual(await whoami({ authorization: `Bearer ${third}` }), NOT_SIGNED_IN);
+    assert.equal((await whoami({ authorization: `Bearer ${second}` })).StatusCode, 0);
+
+    await endAllSessions(db, 'L000001');
+    assert.deepEqual(await whoami({ authorization: `Bearer ${second}` }), NOT_SIGNED_IN);
+  });
+});
+
+describe('assertSelf', () => {
+  const cases: Array<{ name: string; body: Record<string, unknown>; code: number; msg: string }> = [
+    { name: 'own UserId', body: { UserId: 'L000001' }, code: 0, msg: '' },
+    { name: 'own LawyerId', body: { LawyerId: 'L000001' }, code: 0, msg: '' },
+    {
+      name: "another lawyer's UserId",
+      body: { UserId: 'L000002' },
+      code: Code.Forbidden,
+      msg: '无权操作该记录',
+    },
+    {
+      name: "another lawyer's LawyerId",
+      body: { LawyerId: 'L000002' },
+      code: Code.Forbidden,
+      msg: '无权操作该记录',
+    },
+    { name: 'a numeric UserId', body: { UserId: 1 }, code: Code.Forbidden, msg: '无权操作该记录' },
+    { name: 'no identity', body: {}, code: Code.BadRequest, msg: '请求参数有误' },
+    { name: 'an empty UserId', body: { UserId: '' }, code: Code.BadRequest, msg: '请求参数有误' },
+  ];
+  for (const { name, body, code, msg } of cases) {
+    it(`answers ${name}`, async () => {
+      const token = await signIn(service.app);
+      const { StatusCode, StatusMsg } = envelopeOf(
+        await call(service.app, probes.own, body, { token }),
+      );
+      assert.deepEqual({ StatusCode, StatusMsg }, { StatusCode: code, StatusMsg: msg });
+    });
+  }
+});

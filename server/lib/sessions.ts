@@ -1,0 +1,102 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, Lawyer } from '../db/schema.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+export const SESSION_LIFETIME = 30 * DAY;
+// Sliding expiry moves on use, but writing on every request would turn each read into a write;
+// a few minutes of slack on a 30-day lifetime costs nothing.
+const TOUCH_INTERVAL = 5 * 60 * 1000;
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+export interface SignedInSession {
+  lawyer: Lawyer;
+  tokenHash: string;
+}
+
+/** Issues a new token for the lawyer; only its hash is kept. */
+export async function createSession(
+  db: Kysely<Database>,
+  lawyerId: string,
+  now: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('session')
+    .values({
+      token_hash: hashToken(token),
+      lawyer_id: lawyerId,
+      created_at: now,
+      last_used_at: now,
+      expires_at: now + SESSION_LIFETIME,
+    })
+    .execute();
+  // Old, lapsed sessions of this lawyer go at each sign-in, so the table does not grow forever.
+  await db
+    .deleteFrom('session')
+    .where('lawyer_id', '=', lawyerId)
+    .where('expires_at', '<=', now)
+    .execute();
+  return token;
+}
+
+/** The token carried by `Authorization: Bearer <token>`, or undefined. */
+export function bearerToken(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  const token = match?.[1];
+  return token !== undefined && TOKEN_PATTERN.test(token) ? token : undefined;
+}
+
+/** The live session of a token, its expiry moved forward; undefined when unknown or lapsed. */
+export async function findSession(
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+): Promise<SignedInSession | undefined> {
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('session')
+    .innerJoin('lawyer', 'lawyer.id', 'session.lawyer_id')
+    .selectAll('lawyer')
+    .select(['session.last_used_at as session_last_used', 'session.expires_at as session_expires'])
+    .where('session.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const { session_last_used: lastUsed, session_expires: expires, ...lawyer } = row;
+  if (expires <= now) {
+    await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+    return undefined;
+  }
+  if (now - lastUsed >= TOUCH_INTERVAL) {
+    await db
+      .updateTable('session')
+      .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return { lawyer, tokenHash };
+}
+
+/** Signs the lawyer out everywhere, except the session given (the one making the change). */
+export async function endAllSessions(
+  db: Kysely<Database>,
+  lawyerId: string,
+  options: { exceptTokenHash?: string } = {},
+): Promise<number> {
+  let query = db.deleteFrom('session').where('lawyer_id', '=', lawyerId);
+  if (options.exceptTokenHash !== undefined) {
+    query = query.where('token_hash', '!=', options.exceptTokenHash);
+  }
+  const result = await query.executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export async function endSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+}

@@ -1,0 +1,58 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+export const MAX_FAILURES = 5;
+export const THROTTLE_WINDOW = 15 * 60 * 1000;
+
+/**
+ * Sign-in throttle per mobile number, kept in the database so that it survives a restart and
+ * holds across several service processes on one PostgreSQL.
+ *
+ * An attempt is counted before the password is checked and forgiven by `clearFailures` when it
+ * succeeds; so parallel guesses cannot slip past the limit while scrypt runs. The attempt that
+ * reaches the limit sets the lock, and the lock lasts a full window from then.
+ */
+export async function reserveAttempt(
+  db: Kysely<Database>,
+  mobile: string,
+  now: number,
+): Promise<{ allowed: boolean }> {
+  const windowOpenedAfter = now - THROTTLE_WINDOW;
+  const lockUntil = now + THROTTLE_WINDOW;
+  const current = {
+    failures: sql.ref<number>('login_attempt.failures'),
+    windowStart: sql.ref<number>('login_attempt.window_start'),
+    lockedUntil: sql.ref<number>('login_attempt.locked_until'),
+  };
+  // A lapsed lock, or a window that closed without a lock, starts counting afresh.
+  const fresh = sql<boolean>`(${current.lockedUntil} > 0 AND ${current.lockedUntil} <= ${now})
+    OR (${current.lockedUntil} = 0 AND ${current.windowStart} <= ${windowOpenedAfter})`;
+
+  const row = await db
+    .insertInto('login_attempt')
+    .values({
+      mobile,
+      failures: 1,
+      window_start: now,
+      locked_until: MAX_FAILURES <= 1 ? lockUntil : 0,
+    })
+    .onConflict((oc) =>
+      oc.column('mobile').doUpdateSet({
+        failures: sql<number>`CASE WHEN ${fresh} THEN 1 ELSE ${current.failures} + 1 END`,
+        window_start: sql<number>`CASE WHEN ${fresh} THEN ${now} ELSE ${current.windowStart} END`,
+        locked_until: sql<number>`CASE
+          WHEN ${fresh} THEN 0
+          WHEN ${current.lockedUntil} > 0 THEN ${current.lockedUntil}
+          WHEN ${current.failures} + 1 >= ${MAX_FAILURES} THEN ${lockUntil}
+          ELSE 0 END`,
+      }),
+    )
+    .returning(['failures'])
+    .executeTakeFirstOrThrow();
+  return { allowed: row.failures <= MAX_FAILURES };
+}
+
+/** A successful sign-in forgives the number's earlier failures. */
+export async function clearFailures(db: Kysely<Database>, mobile: string): Promise<void> {
+  await db.deleteFrom('login_attempt').where('mobile', '=', mobile).execute();
+}

@@ -1,0 +1,50 @@
+import { z } from 'zod';
+import { mobileText } from '../lib/fields.ts';
+import { decoyHash, verifyPassword } from '../lib/passwords.ts';
+import { Code, Refusal } from '../lib/refusal.ts';
+import { createSession } from '../lib/sessions.ts';
+import { clearFailures, reserveAttempt } from '../lib/throttle.ts';
+import { toUserInfo } from '../lib/userInfo.ts';
+import { defineMethod } from './registry.ts';
+
+export const clientKind = z.enum(['IOSAPP', 'AndAPP', 'WebAPP']);
+
+const loginFromAPP = defineMethod({
+  name: 'com.corvane.org.userlogin.loginFromAPP',
+  session: 'none',
+  login: true,
+  schema: z.object({
+    UserMsg: mobileText,
+    UserPassWord: z.string().min(1).max(128),
+    // The web build sends WebAPP or nothing.
+    UserCreateClient: clientKind.optional(),
+  }),
+  async handler(ctx, body) {
+    const { db, now } = ctx.services;
+    const mobile = body.UserMsg;
+    // Counted before the check, so a throttled number learns nothing about its password.
+    const { allowed } = await reserveAttempt(db, mobile, now());
+    if (!allowed) throw new Refusal(Code.TooManyAttempts);
+
+    const lawyer = await db
+      .selectFrom('lawyer')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
+    const stored = lawyer?.password_hash ?? (await decoyHash());
+    const matches = await verifyPassword(body.UserPassWord, stored);
+    if (lawyer === undefined || !matches) throw new Refusal(Code.BadCredentials);
+
+    const at = now();
+    await clearFailures(db, mobile);
+    const token = await createSession(db, lawyer.id, at);
+    await db.updateTable('lawyer').set({ last_login_at: at }).where('id', '=', lawyer.id).execute();
+    return {
+      Result: true,
+      UserInfo: toUserInfo(lawyer, ctx.services.publicUrl),
+      Token: token,
+    };
+  },
+});
+
+export const userloginMethods = [loginFromAPP];

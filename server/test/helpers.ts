@@ -1,0 +1,203 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { z } from 'zod';
+import { buildApp } from '../app.ts';
+import { loadSettings } from '../config.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+import { seed } from '../db/seed/index.ts';
+import { assertSelf } from '../lib/assertSelf.ts';
+import type { Envelope } from '../lib/envelope.ts';
+import { idText, text, wholeNumber } from '../lib/fields.ts';
+import { allMethods } from '../methods/index.ts';
+import { defineMethod, type RemoteMethod } from '../methods/registry.ts';
+
+export const DEMO_MOBILE = '13800000000';
+export const DEMO_PASSWORD = 'demo-pass-1';
+export const PUBLIC_URL = 'https://quendra.test';
+export const LOGIN = 'com.corvane.org.userlogin.loginFromAPP';
+
+/** Methods that exist only in tests, to reach the layers around every handler. */
+export const probes = {
+  whoami: 'com.corvane.org.test.whoami',
+  own: 'com.corvane.org.test.own',
+  fail: 'com.corvane.org.test.fail',
+  echo: 'com.corvane.org.test.echo',
+} as const;
+
+export const probeMethods: RemoteMethod[] = [
+  defineMethod({
+    name: probes.whoami,
+    session: 'required',
+    schema: z.object({}),
+    handler: (ctx) => ({ LawyerId: ctx.lawyer.id }),
+  }),
+  defineMethod({
+    name: probes.own,
+    session: 'required',
+    schema: z.object({ UserId: idText.optional(), LawyerId: idText.optional() }),
+    handler(ctx, body) {
+      assertSelf(ctx, body.UserId ?? body.LawyerId);
+      return { Result: true };
+    },
+  }),
+  defineMethod({
+    name: probes.fail,
+    session: 'none',
+    schema: z.object({}),
+    handler() {
+      throw new Error('database password hunter2 leaked');
+    },
+  }),
+  defineMethod({
+    name: probes.echo,
+    session: 'none',
+    schema: z.object({ PageIndex: wholeNumber(1, 1000), Name: text(10).optional() }),
+    handler: (_ctx, body) => body,
+  }),
+];
+
+export interface TestService {
+  app: FastifyInstance;
+  clock: { now: number };
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * With QUENDRA_TEST_PG set to a postgres:// address, each service gets a database of its own
+ * there, so the same suite proves the queries on PostgreSQL; otherwise an in-memory SQLite.
+ */
+async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const server = process.env.QUENDRA_TEST_PG;
+  if (server === undefined || server === '') return { url: ':memory:', drop: async () => {} };
+  const name = `quendra_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
+}
+
+export async function startService(
+  options: { webDir?: string; methods?: readonly RemoteMethod[] } = {},
+): Promise<TestService> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-test-'));
+  const database = await testDatabase();
+  const settings = loadSettings({
+    DATABASE_URL: database.url,
+    DATA_DIR: dataDir,
+    WEB_DIR: options.webDir ?? path.join(dataDir, 'no-web-client'),
+    DEMO_MOBILE,
+    DEMO_PASSWORD,
+    PUBLIC_URL,
+  });
+  const clock = { now: Date.UTC(2026, 0, 5, 9, 0, 0) };
+  const app = await buildApp({
+    settings,
+    logger: false,
+    now: () => clock.now,
+    methods: options.methods ?? [...allMethods, ...probeMethods],
+  });
+  await migrateToLatest(app.services.db);
+  await seed({
+    db: app.services.db,
+    now: clock.now,
+    demoMobile: DEMO_MOBILE,
+    demoPassword: DEMO_PASSWORD,
+  });
+  return {
+    app,
+    clock,
+    dataDir,
+    async close() {
+      await app.close();
+      await database.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function envelopeOf(response: LightMyRequestResponse): Envelope<Record<string, unknown>> {
+  return response.json<Envelope<Record<string, unknown>>>();
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: string,
+  body?: unknown,
+  options: { token?: string; headers?: InjectOptions['headers'] } = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: `/vantory/rest?method=${encodeURIComponent(method)}`,
+    headers: {
+      ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
+      ...options.headers,
+    },
+    ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
+  });
+}
+
+export async function login(
+  app: FastifyInstance,
+  body: Record<string, unknown>,
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url: `/login/${LOGIN}`, payload: body });
+}
+
+export async function signIn(app: FastifyInstance, mobile = DEMO_MOBILE, password = DEMO_PASSWORD) {
+  const response = await login(app, {
+    UserMsg: mobile,
+    UserPassWord: password,
+    UserCreateClient: 'IOSAPP',
+  });
+  const { StatusCode, StatusMsg, Data } = envelopeOf(response);
+  if (StatusCode !== 0 || typeof Data.Token !== 'string') {
+    throw new Error(`sign-in failed: ${StatusCode} ${StatusMsg}`);
+  }
+  return Data.Token;
+}
+
+export interface Part {
+  name: string;
+  content: Buffer | string;
+  /** Makes it a file part. */
+  filename?: string;
+  contentType?: string;
+}
+
+/** A multipart/form-data body as a phone builds it. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----quendra-test-boundary-7MA4YWxkTrZu0gW';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    if (part.filename !== undefined) head += `; filename="${part.filename}"`;
+    head += '\r\n';
+    if (part.contentType !== undefined) head += `Content-Type: ${part.contentType}\r\n`;
+    chunks.push(Buffer.from(`${head}\r\n`), Buffer.from(part.content), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A real 1x1 PNG. */
+export const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
