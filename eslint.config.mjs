@@ -12,6 +12,7 @@ export default tseslint.config(
       'test-results/**',
       'e2e/artifacts/**',
       '.expo/**',
+      '.debug/**',
       'android/**',
       'ios/**',
     ],

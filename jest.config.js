@@ -18,10 +18,12 @@ const transformIgnorePatterns = [
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const suitesRegex = (paths) => `(${paths.map(escape).join('|')}).*\\.test\\.tsx?$`;
 
-function project(preset, extra) {
+function project(platformPreset, extra) {
+  // Watch plugins belong to the top level only; jest rejects them inside a project.
+  const preset = { ...platformPreset };
+  delete preset.watchPlugins;
   return {
     ...preset,
-    watchPlugins: undefined,
     rootDir: __dirname,
     roots: ['<rootDir>/src'],
     transformIgnorePatterns,

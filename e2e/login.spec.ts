@@ -13,6 +13,9 @@ async function expectTabs(page: Page): Promise<void> {
   for (const [testId, label] of TABS) {
     await expect(page.getByTestId(testId)).toBeVisible();
     await expect(page.getByTestId(testId)).toContainText(label);
+    // Drawn at its full height, not squeezed under the icon.
+    const box = await page.getByTestId(testId).getByText(label, { exact: true }).boundingBox();
+    expect(box?.height ?? 0).toBeGreaterThan(10);
   }
   await expect(page.getByRole('heading', { name: 'Quendra' })).toBeVisible();
 }

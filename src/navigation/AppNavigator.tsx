@@ -123,6 +123,7 @@ function tabOptions(
     tabBarActiveTintColor: '#FFC046',
     tabBarInactiveTintColor: '#8891A0',
     tabBarLabelStyle: styles.label,
+    tabBarIconSize: rem(44),
     tabBarIcon: ({ focused }) => (
       <Image
         source={focused ? spec.focused : spec.normal}
@@ -140,9 +141,9 @@ function BottomTabNavigator() {
   const barStyle = useMemo<ViewStyle>(
     () => ({
       ...styles.bar,
-      height: rem(104) + bottom,
-      paddingTop: rem(12),
-      paddingBottom: rem(12) + bottom,
+      height: rem(116) + bottom,
+      paddingTop: rem(10),
+      paddingBottom: rem(10) + bottom,
     }),
     [bottom],
   );

@@ -1,0 +1,34 @@
+import { DEFAULT_BACKDROP } from './overlayMotion';
+import { nextOverlayId, openOverlay } from './overlayStore';
+import type { OverlayHandle, RenderOverlay } from './overlayStore';
+
+export interface PopupOptions {
+  /** Runs once when the pop-up closes, whichever way. */
+  onClose?: () => void;
+  /** A tap on the dimmed backdrop closes it; default false (a modal pop-up). */
+  closeOnBackdrop?: boolean;
+  /** Android's back button closes it; default true. */
+  closeOnBack?: boolean;
+  /** Default rgba(0,0,0,0.5). */
+  backdropColor?: string;
+}
+
+const NOTHING_SHOWN: OverlayHandle = { close: () => undefined };
+
+export const Popup = {
+  /** Shows `render(close)` centred over a dimmed column, zooming in. */
+  show(render: RenderOverlay, options: PopupOptions = {}): OverlayHandle {
+    if (typeof render !== 'function') return NOTHING_SHOWN;
+    return openOverlay({
+      kind: 'popup',
+      id: nextOverlayId(),
+      render,
+      onClose: options.onClose,
+      closeOnBackdrop: options.closeOnBackdrop === true,
+      closeOnBack: options.closeOnBack !== false,
+      backdropColor: options.backdropColor ?? DEFAULT_BACKDROP,
+      closing: false,
+      animateOut: true,
+    });
+  },
+};
