@@ -27,7 +27,12 @@ function project(platformPreset, extra) {
     rootDir: __dirname,
     roots: ['<rootDir>/src'],
     transformIgnorePatterns,
-    moduleNameMapper: { ...(preset.moduleNameMapper ?? {}), '^@/(.*)$': '<rootDir>/src/$1' },
+    moduleNameMapper: {
+      ...(preset.moduleNameMapper ?? {}),
+      // As in product builds; the gallery's own suites import it directly.
+      '(^|/)gallery/entry$': '<rootDir>/src/gallery/entry.off.ts',
+      '^@/(.*)$': '<rootDir>/src/$1',
+    },
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest.setup.ts'],
     cacheDirectory: '/tmp/jest-cache-quendra',
     ...extra,

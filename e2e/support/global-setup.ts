@@ -10,6 +10,7 @@ import { artifactsDir, repoRoot, serviceLogFile } from './paths';
 import { DEMO_MOBILE, DEMO_PASSWORD, ENV_LOG, ENV_MOBILE, ENV_PASSWORD, ENV_URL } from './env';
 
 const START_TIMEOUT_MS = 90_000;
+const webDir = path.join(repoRoot, 'dist-e2e');
 const STOP_TIMEOUT_MS = 5_000;
 
 function freePort(): Promise<number> {
@@ -104,7 +105,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The journeys' client must talk to the service that serves it, not to a LAN address left
   // in the shell for a phone.
   delete buildEnv.EXPO_PUBLIC_SERVICE_URL;
-  await ensureWebBuild({ env: buildEnv });
+  // The journeys' build also carries the component gallery; the product's dist/ never does.
+  buildEnv.EXPO_PUBLIC_GALLERY = '1';
+  await ensureWebBuild({ env: buildEnv, outDir: webDir });
 
   await mkdir(artifactsDir, { recursive: true });
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-e2e-'));
@@ -117,7 +120,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     HOST: '127.0.0.1',
     PUBLIC_URL: origin,
     DATA_DIR: dataDir,
-    WEB_DIR: path.join(repoRoot, 'dist'),
+    WEB_DIR: webDir,
     DEMO_MOBILE,
     DEMO_PASSWORD,
     // The SMS sink writes codes to the log only outside production.

@@ -15,5 +15,7 @@ export function WebColumn({ children }: { children: ReactNode }) {
 
 const styles = createStyles({
   backdrop: { flex: 1, alignItems: 'center', backgroundColor: '#EEF0F3' },
-  column: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
+  // "clip", not "hidden": a hidden box can still be scrolled by the browser (focusing an input,
+  // scrollIntoView), which would slide the whole app, overlays included, out of the window.
+  column: { flex: 1, overflow: 'clip' as 'hidden', backgroundColor: '#fff' },
 });

@@ -12,6 +12,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createStyles, rem } from '@/app/Theme';
 import { images } from '@/assets/images';
 
+import { GalleryScreen } from '../gallery/entry';
+
 import { createLinking } from './linking';
 import { routeScreens } from './routeScreens';
 import type {
@@ -170,7 +172,7 @@ export interface AppNavigatorProps {
 
 /** The navigation container over the root stack. */
 export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
-  const linking = useMemo(() => createLinking(), []);
+  const linking = useMemo(() => createLinking(GalleryScreen !== null), []);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -194,6 +196,9 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
           component={BottomTabNavigator}
           options={{ headerShown: false }}
         />
+        {GalleryScreen ? (
+          <Root.Screen name="Gallery" component={GalleryScreen} options={{ title: '组件库' }} />
+        ) : null}
       </Root.Navigator>
     </NavigationContainer>
   );

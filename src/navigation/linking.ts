@@ -12,6 +12,7 @@ const config: LinkingOptions<RootStackParamList>['config'] = {
     Register: 'register',
     RegisterProtocol: 'register/agreement',
     Forget: 'forget',
+    Gallery: 'gallery',
     BottomTabNavigator: {
       screens: {
         HomeStack: {
@@ -68,7 +69,7 @@ const config: LinkingOptions<RootStackParamList>['config'] = {
  * gate: the address a page was reloaded on is not restored, so no screen opens before the gate
  * has seen the restored sign-in.
  */
-export function createLinking(): LinkingOptions<RootStackParamList> {
+export function createLinking(withGallery = false): LinkingOptions<RootStackParamList> {
   let started = false;
   return {
     prefixes: [Linking.createURL('/')],
@@ -76,6 +77,8 @@ export function createLinking(): LinkingOptions<RootStackParamList> {
     getStateFromPath(path, options) {
       if (!started) {
         started = true;
+        // A gallery build may open on its one page directly, without the start gate.
+        if (withGallery && /^\/?gallery\b/.test(path)) return { routes: [{ name: 'Gallery' }] };
         return undefined;
       }
       return getStateFromPath(path, options);

@@ -2,8 +2,12 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
 import { AuthLoading } from '@/screens/account/AuthLoading';
+import { Forget } from '@/screens/account/Forget';
 import { Login } from '@/screens/account/Login';
+import { Register } from '@/screens/account/Register';
+import { RegisterProtocol } from '@/screens/account/RegisterProtocol';
 import { EmptyScreen } from '@/screens/EmptyScreen';
+import { ModifyPwd } from '@/screens/mine/ModifyPwd';
 
 import type { AppRouteName } from './routes';
 import { tabRootOptions } from './screenOptions';
@@ -26,9 +30,9 @@ function pending(title: string, options: StackNavigationOptions = {}): RouteScre
 export const routeScreens: Record<AppRouteName, RouteScreen> = {
   AuthLoading: { component: AuthLoading, options: { headerShown: false } },
   Login: { component: Login, options: { title: '登录', headerRight: () => null } },
-  Register: pending('注册'),
-  RegisterProtocol: pending('律师注册协议'),
-  Forget: pending('找回密码'),
+  Register: { component: Register, options: { title: '注册' } },
+  RegisterProtocol: { component: RegisterProtocol, options: { title: '律师注册协议' } },
+  Forget: { component: Forget, options: { title: '找回密码' } },
 
   Home: pending('Quendra', tabRootOptions('Quendra')),
   Ident: pending('实名认证'),
@@ -53,6 +57,6 @@ export const routeScreens: Record<AppRouteName, RouteScreen> = {
   TakeOut: pending('提现'),
   Opinion: pending('我有意见'),
   MySetting: pending('我的设置'),
-  ModifyPwd: pending('修改密码'),
+  ModifyPwd: { component: ModifyPwd, options: { title: '修改密码' } },
   ModifyMobile: pending('修改手机号'),
 };

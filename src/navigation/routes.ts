@@ -52,12 +52,14 @@ export type RootStackParamList = {
   RegisterProtocol: undefined;
   Forget: undefined;
   BottomTabNavigator: NavigatorScreenParams<TabParamList> | undefined;
+  /** Only in a gallery build. */
+  Gallery: undefined;
 };
 
 export type TabName = keyof TabParamList;
 
 /** Every screen's route name with its parameters; a name may stand in two stacks. */
-export type AppRouteParams = Omit<RootStackParamList, 'BottomTabNavigator'> &
+export type AppRouteParams = Omit<RootStackParamList, 'BottomTabNavigator' | 'Gallery'> &
   HomeStackParamList &
   CaseStackParamList &
   OrderStackParamList &

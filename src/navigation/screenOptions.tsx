@@ -24,7 +24,7 @@ export const stackDefaults: StackNavigationOptions = {
   headerBackImage: BackImage,
   headerBackAccessibilityLabel: '返回',
   headerStyle: { backgroundColor: '#fff' },
-  cardStyle: { backgroundColor: '#fff' },
+  cardStyle: { flex: 1, backgroundColor: '#fff' },
 };
 
 /** The first screen of a tab: nothing at either side of the title, no swipe back. */

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+
+/** A titled block of the gallery; `value` is a read-out that browser tests can check. */
+export function GallerySection({
+  id,
+  title,
+  value,
+  children,
+}: {
+  id: string;
+  title: string;
+  value?: unknown;
+  children: ReactNode;
+}) {
+  return (
+    <View testID={`gallery.${id}`} style={styles.section}>
+      <Text style={styles.title}>{title}</Text>
+      {children}
+      {value !== undefined ? (
+        <Text testID={`gallery.${id}.value`} style={styles.value}>
+          {JSON.stringify(value)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = createStyles({
+  section: {
+    backgroundColor: '#fff',
+    marginBottom: '24rem',
+    paddingVertical: '24rem',
+    paddingHorizontal: '30rem',
+  },
+  title: { fontSize: '30rem', color: '$textTitleColor', fontWeight: '600', marginBottom: '20rem' },
+  value: { marginTop: '16rem', fontSize: '22rem', color: '$textColor' },
+});
