@@ -6,7 +6,13 @@ import type {
 } from '@react-navigation/native';
 
 import { resolveRoute } from './resolveRoute';
-import type { AppRouteName, AppRouteParams, RootStackParamList, TabName } from './routes';
+import type {
+  AppRouteName,
+  AppRouteParams,
+  RootStackParamList,
+  TabName,
+  ROOT_ROUTES,
+} from './routes';
 import { TAB_ORDER } from './routes';
 
 type Navigator = NavigationContainerRef<RootStackParamList>;
@@ -34,17 +40,24 @@ function navigate<N extends AppRouteName>(name: N, params?: AppRouteParams[N]): 
   if (!navigator?.isReady()) return;
   const where = resolveRoute(name, focusedTab(navigator.getRootState()));
   if (!where) return;
-  const nav = navigator as unknown as {
-    navigate(route: string, params?: object): void;
-  };
+  // `pop`: a route already in its stack is gone back to, not opened a second time.
   if (where.navigator === 'root') {
-    nav.navigate(name, params as object | undefined);
+    navigator.dispatch(CommonActions.navigate(name, params as object | undefined, { pop: true }));
   } else {
-    nav.navigate('BottomTabNavigator', {
-      screen: where.tab,
-      params: { screen: name, params },
-    });
+    navigator.dispatch(
+      CommonActions.navigate(
+        'BottomTabNavigator',
+        { screen: where.tab, params: { screen: name, params, pop: true } },
+        { pop: true },
+      ),
+    );
   }
+}
+
+/** Leaves the root stack holding the one route: nothing to go back to, the tabs dropped. */
+function resetRoot(name: (typeof ROOT_ROUTES)[number]): void {
+  if (!navigator?.isReady()) return;
+  navigator.resetRoot({ index: 0, routes: [{ name }] });
 }
 
 /** A reset that leaves a stack holding only the given route; the caller dispatches it. */
@@ -52,4 +65,4 @@ function getResetAction(name: AppRouteName) {
   return CommonActions.reset({ index: 0, routes: [{ name }] });
 }
 
-export const NavigationService = { setTopLevelNavigator, navigate, getResetAction };
+export const NavigationService = { setTopLevelNavigator, navigate, getResetAction, resetRoot };

@@ -29,7 +29,16 @@ function pending(title: string, options: StackNavigationOptions = {}): RouteScre
 
 export const routeScreens: Record<AppRouteName, RouteScreen> = {
   AuthLoading: { component: AuthLoading, options: { headerShown: false } },
-  Login: { component: Login, options: { title: '登录', headerRight: () => null } },
+  // Reached by the start gate or a sign-out, never with somewhere to go back to.
+  Login: {
+    component: Login,
+    options: {
+      title: '登录',
+      headerLeft: () => null,
+      headerRight: () => null,
+      gestureEnabled: false,
+    },
+  },
   Register: { component: Register, options: { title: '注册' } },
   RegisterProtocol: { component: RegisterProtocol, options: { title: '律师注册协议' } },
   Forget: { component: Forget, options: { title: '找回密码' } },

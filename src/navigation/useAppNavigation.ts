@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NavigationAction, NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useMemo } from 'react';
 
@@ -19,9 +19,9 @@ export function useAppNavigation(): AppNavigation {
     () => ({
       navigate(name, params) {
         if (navigation.getState()?.routeNames.includes(name)) {
-          (navigation.navigate as (route: string, params?: object) => void)(
-            name,
-            params as object | undefined,
+          // An open route is gone back to rather than opened a second time.
+          navigation.dispatch(
+            CommonActions.navigate(name, params as object | undefined, { pop: true }),
           );
         } else {
           NavigationService.navigate(name, params);

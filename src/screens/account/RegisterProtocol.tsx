@@ -1,0 +1,49 @@
+import { ScrollView, Text } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+
+import { agreementClauses, agreementMottoes, agreementTitle } from './registerAgreement';
+
+/** The lawyers' registration agreement: text only. */
+export function RegisterProtocol() {
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="registerProtocol.screen"
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        {agreementTitle}
+      </Text>
+      {agreementMottoes.map((line) => (
+        <Text key={line} style={styles.motto}>
+          {line}
+        </Text>
+      ))}
+      {agreementClauses.map((clause, i) => (
+        <Text key={clause} style={styles.clause} testID={`registerProtocol.clause.${i + 1}`}>
+          {`${i + 1}、${clause}`}
+        </Text>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = createStyles({
+  page: { flex: 1, backgroundColor: '$colorWhite' },
+  content: { paddingTop: '30rem', paddingHorizontal: '30rem', paddingBottom: '60rem' },
+  title: {
+    fontSize: '36rem',
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '$textTitleColor',
+    marginBottom: '30rem',
+  },
+  motto: { fontSize: '32rem', color: '$textTitleColor', marginBottom: '20rem' },
+  clause: {
+    fontSize: '28rem',
+    lineHeight: '45rem',
+    color: '$textColor',
+    marginTop: '20rem',
+  },
+});

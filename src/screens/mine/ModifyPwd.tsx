@@ -1,0 +1,89 @@
+import { useRef, useState } from 'react';
+import { ScrollView } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { Form, SubmitButton, useFormHandle } from '@/components/Form';
+import { signOut } from '@/screens/account/signOut';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import type { PasswordValues } from '@/screens/account/PasswordFields';
+import { PasswordFields } from '@/screens/account/PasswordFields';
+import { doForget, getCaptcha } from '@/store/forget';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+
+/** Password change for the signed-in lawyer; a completed change signs out. */
+export function ModifyPwd() {
+  const form = useFormHandle<PasswordValues>();
+  const dispatch = useAppDispatch();
+  const navigation = useAppNavigation();
+  const userInfo = useAppSelector((state) => state.login.UserInfo);
+  // A record without a number leaves the field empty, and validation then stops the form.
+  const signedInMobile = userInfo.UserMobileNo == null ? '' : String(userInfo.UserMobileNo);
+  const [loading, setLoading] = useState(false);
+  // State updates land a frame later; the ref stops a second press in the same frame.
+  const busy = useRef(false);
+
+  // The number is the signed-in one, so it is sent as it stands and the countdown starts at once.
+  const _getCaptcha = () => {
+    const mobile = form.getFieldValue('UserMobileNo');
+    dispatch(getCaptcha({ UserMobileNo: typeof mobile === 'string' ? mobile : '' })).catch(
+      () => undefined,
+    );
+  };
+
+  const _submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const { errors, values } = await form.validateFields();
+      if (!$triggerMsg(errors)) return;
+      setLoading(true);
+      const answer = await dispatch(
+        doForget({
+          UserMobileNo: values.UserMobileNo,
+          VerificationCode: values.VerificationCode,
+          password: values.password,
+          UserPassWord: values.UserPassWord,
+          UserId: userInfo.UserId,
+        }),
+      );
+      if (answer.Result === true) void signOut(navigation);
+    } catch {
+      // A refusal has already been shown as a toast; nothing else to do here.
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="modifyPwd.screen"
+    >
+      <Form handle={form}>
+        <PasswordFields
+          testIDPrefix="modifyPwd"
+          signedInMobile={signedInMobile}
+          passwordPlaceholder="请输入新密码"
+          onGetCaptcha={_getCaptcha}
+        />
+      </Form>
+      <SubmitButton
+        testID="modifyPwd.submit"
+        loading={loading}
+        onPress={() => {
+          void _submit();
+        }}
+      >
+        完成
+      </SubmitButton>
+    </ScrollView>
+  );
+}
+
+const styles = createStyles({
+  page: { flex: 1, backgroundColor: '$colorWhite' },
+  content: { paddingTop: '60rem', paddingHorizontal: '30rem', paddingBottom: '60rem' },
+});
