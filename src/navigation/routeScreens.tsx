@@ -7,6 +7,7 @@ import { Login } from '@/screens/account/Login';
 import { Register } from '@/screens/account/Register';
 import { RegisterProtocol } from '@/screens/account/RegisterProtocol';
 import { EmptyScreen } from '@/screens/EmptyScreen';
+import { Mine } from '@/screens/mine/Mine';
 import { ModifyPwd } from '@/screens/mine/ModifyPwd';
 
 import type { AppRouteName } from './routes';
@@ -57,7 +58,7 @@ export const routeScreens: Record<AppRouteName, RouteScreen> = {
 
   Order: pending('Quendra', tabRootOptions('Quendra')),
 
-  Mine: pending('我的', { headerShown: false, gestureEnabled: false }),
+  Mine: { component: Mine, options: { title: '我的', headerShown: false, gestureEnabled: false } },
   MyInfo: pending('个人资料'),
   PersonalData: pending('个人资料'),
   Grade: pending('系统评分'),

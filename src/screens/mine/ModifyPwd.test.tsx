@@ -150,7 +150,7 @@ describe('submitting', () => {
       // The next sign-in finds the personal tab on its first screen.
       await signInOnLoginScreen('Fresh-pass-3');
       await press('tab.mine');
-      await waitFor(() => expect(screen.getByTestId('screen.empty')).toBeVisible());
+      await waitFor(() => expect(screen.getByTestId('mine.screen')).toBeVisible());
       expect(mounted('modifyPwd.screen')).toBe(0);
       expect(screen.queryByText('修改密码')).toBeNull();
     },

@@ -1,0 +1,194 @@
+import { useEffect } from 'react';
+import { Image, ImageBackground, ScrollView, Text, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { createStyles } from '@/app/Theme';
+import { images } from '@/assets/images';
+import { Toast } from '@/components/Overlay';
+import type { AppRouteName } from '@/navigation/routes';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { qeuryBaseInfo } from '@/store/mine';
+
+import { MineEntry } from './MineEntry';
+
+/** The service sends 1 or true for set flags; 0, false, "" or nothing mean unset. */
+export function isSet(flag: unknown): boolean {
+  if (typeof flag === 'string') return flag !== '' && Number(flag) !== 0;
+  return Boolean(flag);
+}
+
+/** Whole stars of a level sent as a number or as text; anything else shows none. */
+export function starCount(level: unknown): number {
+  const n = typeof level === 'string' ? Number(level.trim()) : level;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+interface Entry {
+  key: string;
+  label: string;
+  icon: ImageSourcePropType;
+}
+
+const ENTRIES: Entry[] = [
+  { key: 'ident', label: '实名认证', icon: images.ic_authentication1 },
+  { key: 'info', label: '个人资料', icon: images.ic_data },
+  { key: 'grade', label: '我的评分', icon: images.ic_evaluation_44 },
+  { key: 'account', label: '银行账户', icon: images.ic_data },
+  { key: 'opinion', label: '意见反馈', icon: images.ic_feedback },
+  { key: 'setting', label: '我的设置', icon: images.ic_setting },
+];
+
+/** Where an entry leads for the lawyer as now signed in, and the toast a gate adds. */
+export function entryTarget(
+  key: string,
+  userInfo: { IsFinish?: unknown; IsBindAccount?: unknown },
+): { route: AppRouteName; toast?: string } {
+  const certified = isSet(userInfo.IsFinish);
+  switch (key) {
+    case 'info':
+      return certified ? { route: 'MyInfo' } : { route: 'Ident', toast: '请先认证,再完善个人资料' };
+    case 'account':
+      if (!certified) return { route: 'Ident', toast: '请先认证,再添加银行账户' };
+      return { route: isSet(userInfo.IsBindAccount) ? 'Asset' : 'AcSetting' };
+    case 'grade':
+      return { route: 'Grade' };
+    case 'opinion':
+      return { route: 'Opinion' };
+    case 'setting':
+      return { route: 'MySetting' };
+    default:
+      return { route: 'Ident' };
+  }
+}
+
+export function Mine() {
+  const dispatch = useAppDispatch();
+  const navigation = useAppNavigation();
+  const info = useAppSelector((state) => state.mine.info);
+  const userInfo = useAppSelector((state) => state.login.UserInfo);
+  const { top } = useSafeAreaInsets();
+  const userId = userInfo.UserId;
+
+  useEffect(() => {
+    // Loaded on mount, not on focus; later changes arrive through the slice.
+    dispatch(qeuryBaseInfo({ UserId: userId })).catch(() => undefined);
+  }, [dispatch, userId]);
+
+  const _open = (key: string) => {
+    const { route, toast } = entryTarget(key, userInfo);
+    navigation.navigate(route);
+    if (toast) Toast.show(toast);
+  };
+
+  const avatar =
+    typeof info.LawyerImgName === 'string' && info.LawyerImgName !== '' ? info.LawyerImgName : null;
+  const stars = starCount(info.StartLevel);
+  const score = info.Score == null ? '' : String(info.Score);
+
+  return (
+    <ScrollView style={styles.page} testID="mine.screen">
+      <ImageBackground source={images.platform_bg_me} style={[styles.band, { paddingTop: top }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          我的
+        </Text>
+        <View style={styles.profile}>
+          <View style={styles.avatar}>
+            {avatar ? (
+              <Image
+                testID="mine.avatar"
+                source={{ uri: `${$config.IMAGE_BASE_URL}${avatar}` }}
+                style={styles.avatarImage}
+              />
+            ) : null}
+          </View>
+          <View style={styles.who}>
+            <Text style={styles.name} testID="mine.name" numberOfLines={1}>
+              {String(info.UserLoginName ?? '')}
+            </Text>
+            <Text style={styles.firm} testID="mine.firm" numberOfLines={1}>
+              {String(info.LawOfficeName ?? '')}
+            </Text>
+            <View style={styles.stars} testID="mine.stars" accessibilityLabel={`${stars}星`}>
+              {Array.from({ length: stars }, (_, i) => (
+                <Image key={i} source={images.ic_stars_click} style={styles.star} />
+              ))}
+            </View>
+          </View>
+          <ImageBackground source={images.ic_score} style={styles.badge} resizeMode="contain">
+            <Text style={styles.score} testID="mine.score">
+              {score}
+            </Text>
+          </ImageBackground>
+        </View>
+      </ImageBackground>
+      <View style={styles.list}>
+        {ENTRIES.map((entry, i) => (
+          <MineEntryRow
+            key={entry.key}
+            entry={entry}
+            last={i === ENTRIES.length - 1}
+            onOpen={_open}
+          />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function MineEntryRow({
+  entry,
+  last,
+  onOpen,
+}: {
+  entry: Entry;
+  last: boolean;
+  onOpen: (key: string) => void;
+}) {
+  return (
+    <MineEntry
+      testID={`mine.${entry.key}`}
+      icon={entry.icon}
+      label={entry.label}
+      last={last}
+      onPress={() => onOpen(entry.key)}
+    />
+  );
+}
+
+const styles = createStyles({
+  page: { flex: 1, backgroundColor: '$bgColorDefault' },
+  band: { width: '750rem', minHeight: '400rem', paddingBottom: '40rem' },
+  title: {
+    textAlign: 'center',
+    fontSize: '34rem',
+    lineHeight: '88rem',
+    color: '#2C3547',
+    fontWeight: '600',
+  },
+  profile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: '40rem',
+    marginTop: '30rem',
+  },
+  avatar: {
+    width: '128rem',
+    height: '128rem',
+    borderRadius: '64rem',
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+  avatarImage: { width: '128rem', height: '128rem' },
+  who: { flex: 1, marginLeft: '28rem' },
+  name: { fontSize: '34rem', color: '#2C3547', fontWeight: '600' },
+  firm: { fontSize: '24rem', color: '#5C6578', marginTop: '8rem' },
+  stars: { flexDirection: 'row', marginTop: '12rem', minHeight: '28rem' },
+  star: { width: '28rem', height: '28rem', marginRight: '6rem' },
+  badge: { width: '100rem', height: '100rem', alignItems: 'center', justifyContent: 'center' },
+  score: { fontSize: '30rem', color: '#2C3547', fontWeight: '700' },
+  list: { backgroundColor: '#FFFFFF', marginTop: '20rem' },
+});
