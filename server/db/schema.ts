@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Times are milliseconds since the epoch (bigint on PostgreSQL, read back as numbers);
 // flags are 0/1 integers so both databases store them alike.
@@ -18,6 +18,10 @@ export interface LawyerTable {
   created_at: number;
   updated_at: number;
   last_login_at: number | null;
+  /** Stars shown in the personal area, 0 to 5. */
+  star_level: Generated<number>;
+  /** Overall score in tenths (48 is 4.8). */
+  score_tenths: Generated<number>;
 }
 
 export interface SessionTable {
@@ -29,6 +33,20 @@ export interface SessionTable {
   expires_at: number;
 }
 
+/** The latest SMS code sent to a number; only its keyed hash is kept. */
+export interface SmsCodeTable {
+  mobile: string;
+  /** What the code may be used for: 'register' or 'password'. */
+  purpose: string;
+  code_hash: string;
+  salt: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+  /** 0 while unused. */
+  used_at: number;
+}
+
 export interface LoginAttemptTable {
   mobile: string;
   failures: number;
@@ -37,10 +55,38 @@ export interface LoginAttemptTable {
   locked_until: number;
 }
 
+/** Top-level case categories (民事, 刑事, ...); `code` is the client's CaseLawSuitCode. */
+export interface CaseSuitBaseTable {
+  code: string;
+  name: string;
+  /** Display order among the categories. */
+  sort_order: number;
+}
+
+/** Sub-categories of one top-level category; their codes are CaseLawSuitCodes as well. */
+export interface CaseSuitBranchTable {
+  code: string;
+  base_code: string;
+  name: string;
+  sort_order: number;
+}
+
+/** Standard names of one sub-category; `id` is the client's CaseLawNameId. */
+export interface CaseLawNameTable {
+  id: string;
+  branch_code: string;
+  standard_name: string;
+  sort_order: number;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
   login_attempt: LoginAttemptTable;
+  sms_code: SmsCodeTable;
+  case_suit_base: CaseSuitBaseTable;
+  case_suit_branch: CaseSuitBranchTable;
+  case_law_name: CaseLawNameTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

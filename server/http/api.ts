@@ -4,7 +4,7 @@ import { success } from '../lib/envelope.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
 import type { Registry, RemoteMethod } from '../methods/registry.ts';
-import { authenticate } from './authenticate.ts';
+import { authenticate, requestSession } from './authenticate.ts';
 import { noStore } from './noStore.ts';
 
 export interface ApiOptions {
@@ -19,8 +19,13 @@ async function call(services: Services, method: RemoteMethod, request: FastifyRe
     lawyer: undefined,
     tokenHash: undefined,
   };
-  if (method.session === 'required') {
-    const session = await authenticate(services, request);
+  const session =
+    method.session === 'required'
+      ? await authenticate(services, request)
+      : method.session === 'optional'
+        ? await requestSession(services, request)
+        : undefined;
+  if (session !== undefined) {
     ctx.lawyer = session.lawyer;
     ctx.tokenHash = session.tokenHash;
   }

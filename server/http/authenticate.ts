@@ -4,14 +4,21 @@ import { Code, Refusal } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
 import { bearerToken, findSession } from '../lib/sessions.ts';
 
+/** The live session of the request's bearer token, or undefined. */
+export async function requestSession(
+  services: Services,
+  request: FastifyRequest,
+): Promise<{ lawyer: Lawyer; tokenHash: string } | undefined> {
+  const token = bearerToken(request.headers.authorization);
+  return token === undefined ? undefined : await findSession(services.db, token, services.now());
+}
+
 /** The lawyer of the request's bearer token, or a refusal asking to sign in again. */
 export async function authenticate(
   services: Services,
   request: FastifyRequest,
 ): Promise<{ lawyer: Lawyer; tokenHash: string }> {
-  const token = bearerToken(request.headers.authorization);
-  const session =
-    token === undefined ? undefined : await findSession(services.db, token, services.now());
+  const session = await requestSession(services, request);
   if (session === undefined) throw new Refusal(Code.NotSignedIn);
   return session;
 }

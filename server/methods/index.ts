@@ -1,5 +1,17 @@
+import { caseMethods } from './case.ts';
+import { basedataMethods } from './basedata.ts';
+import { lawyerBaseMethods } from './lawyerBase.ts';
+import { lawyerinfoMethods } from './lawyerinfo.ts';
+import { userMethods } from './user.ts';
 import { userloginMethods } from './userlogin.ts';
 import type { RemoteMethod } from './registry.ts';
 
 /** Every remote method of the service; each area keeps its own list in its own file. */
-export const allMethods: readonly RemoteMethod[] = [...userloginMethods];
+export const allMethods: readonly RemoteMethod[] = [
+  ...userloginMethods,
+  ...caseMethods,
+  ...userMethods,
+  ...lawyerinfoMethods,
+  ...basedataMethods,
+  ...lawyerBaseMethods,
+];

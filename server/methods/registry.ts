@@ -2,7 +2,11 @@ import type { z } from 'zod';
 import type { MethodContext, SignedInContext } from '../lib/context.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 
-export type SessionPolicy = 'required' | 'none';
+/**
+ * 'optional': the session of a valid token is given to the handler, and a missing or lapsed
+ * token is not refused; for a method whose body says whether the caller is signed in.
+ */
+export type SessionPolicy = 'required' | 'optional' | 'none';
 
 type ContextFor<P extends SessionPolicy> = P extends 'required' ? SignedInContext : MethodContext;
 

@@ -91,7 +91,12 @@ async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
 }
 
 export async function startService(
-  options: { webDir?: string; methods?: readonly RemoteMethod[] } = {},
+  options: {
+    webDir?: string;
+    methods?: readonly RemoteMethod[];
+    /** More settings, such as NODE_ENV. */
+    env?: Readonly<Record<string, string>>;
+  } = {},
 ): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-test-'));
   const database = await testDatabase();
@@ -102,6 +107,7 @@ export async function startService(
     DEMO_MOBILE,
     DEMO_PASSWORD,
     PUBLIC_URL,
+    ...options.env,
   });
   const clock = { now: Date.UTC(2026, 0, 5, 9, 0, 0) };
   const app = await buildApp({

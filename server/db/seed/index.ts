@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedCaseCategories } from './caseCategories.ts';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -13,7 +14,10 @@ export interface SeedContext {
  * One function per area, run in this order at every start; each must be idempotent (insert
  * what is missing, leave what the lawyer has changed).
  */
-const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [seedAccounts];
+const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
+  seedAccounts,
+  seedCaseCategories,
+];
 
 export async function seed(ctx: SeedContext): Promise<void> {
   for (const run of seeders) await run(ctx);

@@ -1,0 +1,49 @@
+import { z } from 'zod';
+import { assertMobile, isRegistered, mobileInput } from '../lib/account.ts';
+import type { MethodContext } from '../lib/context.ts';
+import { Code, Refusal } from '../lib/refusal.ts';
+import { maskMobile, smsSender, type CodePurpose } from '../lib/sms.ts';
+import { codeStore, issueCode } from '../lib/smsCodes.ts';
+import { defineMethod } from './registry.ts';
+
+async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose) {
+  const { services } = ctx;
+  const code = await issueCode(codeStore(services), mobile, purpose);
+  try {
+    await smsSender(services.settings).send({ mobile, code, purpose }, ctx.log);
+  } catch (error) {
+    ctx.log.error({ err: error, mobile: maskMobile(mobile), purpose }, 'sms send failed');
+    throw new Refusal(Code.CodeSendFailed);
+  }
+  return { Result: true };
+}
+
+/** Registration codes; the mobile change asks for its code to the new number here as well. */
+const genarateVerificationCode = defineMethod({
+  name: 'com.corvane.org.user.genarateVerificationCode',
+  session: 'none',
+  schema: z.object({ MobileNumber: mobileInput }),
+  async handler(ctx, body) {
+    const mobile = body.MobileNumber;
+    assertMobile(mobile);
+    if (await isRegistered(ctx.services.db, mobile)) throw new Refusal(Code.MobileRegistered);
+    return sendCode(ctx, mobile, 'register');
+  },
+});
+
+/** Codes for a password reset or change: only to a number that has an account. */
+const genarateUpdateVerifiCode = defineMethod({
+  name: 'com.corvane.org.user.genarateUpdateVerifiCode',
+  session: 'none',
+  schema: z.object({ UserMobileNo: mobileInput }),
+  async handler(ctx, body) {
+    const mobile = body.UserMobileNo;
+    assertMobile(mobile);
+    if (!(await isRegistered(ctx.services.db, mobile))) {
+      throw new Refusal(Code.MobileNotRegistered);
+    }
+    return sendCode(ctx, mobile, 'password');
+  },
+});
+
+export const userMethods = [genarateVerificationCode, genarateUpdateVerifiCode];
