@@ -3,10 +3,14 @@ import type { ComponentType } from 'react';
 import { ButtonSection } from './ButtonSection';
 import { FormSection } from './FormSection';
 import { OverlaySection } from './OverlaySection';
+import { RefreshListSection } from './RefreshListSection';
+import { SelectSection } from './SelectSection';
 
 /** The gallery's blocks, in the order shown. */
 export const sections: { key: string; Component: ComponentType }[] = [
   { key: 'button', Component: ButtonSection },
   { key: 'form', Component: FormSection },
   { key: 'overlay', Component: OverlaySection },
+  { key: 'select', Component: SelectSection },
+  { key: 'refreshList', Component: RefreshListSection },
 ];
