@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { ButtonSection } from './ButtonSection';
 import { FormSection } from './FormSection';
 import { OverlaySection } from './OverlaySection';
+import { PickerSection } from './PickerSection';
+import { RatingSection } from './RatingSection';
 import { RefreshListSection } from './RefreshListSection';
 import { SelectSection } from './SelectSection';
 
@@ -13,4 +15,6 @@ export const sections: { key: string; Component: ComponentType }[] = [
   { key: 'overlay', Component: OverlaySection },
   { key: 'select', Component: SelectSection },
   { key: 'refreshList', Component: RefreshListSection },
+  { key: 'picker', Component: PickerSection },
+  { key: 'rating', Component: RatingSection },
 ];

@@ -1,0 +1,26 @@
+export { SelectPicker } from './SelectPicker';
+export type { SelectPickerProps } from './SelectPicker';
+export { DatePicker } from './DatePicker';
+export type { DatePickerHandle, DatePickerProps } from './DatePicker';
+export { DateWheel } from './DateWheel';
+export type { DateWheelProps } from './DateWheel';
+export { PickerSheet } from './PickerSheet';
+export type { PickerSheetProps } from './PickerSheet';
+export { openPickerSheet } from './openPickerSheet';
+export type { PickerSheetOptions } from './openPickerSheet';
+export {
+  FIRST_YEAR,
+  LAST_YEAR,
+  MONTHS,
+  YEARS,
+  dateAt,
+  daysInMonth,
+  isLeapYear,
+  partsOf,
+  readDate,
+  shownDate,
+  turnDate,
+  withinYears,
+  writeDate,
+} from './dateLogic';
+export type { DateParts, DateWheelName } from './dateLogic';

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+
+import { Sheet } from '@/components/Overlay';
+import type { OverlayHandle, SheetSide } from '@/components/Overlay';
+
+import { PickerSheet } from './PickerSheet';
+
+export interface PickerSheetOptions {
+  title: string;
+  side?: SheetSide;
+  testID: string;
+  /** Drawn again whenever the overlay host draws; stateful wheels keep their own state. */
+  body: () => ReactNode;
+  /** Runs once, on "确定", before the sheet closes. */
+  onConfirm: () => void;
+}
+
+// One picker sheet at a time: a new one replaces the one still open.
+let openSheet: OverlayHandle | null = null;
+
+/** Opens a picker's sheet; a tap outside it, "取消" and "确定" close it. */
+export function openPickerSheet({
+  title,
+  side,
+  testID,
+  body,
+  onConfirm,
+}: PickerSheetOptions): OverlayHandle {
+  openSheet?.close();
+  // A second tap on "确定" while the sheet slides away must not report again.
+  let finished = false;
+  const handle = Sheet.show(
+    (close) => (
+      <PickerSheet
+        title={title}
+        testID={testID}
+        onCancel={() => {
+          finished = true;
+          close();
+        }}
+        onConfirm={() => {
+          if (finished) return;
+          finished = true;
+          onConfirm();
+          close();
+        }}
+      >
+        {body()}
+      </PickerSheet>
+    ),
+    {
+      side,
+      onClose: () => {
+        finished = true;
+        if (openSheet === handle) openSheet = null;
+      },
+    },
+  );
+  openSheet = handle;
+  return handle;
+}

@@ -1,0 +1,3 @@
+export { Rating } from './Rating';
+export type { RatingProps } from './Rating';
+export { starFills, wholeStars } from './ratingStars';
