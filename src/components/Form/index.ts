@@ -10,5 +10,6 @@ export { PhoneInput } from './PhoneInput';
 export { SubmitButton } from './SubmitButton';
 export type { FormErrors, TriggerMsg } from './triggerMsg';
 export { useCountdown } from './useCountdown';
+export { useSubmission } from './useSubmission';
 export type { FormHandle, ValidationResult } from './useFormHandle';
 export { useFormHandle } from './useFormHandle';

@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
-import { Form, SubmitButton, useFormHandle } from '@/components/Form';
+import { Form, SubmitButton, useFormHandle, useSubmission } from '@/components/Form';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { doForget, getCaptcha } from '@/store/forget';
 import { useAppDispatch } from '@/store/hooks';
@@ -15,9 +14,7 @@ export function Forget() {
   const form = useFormHandle<PasswordValues>();
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(false);
-  // State updates land a frame later; the ref stops a second press in the same frame.
-  const busy = useRef(false);
+  const { loading, run } = useSubmission();
 
   // Settles only for a valid number, so the code button counts down only then; the request
   // itself is not waited for.
@@ -27,13 +24,11 @@ export function Forget() {
     dispatch(getCaptcha({ UserMobileNo: values.UserMobileNo })).catch(() => undefined);
   };
 
-  const _submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
+  const _submit = () =>
+    run(async (startLoading) => {
       const { errors, values } = await form.validateFields();
       if (!$triggerMsg(errors)) return;
-      setLoading(true);
+      startLoading();
       const answer = await dispatch(
         doForget({
           UserMobileNo: values.UserMobileNo,
@@ -43,13 +38,7 @@ export function Forget() {
         }),
       );
       if (answer.Result === true) navigation.navigate('Login');
-    } catch {
-      // A refusal has already been shown as a toast; nothing else to do here.
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  };
+    });
 
   return (
     <ScrollView

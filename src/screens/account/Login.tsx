@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
 import { Platform, ScrollView, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { Button } from '@/components/Button';
-import { Form, FormFields, SubmitButton, useFormHandle } from '@/components/Form';
+import { Form, FormFields, SubmitButton, useFormHandle, useSubmission } from '@/components/Form';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppDispatch } from '@/store/hooks';
 import { doLogin } from '@/store/login';
@@ -21,17 +20,13 @@ export function Login() {
   const form = useFormHandle<LoginValues>();
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
-  const [loading, setLoading] = useState(false);
-  // State updates land a frame later; the ref stops a second press in the same frame.
-  const busy = useRef(false);
+  const { loading, run } = useSubmission();
 
-  const _submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
+  const _submit = () =>
+    run(async (startLoading) => {
       const { errors, values } = await form.validateFields();
       if (!$triggerMsg(errors)) return;
-      setLoading(true);
+      startLoading();
       const answer = await dispatch(
         doLogin({
           UserMsg: values.UserMsg,
@@ -40,13 +35,7 @@ export function Login() {
         }),
       );
       if (answer.Result === true) navigation.navigate('Home');
-    } catch {
-      // A refusal has already been shown as a toast; nothing else to do here.
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  };
+    });
 
   return (
     <ScrollView

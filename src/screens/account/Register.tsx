@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
-import { Form, FormFields, SubmitButton, useFormHandle } from '@/components/Form';
+import { Form, FormFields, SubmitButton, useFormHandle, useSubmission } from '@/components/Form';
 import { Toast } from '@/components/Overlay';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppDispatch } from '@/store/hooks';
@@ -25,9 +25,7 @@ export function Register() {
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
   const [checked, setChecked] = useState(true);
-  const [loading, setLoading] = useState(false);
-  // State updates land a frame later; the ref stops a second press in the same frame.
-  const busy = useRef(false);
+  const { loading, run } = useSubmission();
 
   // Settles only for a valid number, so the code button counts down only then; the request
   // itself is not waited for.
@@ -37,17 +35,15 @@ export function Register() {
     dispatch(getCaptcha({ UserMobileNo: values.UserMobileNo })).catch(() => undefined);
   };
 
-  const _submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
+  const _submit = () =>
+    run(async (startLoading) => {
       const { errors, values } = await form.validateFields();
       if (!$triggerMsg(errors)) return;
       if (!checked) {
         Toast.show(MUST_AGREE);
         return;
       }
-      setLoading(true);
+      startLoading();
       const answer = await dispatch(
         doRegister({
           UserMobileNo: values.UserMobileNo,
@@ -57,13 +53,7 @@ export function Register() {
         }),
       );
       if (answer.Result === true) navigation.navigate('Login');
-    } catch {
-      // A refusal has already been shown as a toast; nothing else to do here.
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  };
+    });
 
   return (
     <ScrollView

@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
-import { Form, SubmitButton, useFormHandle } from '@/components/Form';
+import { Form, SubmitButton, useFormHandle, useSubmission } from '@/components/Form';
 import { signOut } from '@/screens/account/signOut';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import type { PasswordValues } from '@/screens/account/PasswordFields';
@@ -18,9 +17,7 @@ export function ModifyPwd() {
   const userInfo = useAppSelector((state) => state.login.UserInfo);
   // A record without a number leaves the field empty, and validation then stops the form.
   const signedInMobile = userInfo.UserMobileNo == null ? '' : String(userInfo.UserMobileNo);
-  const [loading, setLoading] = useState(false);
-  // State updates land a frame later; the ref stops a second press in the same frame.
-  const busy = useRef(false);
+  const { loading, run } = useSubmission();
 
   // The number is the signed-in one, so it is sent as it stands and the countdown starts at once.
   const _getCaptcha = () => {
@@ -30,13 +27,11 @@ export function ModifyPwd() {
     );
   };
 
-  const _submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
+  const _submit = () =>
+    run(async (startLoading) => {
       const { errors, values } = await form.validateFields();
       if (!$triggerMsg(errors)) return;
-      setLoading(true);
+      startLoading();
       const answer = await dispatch(
         doForget({
           UserMobileNo: values.UserMobileNo,
@@ -47,13 +42,7 @@ export function ModifyPwd() {
         }),
       );
       if (answer.Result === true) void signOut(navigation);
-    } catch {
-      // A refusal has already been shown as a toast; nothing else to do here.
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  };
+    });
 
   return (
     <ScrollView
