@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { ButtonSection } from './ButtonSection';
+import { CitySection } from './CitySection';
 import { FormSection } from './FormSection';
+import { ItemSection } from './ItemSection';
 import { OverlaySection } from './OverlaySection';
 import { PickerSection } from './PickerSection';
 import { RatingSection } from './RatingSection';
@@ -17,4 +19,6 @@ export const sections: { key: string; Component: ComponentType }[] = [
   { key: 'refreshList', Component: RefreshListSection },
   { key: 'picker', Component: PickerSection },
   { key: 'rating', Component: RatingSection },
+  { key: 'item', Component: ItemSection },
+  { key: 'city', Component: CitySection },
 ];

@@ -1,0 +1,109 @@
+import { Pressable, Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native/pure';
+
+import { Theme } from '@/app/Theme';
+import { Form, useFormHandle } from '@/components/Form';
+import type { ValidationResult } from '@/components/Form';
+import {
+  act,
+  advance,
+  byId,
+  getById,
+  press,
+  renderInHost,
+  setUpOverlayTests,
+  styleOf,
+  textsIn,
+} from '@/components/Overlay/overlayTesting';
+import { turnWheel } from '@/components/Wheel/wheelTesting';
+
+import { ItemDatePicker } from './ItemDatePicker';
+
+// The mocked native animation module never moves a value; run animations on the JS driver.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
+  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
+  return {
+    __esModule: true,
+    ...actual,
+    default: { ...actual.default, shouldUseNativeDriver: () => false },
+  };
+});
+
+const SLIDE = 300;
+
+beforeAll(() => {
+  Theme.init({ windowWidth: 375 });
+});
+setUpOverlayTests();
+
+describe('ItemDatePicker', () => {
+  it('shows its placeholder in grey and the arrow, and a press on the row opens the date sheet', () => {
+    jest.setSystemTime(new Date(2024, 1, 29, 10, 30));
+    const onChange = jest.fn();
+    renderInHost(
+      <ItemDatePicker
+        testID="birthday"
+        label="生日"
+        placeholder="请选择您的生日"
+        onChange={onChange}
+      />,
+    );
+    expect(textsIn(getById('birthday.picker.text'))).toEqual(['请选择您的生日']);
+    expect(styleOf(getById('birthday.picker.text')).color).toBe('#BCBDC4');
+    expect(byId('birthday.more')).not.toBeNull();
+
+    press('birthday');
+    advance(SLIDE);
+    expect(byId('birthday.picker.sheet')).not.toBeNull();
+    press('birthday.picker.confirm');
+    advance(SLIDE);
+
+    // Confirming the unturned wheels hands over today, as a "YYYY-MM-DD" text.
+    expect(onChange).toHaveBeenCalledWith('2024-02-29');
+    expect(textsIn(getById('birthday.picker.text'))).toEqual(['2024-02-29']);
+    expect(styleOf(getById('birthday.picker.text')).color).toBe('#2C3547');
+  });
+
+  it('as a form field shows the loaded date and writes the turned one back', async () => {
+    let result: ValidationResult<Record<string, unknown>> | null = null;
+    function Screen() {
+      const form = useFormHandle<Record<string, unknown>>({
+        defaultValues: { LawyerCertiStartDate: '2019-03-05' },
+      });
+      return (
+        <>
+          <Form handle={form}>
+            <ItemDatePicker
+              testID="start"
+              name="LawyerCertiStartDate"
+              label="执业证发证日期"
+              rules={{ required: { value: true, message: '请选择执业证发证日期' } }}
+            />
+          </Form>
+          <Pressable
+            testID="validate"
+            onPress={async () => {
+              result = await form.validateFields();
+            }}
+          >
+            <Text>validate</Text>
+          </Pressable>
+        </>
+      );
+    }
+    renderInHost(<Screen />);
+    expect(textsIn(getById('start.picker.text'))).toEqual(['2019-03-05']);
+
+    press('start');
+    advance(SLIDE);
+    turnWheel(screen.UNSAFE_root, 'start.picker.wheel.month', 5);
+    press('start.picker.confirm');
+    advance(SLIDE);
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('validate'));
+    });
+    expect(result).toEqual({ values: { LawyerCertiStartDate: '2019-06-05' } });
+    expect(textsIn(getById('start.picker.text'))).toEqual(['2019-06-05']);
+  });
+});

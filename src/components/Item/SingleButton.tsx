@@ -1,0 +1,24 @@
+import { View } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { Button } from '@/components/Button';
+import type { ButtonProps } from '@/components/Button';
+
+/** The wide yellow button under a form; a caller's own styles replace the kit's. */
+export function SingleButton({ wrapperStyle, textStyle, ...rest }: ButtonProps) {
+  return (
+    <View style={styles.box}>
+      <Button
+        {...rest}
+        wrapperStyle={wrapperStyle ?? styles.button}
+        textStyle={textStyle ?? styles.text}
+      />
+    </View>
+  );
+}
+
+const styles = createStyles({
+  box: { padding: '30rem' },
+  button: { backgroundColor: '$colorPrimaryLight', height: '88rem', borderRadius: '8rem' },
+  text: { fontSize: '32rem', color: '#2C3547' },
+});

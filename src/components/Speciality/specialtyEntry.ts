@@ -1,0 +1,86 @@
+import { looseEqual } from '@/components/Item/itemOptions';
+
+export const CASE_BASE_METHOD = 'com.corvane.org.biz.case.getAllCaseLawSuitBase';
+export const CASE_BRANCH_METHOD = 'com.corvane.org.biz.case.getAllCaseLawSuitBranch';
+
+/** One of a lawyer's specialties, as the personal record holds it. */
+export interface SpecialtyEntry {
+  LawyerTypeCode: string | number;
+  LawyerSpecialtyCode: string | number;
+  /** Reference case numbers, one per input row; may hold empty texts. */
+  LawyerCaseCode: string[];
+  /** Fields the service adds are kept and posted back as they came. */
+  [field: string]: unknown;
+}
+
+/** A case category as the editor reads it. */
+export interface CaseCategory {
+  CaseLawSuitCode: string | number;
+  CaseLawSuitName: string;
+}
+
+export function blankEntry(): SpecialtyEntry {
+  return { LawyerTypeCode: '', LawyerSpecialtyCode: '', LawyerCaseCode: [] };
+}
+
+function asCode(value: unknown): string | number {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : '';
+}
+
+/** A stored entry in the editor's shape; missing or broken fields read as blank. */
+export function readEntry(value: unknown): SpecialtyEntry {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return blankEntry();
+  const record = value as Record<string, unknown>;
+  const cases = Array.isArray(record.LawyerCaseCode) ? record.LawyerCaseCode : [];
+  return {
+    ...record,
+    LawyerTypeCode: asCode(record.LawyerTypeCode),
+    LawyerSpecialtyCode: asCode(record.LawyerSpecialtyCode),
+    LawyerCaseCode: cases.map((c) => (c === null || c === undefined ? '' : String(c))),
+  };
+}
+
+/** The owner's list in the editor's shape; anything but a list is an empty one. */
+export function readEntries(value: unknown): SpecialtyEntry[] {
+  return Array.isArray(value) ? value.map(readEntry) : [];
+}
+
+/** An entry always shows at least one case-number row. */
+export function withOneCase(entry: SpecialtyEntry): SpecialtyEntry {
+  return entry.LawyerCaseCode.length > 0 ? entry : { ...entry, LawyerCaseCode: [''] };
+}
+
+/** The editor always shows at least one entry. */
+export function withOneEntry(entries: SpecialtyEntry[]): SpecialtyEntry[] {
+  return entries.length > 0 ? entries : [blankEntry()];
+}
+
+/** The categories of an answer; entries without a usable code are left out. */
+export function readCategories(data: unknown, key: 'LawSuits' | 'BranchLawSuits'): CaseCategory[] {
+  if (data === null || typeof data !== 'object') return [];
+  const list = (data as Record<string, unknown>)[key];
+  if (!Array.isArray(list)) return [];
+  const out: CaseCategory[] = [];
+  for (const item of list) {
+    if (item === null || typeof item !== 'object') continue;
+    const { CaseLawSuitCode: code, CaseLawSuitName: name } = item as Record<string, unknown>;
+    if (typeof code !== 'string' && typeof code !== 'number') continue;
+    out.push({ CaseLawSuitCode: code, CaseLawSuitName: name == null ? '' : String(name) });
+  }
+  return out;
+}
+
+/** The last category whose code matches (text and number alike), else the first. */
+export function categoryIndex(list: readonly CaseCategory[], code: unknown): number {
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    if (looseEqual(list[i]?.CaseLawSuitCode, code)) return i;
+  }
+  return 0;
+}
+
+/** Equal content: an owner's echo of what the editor reported is no new value. */
+export function sameEntries(a: readonly SpecialtyEntry[], b: readonly SpecialtyEntry[]): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}

@@ -1,0 +1,5 @@
+export { Upload } from './Upload';
+export type { UploadProps } from './Upload';
+export { pickPhoto } from './pickPhoto';
+export type { PickedPhoto } from './pickPhoto';
+export { PHOTO_FOLDER } from './keepCameraPhoto';
