@@ -8,6 +8,8 @@ import { Register } from '@/screens/account/Register';
 import { RegisterProtocol } from '@/screens/account/RegisterProtocol';
 import { EmptyScreen } from '@/screens/EmptyScreen';
 import { Mine } from '@/screens/mine/Mine';
+import { ModifyMobile } from '@/screens/mine/ModifyMobile';
+import { MySetting } from '@/screens/mine/MySetting';
 import { ModifyPwd } from '@/screens/mine/ModifyPwd';
 
 import type { AppRouteName } from './routes';
@@ -66,7 +68,7 @@ export const routeScreens: Record<AppRouteName, RouteScreen> = {
   Asset: pending('我的账户'),
   TakeOut: pending('提现'),
   Opinion: pending('我有意见'),
-  MySetting: pending('我的设置'),
+  MySetting: { component: MySetting, options: { title: '我的设置' } },
   ModifyPwd: { component: ModifyPwd, options: { title: '修改密码' } },
-  ModifyMobile: pending('修改手机号'),
+  ModifyMobile: { component: ModifyMobile, options: { title: '修改手机号' } },
 };

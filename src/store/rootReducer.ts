@@ -11,7 +11,7 @@ import { homeModule } from './homeModule';
 import { ident } from './ident';
 import { login } from './login';
 import { mine } from './mine';
-import { modifyMobile } from './modifyMobile';
+import { modifyMobileReducer } from './modifyMobile';
 import { orderModule } from './orderModule';
 import type { PersistedState } from './persist';
 import { REHYDRATE } from './persist';
@@ -29,7 +29,7 @@ const slices = combineReducers({
   acSetting,
   asset,
   ident,
-  modifyMobile,
+  modifyMobile: modifyMobileReducer,
   grade,
 });
 

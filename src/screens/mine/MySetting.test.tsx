@@ -1,0 +1,138 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { NavigationService } from '@/navigation/NavigationService';
+import { tokenStore } from '@/services/tokenStore';
+import type { UserInfo } from '@/store/login';
+import { PERSIST_KEY, serialize } from '@/store/persist';
+import { renderApp } from '@/test/renderApp';
+import { mockService, ok, refuse } from '@/test/serviceMock';
+
+import { versionLabel } from './MySetting';
+
+const LOGIN = 'com.corvane.org.userlogin.loginFromAPP';
+const CODE = 'com.corvane.org.user.genarateVerificationCode';
+const UPDATE = 'com.corvane.org.basedata.updateCustomerMobile';
+const lawyer: UserInfo = { UserId: 'L1', UserMobileNo: '13800000000', IsFinish: 1 };
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function open(route: 'MySetting' | 'ModifyMobile') {
+  const app = await renderApp({ signedIn: lawyer });
+  await screen.findByTestId('tab.home');
+  await act(async () => NavigationService.navigate(route));
+  return app;
+}
+
+afterEach(async () => {
+  await tokenStore.clear();
+  await AsyncStorage.clear();
+});
+
+describe('the settings screen', () => {
+  it.each([
+    ['1.0.1', 'V1.01'],
+    ['2.3.4', 'V2.34'],
+    ['1', 'V1.00'],
+  ])('version %p reads %p', (version, label) => {
+    expect(versionLabel(version)).toBe(label);
+  });
+
+  it('shows the version, which does nothing when touched', async () => {
+    mockService();
+    await open('MySetting');
+    expect(await screen.findByText('V1.01')).toBeTruthy();
+    await press('mySetting.version');
+    expect(screen.getByTestId('mySetting.screen')).toBeVisible();
+  });
+
+  it('signs out to the login screen, forgetting the stored sign-in and token; Mine comes next time', async () => {
+    mockService({ [LOGIN]: () => ok({ Result: true, UserInfo: lawyer, Token: 'tok-2' }) });
+    await open('MySetting');
+    await AsyncStorage.setItem(PERSIST_KEY, serialize({ login: { UserInfo: lawyer } }));
+    await tokenStore.set('tok-1');
+    await screen.findByTestId('mySetting.screen');
+    await press('mySetting.signOut');
+
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(screen.queryByTestId('tab.home')).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem(PERSIST_KEY)).toBeNull());
+    expect(tokenStore.get()).toBeNull();
+
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('login.mobile'), '13800000000');
+      fireEvent.changeText(screen.getByTestId('login.password'), 'pw');
+    });
+    await press('login.submit');
+    await press('tab.mine');
+    await waitFor(() => expect(screen.getByTestId('mine.screen')).toBeVisible());
+    expect(screen.queryByTestId('mySetting.screen')).toBeNull();
+  });
+});
+
+describe('the mobile change', () => {
+  async function fill(mobile: string, code = '') {
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('modifyMobile.mobile'), mobile);
+      if (code) fireEvent.changeText(screen.getByTestId('modifyMobile.code'), code);
+    });
+  }
+
+  it.each([
+    ['', '请输入手机号'],
+    ['1390000000', '请输入正确的手机号!'],
+  ])('asks no code for %p and starts no countdown', async (mobile, message) => {
+    const service = mockService();
+    await open('ModifyMobile');
+    await screen.findByTestId('modifyMobile.screen');
+    await fill(mobile);
+    await press('modifyMobile.code.send');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId('modifyMobile.code.send')).toHaveTextContent('获取验证码');
+    expect(service.calls).toHaveLength(0);
+  });
+
+  it('sends the code to the new number', async () => {
+    const service = mockService({ [CODE]: () => ok({ Result: true }) });
+    await open('ModifyMobile');
+    await screen.findByTestId('modifyMobile.screen');
+    await fill('13900000000');
+    await press('modifyMobile.code.send');
+    await waitFor(() => expect(service.calls).toHaveLength(1));
+    expect(service.calls[0]).toMatchObject({ method: CODE, body: { MobileNumber: '13900000000' } });
+    expect(screen.getByTestId('modifyMobile.code.send')).toHaveTextContent('59s后重新获取');
+  });
+
+  it('puts the new number into the sign-in once done, and returns to settings', async () => {
+    const service = mockService({ [UPDATE]: () => ok({ Result: true }) });
+    const app = await open('MySetting');
+    await act(async () => NavigationService.navigate('ModifyMobile'));
+    await screen.findByTestId('modifyMobile.screen');
+    await fill('13900000000', '135790');
+    await press('modifyMobile.submit');
+    await waitFor(() => expect(screen.getByTestId('mySetting.screen')).toBeVisible());
+    expect(service.calls.at(-1)!.body).toEqual({
+      UserMobileNo: '13900000000',
+      VerificationCode: '135790',
+      UserId: 'L1',
+    });
+    expect(app.store.getState().login.UserInfo).toEqual({ ...lawyer, UserMobileNo: '13900000000' });
+  });
+
+  it.each([
+    ['Result false', () => ok({ Result: false })],
+    ['a refusal', () => refuse('验证码错误', 3107)],
+  ])('after %s leaves the number and stays', async (_case, answer) => {
+    mockService({ [UPDATE]: answer });
+    const app = await open('ModifyMobile');
+    await screen.findByTestId('modifyMobile.screen');
+    await fill('13900000000', '135790');
+    await press('modifyMobile.submit');
+    await waitFor(() => expect(screen.getByTestId('modifyMobile.screen')).toBeVisible());
+    expect(app.store.getState().login.UserInfo).toEqual(lawyer);
+  });
+});

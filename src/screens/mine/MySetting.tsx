@@ -1,0 +1,43 @@
+import { View } from 'react-native';
+
+import { appInfo } from '@/app/appInfo';
+import { createStyles } from '@/app/Theme';
+import { Item, List, SingleButton } from '@/components/Item';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { signOut } from '@/screens/account/signOut';
+
+/** "V1.01" from the app's version "1.0.1". */
+export function versionLabel(version: string): string {
+  const [major = '1', minor = '0', patch = '0'] = version.split('.');
+  return `V${major}.${minor}${patch}`;
+}
+
+export function MySetting() {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.page} testID="mySetting.screen">
+      <List>
+        <Item
+          testID="mySetting.password"
+          label="修改密码"
+          more
+          onPress={() => navigation.navigate('ModifyPwd')}
+        />
+        <Item testID="mySetting.version" label="软件版本" noBorder>
+          {versionLabel(appInfo.version)}
+        </Item>
+      </List>
+      <SingleButton
+        testID="mySetting.signOut"
+        text="退出登录"
+        onPress={() => {
+          void signOut(navigation);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = createStyles({
+  page: { flex: 1, backgroundColor: '#FAFAFA', paddingTop: '30rem' },
+});
