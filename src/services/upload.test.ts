@@ -48,7 +48,6 @@ describe('the upload form', () => {
     const form = await withNativeForm(() =>
       buildUploadForm(
         'file:///pic/a.jpg',
-        'a.jpg',
         width,
         height,
         'ios',
@@ -60,17 +59,19 @@ describe('the upload form', () => {
     if (width) expect(fields.ImgWidth).toBe(String(width));
   });
 
-  it("in a browser sends the picture's bytes under a short name", async () => {
+  it.each([
+    ['blob:https://app/1234', 'blob:https://app/1234'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'image'],
+  ])("in a browser sends the picture's bytes from %p, named %p", async (uri, name) => {
     const form = await buildUploadForm(
-      'blob:https://app/1234',
-      'id-front.png',
+      uri,
       200,
       200,
       'web',
       pictureFetch as unknown as typeof fetch,
     );
     const file = form.get('TmpImgUrl') as File;
-    expect(file.name).toBe('id-front.png');
+    expect(file.name).toBe(name);
     expect(file.size).toBe('png-bytes'.length);
     expect(form.get('ImgWidth')).toBe('200');
   });
@@ -79,7 +80,6 @@ describe('the upload form', () => {
     const form = await withNativeForm(() =>
       buildUploadForm(
         'file:///pic/a.jpg',
-        'a.jpg',
         undefined,
         undefined,
         'android',

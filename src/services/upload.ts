@@ -27,10 +27,12 @@ export interface UploadDeps {
 // The service judges a picture by its bytes, so the part's declared type stays generic.
 const PART_TYPE = 'multipart/form-data';
 
-/** Builds the form. Phones take a {uri, type, name} part; a browser needs the bytes themselves. */
+/**
+ * Builds the form. Phones take a {uri, type, name} part; a browser needs the bytes themselves.
+ * The caller's file name is not sent: the part is named by its address.
+ */
 export async function buildUploadForm(
   uri: string,
-  fileName: string | undefined,
   width: number | undefined,
   height: number | undefined,
   platform: string,
@@ -39,8 +41,9 @@ export async function buildUploadForm(
   const form = new FormData();
   if (platform === 'web') {
     const blob = await (await doFetch(uri)).blob();
-    // A browser uri is a blob: or data: address, far too long to pass for a file name.
-    form.append('TmpImgUrl', new Blob([blob], { type: PART_TYPE }), fileName || 'image');
+    // A data: address can be megabytes long; it is no name to send.
+    const name = uri.startsWith('data:') ? 'image' : uri;
+    form.append('TmpImgUrl', new Blob([blob], { type: PART_TYPE }), name);
   } else {
     form.append('TmpImgUrl', { uri, type: PART_TYPE, name: uri } as unknown as Blob);
   }
@@ -51,11 +54,11 @@ export async function buildUploadForm(
 
 /** Posts one picture. Never rejects: any failure gives an empty result. */
 export function createUpload(deps: UploadDeps): Upload {
-  return async (uri, fileName, width, height) => {
+  return async (uri, _fileName, width, height) => {
     const platform = deps.platform ?? Platform.OS;
     const doFetch = deps.fetch ?? globalThis.fetch;
     try {
-      const form = await buildUploadForm(uri, fileName, width, height, platform, doFetch);
+      const form = await buildUploadForm(uri, width, height, platform, doFetch);
       const headers: Record<string, string> = {};
       // The browser must write the content type itself to add the boundary.
       if (platform !== 'web') headers['Content-Type'] = 'multipart/form-data';
