@@ -1,6 +1,8 @@
+import { act } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { Form, useFormHandle } from '@/components/Form';
 import {
   byId,
   getById,
@@ -166,5 +168,48 @@ describe('ItemCtiyPicker', () => {
     confirm();
     expect(onChange).toHaveBeenCalledWith('440000,440300,440303');
     expect(rowText().text).toBe('广东省 深圳市 罗湖区');
+  });
+});
+
+describe('ItemCtiyPicker as a form field', () => {
+  function FormOwner() {
+    const form = useFormHandle<{ LawyerWorkLocation: string }>();
+    const [result, setResult] = useState('');
+    return (
+      <>
+        <Form handle={form}>
+          <ItemCtiyPicker
+            name="LawyerWorkLocation"
+            rules={{ required: { value: true, message: '请选择工作地点' } }}
+            label="工作地点"
+            placeholder="请选择工作地点"
+            data={cityFixture}
+          />
+        </Form>
+        <Text
+          testID="owner.validate"
+          onPress={async () => {
+            const { errors, values } = await form.validateFields();
+            setResult(JSON.stringify(errors ?? values));
+          }}
+        >
+          {result}
+        </Text>
+      </>
+    );
+  }
+
+  async function validate() {
+    press('owner.validate');
+    await act(async () => undefined);
+    return JSON.parse(textsIn(getById('owner.validate')).join('')) as unknown;
+  }
+
+  it('is required until a place is confirmed, then holds its codes', async () => {
+    renderInHost(<FormOwner />);
+    expect(await validate()).toEqual({ LawyerWorkLocation: ['请选择工作地点'] });
+    openRow();
+    confirm();
+    expect(await validate()).toEqual({ LawyerWorkLocation: '110000,110100,110101' });
   });
 });

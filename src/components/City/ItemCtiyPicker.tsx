@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 
+import { bindField } from '@/components/Item/bindField';
 import { Item } from '@/components/Item/Item';
 import type { ItemProps } from '@/components/Item/Item';
 
@@ -26,7 +27,7 @@ export interface ItemCtiyPickerProps extends Omit<
 const PLACEHOLDER_COLOR = { color: '#BCBDC4' };
 
 /** A form row that picks a province, a city and a district in a sheet of three wheels. */
-export function ItemCtiyPicker({
+function ItemCtiyPickerView({
   value,
   onChange,
   placeholder,
@@ -79,3 +80,9 @@ export function ItemCtiyPicker({
     </Item>
   );
 }
+
+/** A form field when given `name` (the personal data's work location), else driven by its owner. */
+export const ItemCtiyPicker = bindField<string, ItemCtiyPickerProps>(
+  ItemCtiyPickerView,
+  'ItemCtiyPicker',
+);
