@@ -103,3 +103,24 @@ test('a reload stays signed in', async ({ page }) => {
   await expectTabs(page);
   await expect(page.getByTestId('login.mobile')).toHaveCount(0);
 });
+
+test('a page inside the tabs opened signed out shows the login screen', async ({ page }) => {
+  await page.goto('/mine/settings');
+  await expect(page.getByTestId('login.submit')).toBeVisible();
+  await expect(page.getByTestId('tab.home')).toHaveCount(0);
+});
+
+test('signed in, a reload keeps the page it was on', async ({ page }) => {
+  await signIn(page);
+  await page.getByTestId('tab.mine').click();
+  await page.getByTestId('mine.setting').click();
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+  await page.waitForFunction(() =>
+    Object.values(window.localStorage).some((value) => value.includes('UserId')),
+  );
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '我的设置', exact: true })).toBeVisible();
+  // Back leads to the personal area, as it would have before the reload.
+  await page.getByLabel('返回', { exact: true }).click();
+  await expect(page.getByTestId('mine.screen')).toBeVisible();
+});

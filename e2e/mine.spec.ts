@@ -73,3 +73,31 @@ test('a password changed from settings ends the sign-in and only the new one wor
   await page.getByTestId('tab.mine').click();
   await expect(page.getByTestId('mine.screen')).toBeVisible();
 });
+
+test('the mobile change, opened by its address, moves the sign-in to the new number', async ({
+  page,
+}) => {
+  const lawyer = { mobile: newMobile(), password: 'Join-pass-1' };
+  const newNumber = newMobile();
+  await register(page, lawyer);
+  await signIn(page, lawyer);
+
+  // No entry opens the screen; its address does, as a link would, once the sign-in is stored.
+  await page.waitForFunction(() =>
+    Object.values(window.localStorage).some((value) => value.includes('UserId')),
+  );
+  await page.goto('/mine/settings/mobile');
+  await expect(page.getByRole('heading', { name: '修改手机号', exact: true })).toBeVisible();
+  await page.getByTestId('modifyMobile.mobile').fill(newNumber);
+  const code = await requestCode(page, 'modifyMobile', newNumber);
+  await page.getByTestId('modifyMobile.code').fill(code);
+  await page.getByTestId('modifyMobile.submit').click();
+
+  // Back on settings: the stack below the screen was built from the address.
+  await expect(page.getByRole('heading', { name: '我的设置', exact: true })).toBeVisible();
+  await page.getByTestId('mySetting.password').click();
+  await expect(page.getByTestId('modifyPwd.mobile')).toHaveValue(newNumber);
+  await page.goBack();
+  await page.getByTestId('mySetting.signOut').click();
+  await signIn(page, { mobile: newNumber, password: lawyer.password });
+});

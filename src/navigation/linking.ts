@@ -1,4 +1,4 @@
-import { getStateFromPath } from '@react-navigation/native';
+import { getActionFromState, getStateFromPath } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
@@ -64,10 +64,32 @@ const config: LinkingOptions<RootStackParamList>['config'] = {
   },
 };
 
+let initialPath: string | null = null;
+
+/**
+ * The address the app was opened at (a reloaded page, a link), kept for the start gate, which
+ * alone may follow it, once it has seen the restored sign-in. Taken once.
+ */
+export function takeInitialPath(): string | null {
+  const path = initialPath;
+  initialPath = null;
+  return path;
+}
+
+/** The tab navigator's params that open `path`, or nothing for an address outside the tabs. */
+export function tabParamsForPath(path: string): object | undefined {
+  const state = getStateFromPath(path, config);
+  // The root's first route (the gate) comes first in a parsed state; the tabs follow it.
+  const tabs = state?.routes.find((route) => route.name === 'BottomTabNavigator');
+  if (!tabs?.state) return undefined;
+  const action = getActionFromState({ routes: [tabs] }, config);
+  return action?.type === 'NAVIGATE' ? (action.payload as { params?: object }).params : undefined;
+}
+
 /**
  * Web addresses follow the screens and browser back works, but every start begins at the start
- * gate: the address a page was reloaded on is not restored, so no screen opens before the gate
- * has seen the restored sign-in.
+ * gate: the address the app opened at is not restored here, so no screen opens before the gate
+ * has seen the restored sign-in; the gate may then follow it.
  */
 export function createLinking(withGallery = false): LinkingOptions<RootStackParamList> {
   let started = false;
@@ -79,6 +101,7 @@ export function createLinking(withGallery = false): LinkingOptions<RootStackPara
         started = true;
         // A gallery build may open on its one page directly, without the start gate.
         if (withGallery && /^\/?gallery\b/.test(path)) return { routes: [{ name: 'Gallery' }] };
+        initialPath = path;
         return undefined;
       }
       return getStateFromPath(path, options);

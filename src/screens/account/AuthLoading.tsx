@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
+import { tabParamsForPath, takeInitialPath } from '@/navigation/linking';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppSelector } from '@/store/hooks';
 
@@ -17,8 +18,11 @@ export function AuthLoading() {
   useLayoutEffect(() => {
     if (decided.current) return;
     decided.current = true;
+    const path = takeInitialPath();
     if (signedIn) {
-      navigation.dispatch({ type: 'REPLACE', payload: { name: 'BottomTabNavigator' } });
+      // Opened at a page inside the tabs (a reload, a link): the tabs come up on it.
+      const params = path ? tabParamsForPath(path) : undefined;
+      navigation.dispatch({ type: 'REPLACE', payload: { name: 'BottomTabNavigator', params } });
     } else {
       navigation.replace('Login');
     }
