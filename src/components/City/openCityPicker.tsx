@@ -1,8 +1,8 @@
 import { createRef } from 'react';
 
 import { OptionSheet } from '@/components/Item/OptionSheet';
-import { Sheet } from '@/components/Overlay';
 import type { OverlayHandle, SheetSide } from '@/components/Overlay';
+import { showSheetPanel } from '@/components/Picker/showSheetPanel';
 
 import type { CityRecord } from './cityData';
 import { CityWheel } from './CityWheel';
@@ -35,34 +35,16 @@ export function openCityPicker({
   data,
 }: OpenCityPickerOptions = {}): OverlayHandle {
   const wheels = createRef<CityWheelHandle>();
-  // A second tap while the sheet slides away must not report again.
-  let finished = false;
-  return Sheet.show(
-    (close) => (
-      <OptionSheet
-        title={title}
-        testID={CITY_PICKER_SHEET}
-        onCancel={() => {
-          if (finished) return;
-          finished = true;
-          onCancel?.();
-          close();
-        }}
-        onConfirm={() => {
-          if (finished) return;
-          finished = true;
-          if (wheels.current) onOk?.(wheels.current);
-          close();
-        }}
-      >
+  return showSheetPanel({
+    side,
+    onCancel,
+    onConfirm: () => {
+      if (wheels.current) onOk?.(wheels.current);
+    },
+    render: ({ cancel, confirm }) => (
+      <OptionSheet title={title} testID={CITY_PICKER_SHEET} onCancel={cancel} onConfirm={confirm}>
         <CityWheel ref={wheels} value={value} data={data} testID="cityPicker.wheels" />
       </OptionSheet>
     ),
-    {
-      side,
-      onClose: () => {
-        finished = true;
-      },
-    },
-  );
+  });
 }

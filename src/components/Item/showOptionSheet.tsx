@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { Sheet } from '@/components/Overlay';
 import type { OverlayHandle } from '@/components/Overlay';
+import { showSheetPanel } from '@/components/Picker/showSheetPanel';
 
 import { OptionSheet } from './OptionSheet';
 
@@ -23,31 +23,12 @@ export function showOptionSheet({
   onConfirm,
   testID,
 }: OptionSheetOptions): OverlayHandle {
-  // A second tap on "确定" while the sheet slides away must not report again.
-  let finished = false;
-  return Sheet.show(
-    (close) => (
-      <OptionSheet
-        title={title}
-        testID={testID}
-        onCancel={() => {
-          finished = true;
-          close();
-        }}
-        onConfirm={() => {
-          if (finished) return;
-          finished = true;
-          onConfirm?.();
-          close();
-        }}
-      >
+  return showSheetPanel({
+    onConfirm,
+    render: ({ cancel, confirm }) => (
+      <OptionSheet title={title} testID={testID} onCancel={cancel} onConfirm={confirm}>
         {body}
       </OptionSheet>
     ),
-    {
-      onClose: () => {
-        finished = true;
-      },
-    },
-  );
+  });
 }

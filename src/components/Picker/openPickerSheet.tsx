@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 
-import { Sheet } from '@/components/Overlay';
 import type { OverlayHandle, SheetSide } from '@/components/Overlay';
 
 import { PickerSheet } from './PickerSheet';
+import { showSheetPanel } from './showSheetPanel';
 
 export interface PickerSheetOptions {
   title: string;
@@ -27,35 +27,18 @@ export function openPickerSheet({
   onConfirm,
 }: PickerSheetOptions): OverlayHandle {
   openSheet?.close();
-  // A second tap on "确定" while the sheet slides away must not report again.
-  let finished = false;
-  const handle = Sheet.show(
-    (close) => (
-      <PickerSheet
-        title={title}
-        testID={testID}
-        onCancel={() => {
-          finished = true;
-          close();
-        }}
-        onConfirm={() => {
-          if (finished) return;
-          finished = true;
-          onConfirm();
-          close();
-        }}
-      >
+  const handle = showSheetPanel({
+    side,
+    onConfirm,
+    render: ({ cancel, confirm }) => (
+      <PickerSheet title={title} testID={testID} onCancel={cancel} onConfirm={confirm}>
         {body()}
       </PickerSheet>
     ),
-    {
-      side,
-      onClose: () => {
-        finished = true;
-        if (openSheet === handle) openSheet = null;
-      },
+    onClose: () => {
+      if (openSheet === handle) openSheet = null;
     },
-  );
+  });
   openSheet = handle;
   return handle;
 }
