@@ -4,6 +4,7 @@ export type { FieldRules } from './fieldKinds';
 export { Form } from './Form';
 export { FormFields } from './FormFields';
 export { Input } from './Input';
+export { mobileCodeRequest } from './mobileCodeRequest';
 export type { InputProps } from './Input';
 export { Password } from './Password';
 export { PhoneInput } from './PhoneInput';

@@ -18,6 +18,11 @@ export interface FormHandle<V extends FieldValues = FieldValues> {
   /** Runs every field's rules, or only the named fields'. */
   validateFields(names?: string[]): Promise<ValidationResult<V>>;
   getFieldValue(name: string): unknown;
+  /**
+   * Validates all fields, or the named ones, and shows the first message as the toast: the
+   * values when the form is clean, else null.
+   */
+  validated(names?: string[]): Promise<V | null>;
 }
 
 export function useFormHandle<V extends FieldValues = FieldValues>(
@@ -60,8 +65,16 @@ export function useFormHandle<V extends FieldValues = FieldValues>(
 
   const getFieldValue = useCallback((name: string) => getValues(name as Path<V>), [getValues]);
 
+  const validated = useCallback(
+    async (names?: string[]) => {
+      const { errors, values } = await validateFields(names);
+      return $triggerMsg(errors) ? values : null;
+    },
+    [validateFields],
+  );
+
   return useMemo(
-    () => ({ methods, registerField, unregisterField, validateFields, getFieldValue }),
-    [methods, registerField, unregisterField, validateFields, getFieldValue],
+    () => ({ methods, registerField, unregisterField, validateFields, getFieldValue, validated }),
+    [methods, registerField, unregisterField, validateFields, getFieldValue, validated],
   );
 }

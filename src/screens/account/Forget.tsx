@@ -1,7 +1,13 @@
 import { ScrollView } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
-import { Form, SubmitButton, useFormHandle, useSubmission } from '@/components/Form';
+import {
+  Form,
+  SubmitButton,
+  useFormHandle,
+  mobileCodeRequest,
+  useSubmission,
+} from '@/components/Form';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { doForget, getCaptcha } from '@/store/forget';
 import { useAppDispatch } from '@/store/hooks';
@@ -16,18 +22,14 @@ export function Forget() {
   const navigation = useAppNavigation();
   const { loading, run } = useSubmission();
 
-  // Settles only for a valid number, so the code button counts down only then; the request
-  // itself is not waited for.
-  const _getCaptcha = async () => {
-    const { errors, values } = await form.validateFields(['UserMobileNo']);
-    if (!$triggerMsg(errors)) throw new Error('invalid mobile number');
-    dispatch(getCaptcha({ UserMobileNo: values.UserMobileNo })).catch(() => undefined);
-  };
+  const _getCaptcha = mobileCodeRequest(form, 'UserMobileNo', (mobile) =>
+    dispatch(getCaptcha({ UserMobileNo: mobile })),
+  );
 
   const _submit = () =>
     run(async (startLoading) => {
-      const { errors, values } = await form.validateFields();
-      if (!$triggerMsg(errors)) return;
+      const values = await form.validated();
+      if (!values) return;
       startLoading();
       const answer = await dispatch(
         doForget({

@@ -24,8 +24,8 @@ export function Login() {
 
   const _submit = () =>
     run(async (startLoading) => {
-      const { errors, values } = await form.validateFields();
-      if (!$triggerMsg(errors)) return;
+      const values = await form.validated();
+      if (!values) return;
       startLoading();
       const answer = await dispatch(
         doLogin({

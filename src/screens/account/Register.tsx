@@ -4,7 +4,14 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
-import { Form, FormFields, SubmitButton, useFormHandle, useSubmission } from '@/components/Form';
+import {
+  Form,
+  FormFields,
+  SubmitButton,
+  useFormHandle,
+  mobileCodeRequest,
+  useSubmission,
+} from '@/components/Form';
 import { Toast } from '@/components/Overlay';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppDispatch } from '@/store/hooks';
@@ -27,18 +34,14 @@ export function Register() {
   const [checked, setChecked] = useState(true);
   const { loading, run } = useSubmission();
 
-  // Settles only for a valid number, so the code button counts down only then; the request
-  // itself is not waited for.
-  const _getCaptcha = async () => {
-    const { errors, values } = await form.validateFields(['UserMobileNo']);
-    if (!$triggerMsg(errors)) throw new Error('invalid mobile number');
-    dispatch(getCaptcha({ UserMobileNo: values.UserMobileNo })).catch(() => undefined);
-  };
+  const _getCaptcha = mobileCodeRequest(form, 'UserMobileNo', (mobile) =>
+    dispatch(getCaptcha({ UserMobileNo: mobile })),
+  );
 
   const _submit = () =>
     run(async (startLoading) => {
-      const { errors, values } = await form.validateFields();
-      if (!$triggerMsg(errors)) return;
+      const values = await form.validated();
+      if (!values) return;
       if (!checked) {
         Toast.show(MUST_AGREE);
         return;

@@ -1,7 +1,14 @@
 import { ScrollView } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
-import { Form, FormFields, SubmitButton, useFormHandle, useSubmission } from '@/components/Form';
+import {
+  Form,
+  FormFields,
+  SubmitButton,
+  useFormHandle,
+  mobileCodeRequest,
+  useSubmission,
+} from '@/components/Form';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getMobileCaptcha, modifyMobile } from '@/store/modifyMobile';
@@ -19,17 +26,14 @@ export function ModifyMobile() {
   const userId = useAppSelector((state) => state.login.UserInfo.UserId);
   const { run } = useSubmission();
 
-  // As at registration: only a valid new number gets a code and starts the countdown.
-  const _getCaptcha = async () => {
-    const { errors, values } = await form.validateFields(['UserMobileNo']);
-    if (!$triggerMsg(errors)) throw new Error('invalid mobile number');
-    dispatch(getMobileCaptcha({ UserMobileNo: values.UserMobileNo })).catch(() => undefined);
-  };
+  const _getCaptcha = mobileCodeRequest(form, 'UserMobileNo', (mobile) =>
+    dispatch(getMobileCaptcha({ UserMobileNo: mobile })),
+  );
 
   const _submit = () =>
     run(async () => {
-      const { errors, values } = await form.validateFields();
-      if (!$triggerMsg(errors)) return;
+      const values = await form.validated();
+      if (!values) return;
       const answer = await dispatch(
         modifyMobile({
           UserMobileNo: values.UserMobileNo,
