@@ -56,6 +56,11 @@ export function isEnvelope(value: unknown): value is Envelope {
   );
 }
 
+/** The refusal's message for the lawyer, or "" when the service gave none. */
+export function statusMessage(envelope: Envelope): string {
+  return typeof envelope.StatusMsg === 'string' ? envelope.StatusMsg.trim() : '';
+}
+
 async function readBody(response: Response): Promise<unknown> {
   const text = await response.text();
   try {
@@ -106,7 +111,7 @@ export function createHttp(deps: HttpDeps): HttpClient {
 
       if (!isEnvelope(answer)) throw new ServiceFailure('malformed', undefined);
       if (SUCCESS_CODES.has(answer.StatusCode)) return answer.Data as T;
-      const message = typeof answer.StatusMsg === 'string' ? answer.StatusMsg.trim() : '';
+      const message = statusMessage(answer);
       if (message) deps.toast(message);
       throw new ServiceFailure('refused', undefined);
     },

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { ServiceConfig } from './config';
-import { isEnvelope } from './http';
+import { isEnvelope, statusMessage } from './http';
 import { describeBody } from './requestLog';
 
 export interface UploadResult {
@@ -73,7 +73,7 @@ export function createUpload(deps: UploadDeps): Upload {
       console.log('上传结果:', describeBody(answer));
       if (!isEnvelope(answer)) return undefined;
       if (answer.StatusCode === 0) return (answer.Data ?? undefined) as UploadResult | undefined;
-      const message = typeof answer.StatusMsg === 'string' ? answer.StatusMsg.trim() : '';
+      const message = statusMessage(answer);
       if (message) deps.toast(message);
       return undefined;
     } catch (error) {

@@ -4,7 +4,9 @@ import { NavigationService } from '@/navigation/NavigationService';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok } from '@/test/serviceMock';
 
-import { entryTarget, starCount } from './Mine';
+import { wholeStars as starCount } from '@/components/Rating';
+
+import { entryTarget } from './Mine';
 
 const BASE = 'com.corvane.org.biz.case.getLawyerBaseInfomation';
 

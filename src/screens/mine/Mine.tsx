@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Toast } from '@/components/Overlay';
+import { wholeStars } from '@/components/Rating';
 import type { AppRouteName } from '@/navigation/routes';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -17,12 +18,6 @@ import { MineEntry } from './MineEntry';
 export function isSet(flag: unknown): boolean {
   if (typeof flag === 'string') return flag !== '' && Number(flag) !== 0;
   return Boolean(flag);
-}
-
-/** Whole stars of a level sent as a number or as text; anything else shows none. */
-export function starCount(level: unknown): number {
-  const n = typeof level === 'string' ? Number(level.trim()) : level;
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
 interface Entry {
@@ -84,7 +79,8 @@ export function Mine() {
 
   const avatar =
     typeof info.LawyerImgName === 'string' && info.LawyerImgName !== '' ? info.LawyerImgName : null;
-  const stars = starCount(info.StartLevel);
+  // Whole units of the level, sent as a number or as text; anything else shows none.
+  const stars = wholeStars(info.StartLevel);
   const score = info.Score == null ? '' : String(info.Score);
 
   return (
