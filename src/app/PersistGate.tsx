@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Persistor } from '@/store/persist';
+import { PersistorContext } from '@/store/PersistorContext';
 
 /** Renders nothing until the stored sign-in is back, so every screen sees the restored record. */
 export function PersistGate({
@@ -12,5 +13,7 @@ export function PersistGate({
   children: ReactNode;
 }) {
   const ready = useSyncExternalStore(persistor.subscribe, persistor.isBootstrapped);
-  return ready ? children : null;
+  return ready ? (
+    <PersistorContext.Provider value={persistor}>{children}</PersistorContext.Provider>
+  ) : null;
 }

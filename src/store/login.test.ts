@@ -11,20 +11,7 @@ import {
 } from './login';
 import { tokenStore } from '@/services/tokenStore';
 import { fakeResponse } from '@/test/fakeResponse';
-
-function memoryStorage() {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: jest.fn(async (k: string) => data.get(k) ?? null),
-    setItem: jest.fn(async (k: string, v: string) => {
-      data.set(k, v);
-    }),
-    removeItem: jest.fn(async (k: string) => {
-      data.delete(k);
-    }),
-  };
-}
+import { memoryStorage } from '@/test/memoryStorage';
 
 const signedIn = {
   UserInfo: { UserId: 'L1', UserMobileNo: '13800000000', IsFinish: 0, Firm: 'A' },

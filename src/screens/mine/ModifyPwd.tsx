@@ -3,6 +3,7 @@ import { ScrollView } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { Form, SubmitButton, useFormHandle, useSubmission } from '@/components/Form';
 import { signOut } from '@/screens/account/signOut';
+import { usePersistor } from '@/store/PersistorContext';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import type { PasswordValues } from '@/screens/account/PasswordFields';
 import { PasswordFields } from '@/screens/account/PasswordFields';
@@ -14,6 +15,7 @@ export function ModifyPwd() {
   const form = useFormHandle<PasswordValues>();
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
+  const persistor = usePersistor();
   const userInfo = useAppSelector((state) => state.login.UserInfo);
   // A record without a number leaves the field empty, and validation then stops the form.
   const signedInMobile = userInfo.UserMobileNo == null ? '' : String(userInfo.UserMobileNo);
@@ -41,7 +43,7 @@ export function ModifyPwd() {
           UserId: userInfo.UserId,
         }),
       );
-      if (answer.Result === true) void signOut(navigation);
+      if (answer.Result === true) void signOut(navigation, persistor);
     });
 
   return (

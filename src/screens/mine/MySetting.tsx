@@ -5,6 +5,7 @@ import { createStyles } from '@/app/Theme';
 import { Item, List, SingleButton } from '@/components/Item';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { signOut } from '@/screens/account/signOut';
+import { usePersistor } from '@/store/PersistorContext';
 
 /** "V1.01" from the app's version "1.0.1". */
 export function versionLabel(version: string): string {
@@ -14,6 +15,7 @@ export function versionLabel(version: string): string {
 
 export function MySetting() {
   const navigation = useAppNavigation();
+  const persistor = usePersistor();
   return (
     <View style={styles.page} testID="mySetting.screen">
       <List>
@@ -31,7 +33,7 @@ export function MySetting() {
         testID="mySetting.signOut"
         text="退出登录"
         onPress={() => {
-          void signOut(navigation);
+          void signOut(navigation, persistor);
         }}
       />
     </View>
