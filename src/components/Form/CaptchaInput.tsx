@@ -2,7 +2,7 @@ import { Button } from '@/components/Button';
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 
-import { FieldIcon } from './fieldIcon';
+import { FieldIcon } from './FieldIcon';
 import type { InputProps } from './Input';
 import { Input } from './Input';
 import type { GetCaptcha } from './useCountdown';

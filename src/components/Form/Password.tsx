@@ -4,7 +4,7 @@ import { Image, Pressable } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 
-import { FieldIcon } from './fieldIcon';
+import { FieldIcon } from './FieldIcon';
 import type { InputProps } from './Input';
 import { Input } from './Input';
 

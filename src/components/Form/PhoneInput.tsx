@@ -1,6 +1,6 @@
 import { images } from '@/assets/images';
 
-import { FieldIcon } from './fieldIcon';
+import { FieldIcon } from './FieldIcon';
 import type { InputProps } from './Input';
 import { Input } from './Input';
 

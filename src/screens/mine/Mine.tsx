@@ -121,35 +121,17 @@ export function Mine() {
       </ImageBackground>
       <View style={styles.list}>
         {ENTRIES.map((entry, i) => (
-          <MineEntryRow
+          <MineEntry
             key={entry.key}
-            entry={entry}
+            testID={`mine.${entry.key}`}
+            icon={entry.icon}
+            label={entry.label}
             last={i === ENTRIES.length - 1}
-            onOpen={_open}
+            onPress={() => _open(entry.key)}
           />
         ))}
       </View>
     </ScrollView>
-  );
-}
-
-function MineEntryRow({
-  entry,
-  last,
-  onOpen,
-}: {
-  entry: Entry;
-  last: boolean;
-  onOpen: (key: string) => void;
-}) {
-  return (
-    <MineEntry
-      testID={`mine.${entry.key}`}
-      icon={entry.icon}
-      label={entry.label}
-      last={last}
-      onPress={() => onOpen(entry.key)}
-    />
   );
 }
 
