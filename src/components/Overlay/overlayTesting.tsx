@@ -230,7 +230,8 @@ export function setUpOverlayTests(): void {
 
 /** Android's back button, as the platform calls the newest handler first. */
 export function trackBackButton(): () => boolean {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers: Handler[] = [];
   spies.push(
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
@@ -246,7 +247,7 @@ export function trackBackButton(): () => boolean {
     let handled = false;
     act(() => {
       for (const handler of [...handlers].reverse()) {
-        if (handler()) {
+        if (handler({ type: 'hardwareBackPress', timeStamp: Date.now() })) {
           handled = true;
           break;
         }
