@@ -1,18 +1,12 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
-import {
-  Form,
-  FormFields,
-  SubmitButton,
-  useFormHandle,
-  mobileCodeRequest,
-  useSubmission,
-} from '@/components/Form';
+import { FormFields, useFormHandle, mobileCodeRequest } from '@/components/Form';
 import { Toast } from '@/components/Overlay';
+import { FormScreen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppDispatch } from '@/store/hooks';
 import { doRegister, getCaptcha } from '@/store/register';
@@ -32,90 +26,79 @@ export function Register() {
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
   const [checked, setChecked] = useState(true);
-  const { loading, run } = useSubmission();
 
   const _getCaptcha = mobileCodeRequest(form, 'UserMobileNo', (mobile) =>
     dispatch(getCaptcha({ UserMobileNo: mobile })),
   );
 
-  const _submit = () =>
-    run(async (startLoading) => {
-      const values = await form.validated();
-      if (!values) return;
-      if (!checked) {
-        Toast.show(MUST_AGREE);
-        return;
-      }
-      startLoading();
-      const answer = await dispatch(
-        doRegister({
-          UserMobileNo: values.UserMobileNo,
-          VerificationCode: values.VerificationCode,
-          UserPassWord: values.UserPassWord,
-          UserCreateClient: clientName(),
-        }),
-      );
-      if (answer.Result === true) navigation.navigate('Login');
-    });
+  const _agreed = () => {
+    if (!checked) Toast.show(MUST_AGREE);
+    return checked;
+  };
+
+  const _submit = async (values: RegisterValues) => {
+    const answer = await dispatch(
+      doRegister({
+        UserMobileNo: values.UserMobileNo,
+        VerificationCode: values.VerificationCode,
+        UserPassWord: values.UserPassWord,
+        UserCreateClient: clientName(),
+      }),
+    );
+    if (answer.Result === true) navigation.navigate('Login');
+  };
+
+  const agreement = (
+    <View style={styles.agreement}>
+      <Pressable
+        testID="register.agree"
+        accessibilityRole="checkbox"
+        accessibilityLabel="同意平台律师注册协议"
+        accessibilityState={{ checked }}
+        hitSlop={12}
+        style={styles.check}
+        onPress={() => setChecked((c) => !c)}
+      >
+        <Image
+          source={checked ? images.ic_backlog_click : images.ic_over}
+          style={styles.checkImage}
+          resizeMode="contain"
+        />
+        <Text style={styles.checkText}>同意平台</Text>
+      </Pressable>
+      <Button
+        testID="register.protocol"
+        accessibilityLabel="查看律师注册协议"
+        textStyle={styles.protocol}
+        onPress={() => navigation.navigate('RegisterProtocol')}
+      >
+        《律师注册协议》
+      </Button>
+    </View>
+  );
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+    <FormScreen
+      form={form}
+      onSubmit={_submit}
+      canSubmit={_agreed}
+      submitText="完成"
+      submitTestID="register.submit"
+      footer={agreement}
       testID="register.screen"
     >
-      <Form handle={form}>
-        <FormFields.PhoneInput name="UserMobileNo" testID="register.mobile" />
-        <FormFields.Captcha
-          name="VerificationCode"
-          testID="register.code"
-          onGetCaptcha={_getCaptcha}
-        />
-        <FormFields.Password name="UserPassWord" testID="register.password" />
-      </Form>
-      <SubmitButton
-        testID="register.submit"
-        loading={loading}
-        onPress={() => {
-          void _submit();
-        }}
-      >
-        完成
-      </SubmitButton>
-      <View style={styles.agreement}>
-        <Pressable
-          testID="register.agree"
-          accessibilityRole="checkbox"
-          accessibilityLabel="同意平台律师注册协议"
-          accessibilityState={{ checked }}
-          hitSlop={12}
-          style={styles.check}
-          onPress={() => setChecked((c) => !c)}
-        >
-          <Image
-            source={checked ? images.ic_backlog_click : images.ic_over}
-            style={styles.checkImage}
-            resizeMode="contain"
-          />
-          <Text style={styles.checkText}>同意平台</Text>
-        </Pressable>
-        <Button
-          testID="register.protocol"
-          accessibilityLabel="查看律师注册协议"
-          textStyle={styles.protocol}
-          onPress={() => navigation.navigate('RegisterProtocol')}
-        >
-          《律师注册协议》
-        </Button>
-      </View>
-    </ScrollView>
+      <FormFields.PhoneInput name="UserMobileNo" testID="register.mobile" />
+      <FormFields.Captcha
+        name="VerificationCode"
+        testID="register.code"
+        onGetCaptcha={_getCaptcha}
+      />
+      <FormFields.Password name="UserPassWord" testID="register.password" />
+    </FormScreen>
   );
 }
 
 const styles = createStyles({
-  page: { flex: 1, backgroundColor: '$colorWhite' },
-  content: { paddingTop: '60rem', paddingHorizontal: '30rem', paddingBottom: '60rem' },
   agreement: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

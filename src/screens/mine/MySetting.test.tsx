@@ -135,4 +135,25 @@ describe('the mobile change', () => {
     await waitFor(() => expect(screen.getByTestId('modifyMobile.screen')).toBeVisible());
     expect(app.store.getState().login.UserInfo).toEqual(lawyer);
   });
+
+  it.each([
+    ['Result false', () => ok({ Result: false })],
+    ['a refusal', () => refuse('验证码错误', 3107)],
+  ])(
+    'shows loading while the change runs, sends it once, and ends it after %s',
+    async (_case, answer) => {
+      const service = mockService({ [UPDATE]: answer });
+      await open('ModifyMobile');
+      await screen.findByTestId('modifyMobile.screen');
+      await fill('13900000000', '135790');
+      service.hold();
+      await press('modifyMobile.submit');
+      await waitFor(() => expect(screen.getByTestId('modifyMobile.submit')).toBeBusy());
+      await press('modifyMobile.submit');
+      await act(async () => service.release());
+      await waitFor(() => expect(screen.getByTestId('modifyMobile.submit')).not.toBeBusy());
+      expect(screen.getByTestId('modifyMobile.screen')).toBeVisible();
+      expect(service.calls.filter((c) => c.method === UPDATE)).toHaveLength(1);
+    },
+  );
 });

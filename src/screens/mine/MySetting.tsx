@@ -1,8 +1,7 @@
-import { View } from 'react-native';
-
 import { appInfo } from '@/app/appInfo';
 import { createStyles } from '@/app/Theme';
 import { Item, List, SingleButton } from '@/components/Item';
+import { Screen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { signOut } from '@/screens/account/signOut';
 import { usePersistor } from '@/store/PersistorContext';
@@ -17,7 +16,7 @@ export function MySetting() {
   const navigation = useAppNavigation();
   const persistor = usePersistor();
   return (
-    <View style={styles.page} testID="mySetting.screen">
+    <Screen preset="fixed" style={styles.page} testID="mySetting.screen">
       <List>
         <Item
           testID="mySetting.password"
@@ -36,10 +35,10 @@ export function MySetting() {
           void signOut(navigation, persistor);
         }}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = createStyles({
-  page: { flex: 1, backgroundColor: '#FAFAFA', paddingTop: '30rem' },
+  page: { backgroundColor: '$bgColorDefault', paddingTop: '30rem' },
 });

@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  TextInput,
+  View,
+} from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
+
+import { createStyles, rem } from '@/app/Theme';
+
+import { revealBy } from './revealBy';
+
+export interface ScreenProps {
+  children?: ReactNode;
+  /** "scroll" (the default) scrolls the content and keeps it clear of the keyboard; "fixed" lays it out as it stands. */
+  preset?: 'scroll' | 'fixed';
+  /** Drawn under the content, outside the scrolling, e.g. a button held at the bottom. */
+  bottom?: ReactNode;
+  /** The page: white unless told otherwise. */
+  style?: StyleProp<ViewStyle>;
+  /** The scrolling content's box. */
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A page: its background, scrolling and keyboard handling, written once for every screen. */
+export function Screen({
+  preset = 'scroll',
+  children,
+  bottom,
+  style,
+  testID,
+  ...rest
+}: ScreenProps) {
+  if (preset === 'fixed') {
+    return (
+      <View testID={testID} style={[styles.page, style, rest.contentContainerStyle]}>
+        {children}
+        {bottom}
+      </View>
+    );
+  }
+  return (
+    <ScrollingScreen style={style} testID={testID} bottom={bottom} {...rest}>
+      {children}
+    </ScrollingScreen>
+  );
+}
+
+// Room kept under a focused field when it is scrolled clear of the keyboard.
+const REVEAL_MARGIN_UNITS = 30;
+
+function ScrollingScreen({
+  children,
+  bottom,
+  style,
+  contentContainerStyle,
+  testID,
+}: Omit<ScreenProps, 'preset'>) {
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const frame = useRef<View>(null);
+  // Where the page starts in the window: the keyboard's top is reported in window terms.
+  const [top, setTop] = useState(0);
+
+  const onFrameLayout = useCallback(() => {
+    frame.current?.measureInWindow((_x, y) => setTop(y));
+  }, []);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  // When the keyboard shrinks the page, bring the focused field back above it.
+  const reveal = useCallback(() => {
+    const field = TextInput.State.currentlyFocusedInput();
+    const view = scroll.current;
+    if (!field || !view || !Keyboard.isVisible()) return;
+    const host = view.getNativeScrollRef();
+    host?.measureInWindow((_vx, vy, _vw, vh) => {
+      field.measureInWindow((_fx, fy, _fw, fh) => {
+        const by = revealBy(
+          { top: vy, height: vh },
+          { top: fy, height: fh },
+          rem(REVEAL_MARGIN_UNITS),
+        );
+        if (by !== 0) view.scrollTo({ y: Math.max(0, offset.current + by), animated: true });
+      });
+    });
+  }, []);
+
+  // A keyboard that opens over a page that does not shrink (Android resizing the window) too.
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const shown = Keyboard.addListener('keyboardDidShow', reveal);
+    return () => shown.remove();
+  }, [reveal]);
+
+  const body = (
+    <>
+      <ScrollView
+        ref={scroll}
+        testID={testID}
+        style={styles.scroll}
+        contentContainerStyle={contentContainerStyle}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={reveal}
+      >
+        {children}
+      </ScrollView>
+      {bottom}
+    </>
+  );
+
+  // In a browser the page itself makes room for the on-screen keyboard.
+  if (Platform.OS === 'web') return <View style={[styles.page, style]}>{body}</View>;
+  return (
+    <View ref={frame} style={[styles.page, style]} onLayout={onFrameLayout}>
+      <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={top} style={styles.scroll}>
+        {body}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = createStyles({
+  page: { flex: 1, backgroundColor: '$colorWhite' },
+  scroll: { flex: 1 },
+});
