@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { palette } from './Theme';
 import type * as ThemeModule from './Theme';
 
 // The web draws a phone-width column: the unit stops growing past 480 points.
@@ -59,10 +60,10 @@ describe('style sheets', () => {
       marginTop: -10,
       padding: 0.25,
       borderWidth: 1,
-      backgroundColor: '#FAFAFA',
+      backgroundColor: palette.snow,
       transform: [{ translateX: 15 }],
     });
-    expect(styles.title).toEqual({ color: '#2C3647', fontSize: 14 });
+    expect(styles.title).toEqual({ color: palette.inkTitle, fontSize: 14 });
   });
 
   it('resolve at once when declared after init', () => {
@@ -70,6 +71,21 @@ describe('style sheets', () => {
     Theme.init({ windowWidth: 375 });
     expect(createStyles({ a: { height: '80rem' } }).a).toEqual({ height: 40 });
   });
+
+  it.each([
+    // [window width, points of the gutter]
+    [375, 15],
+    [750, 30],
+  ])(
+    'resolve length names in design units: on a %p-point window the gutter is %p',
+    (width, points) => {
+      const { Theme, createStyles } = freshTheme();
+      Theme.init({ windowWidth: width });
+      expect(createStyles({ a: { paddingHorizontal: '$spaceGutter' } }).a).toEqual({
+        paddingHorizontal: onWeb && width > 480 ? 19.2 : points,
+      });
+    },
+  );
 
   it('name an unknown variable instead of drawing it', () => {
     const { Theme, createStyles } = freshTheme();

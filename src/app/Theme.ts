@@ -6,31 +6,137 @@ export const DESIGN_WIDTH = 750;
 /** On the web the app lives in a phone-width column, so a desktop window does not blow it up. */
 export const WEB_COLUMN_MAX_WIDTH = 480;
 
-const baseVariables = {
-  $colorPrimaryLight: '#FFE347',
-  $colorPrimaryDark: '#FFC147',
-  $colorWhite: '#FFFFFF',
-  $bgColorDefault: '#FAFAFA',
-  $colorIconLight: '#BAC2CF',
-  $colorIconDark: '#757E8F',
-  $colorGraph: '#FFD900',
-  $colorTip: '#E65868',
-  $colorSuccess: '#E65868',
-  $btnBorderColor: '#F0F0F0',
-  $btnBgColor: '#E1E6ED',
-  $textColor: '#757E8F',
-  $textTitleColor: '#2C3647',
+/**
+ * Every colour the app draws, named by what it looks like. Nothing outside this file writes a
+ * colour: style sheets name a `$` variable below, and code that needs a raw value reads `colors`.
+ */
+export const palette = {
+  white: '#FFFFFF',
+  snow: '#FAFAFA',
+  hairline: '#F0F0F0',
+  smoke: '#EEF0F3',
+  mist: '#E8EAEE',
+  fog: '#E6E6E6',
+  cloud: '#E1E6ED',
+  silver: '#BAC2CF',
+  pebble: '#BCBDC4',
+  ash: '#A3A9B5',
+  // One step less blue than ash; the select box draws its text in it.
+  ashSelect: '#A3A9B4',
+  slate: '#8891A0',
+  stone: '#7A8293',
+  steel: '#757E8F',
+  graphite: '#5C6578',
+  denim: '#384459',
+  charcoal: '#2E3033',
+  // The dark of values, names, button labels and the header's tint.
+  ink: '#2C3547',
+  // One step greener than ink: the home slogan and the list search boxes.
+  inkTitle: '#2C3647',
+  yellow: '#FFE347',
+  amber: '#FFC147',
+  marigold: '#FFC046',
+  gold: '#FFD900',
+  rose: '#E65868',
+  scrim: 'rgba(0,0,0,0.5)',
+  toast: 'rgba(0,0,0,0.8)',
+  shadow: 'rgba(0, 0, 0, 0.12)',
 } as const;
 
-export type ThemeVariableName = keyof typeof baseVariables | '$rem';
-export type ThemeVariables = { [K in keyof typeof baseVariables]: string } & { $rem: number };
+/** What each colour is for: the names style sheets use, `$` included. */
+const colorVariables = {
+  $colorPrimaryLight: palette.yellow,
+  $colorPrimaryDark: palette.amber,
+  $colorWhite: palette.white,
+  $bgColorDefault: palette.snow,
+  $colorIconLight: palette.silver,
+  $colorIconDark: palette.steel,
+  $colorGraph: palette.gold,
+  $colorTip: palette.rose,
+  $colorSuccess: palette.rose,
+  $btnBorderColor: palette.hairline,
+  $btnBgColor: palette.cloud,
+  $textColor: palette.steel,
+  $textTitleColor: palette.inkTitle,
+  /** Values, names, labels on yellow buttons, the header's title and back button. */
+  $textDarkColor: palette.ink,
+  /** Row labels, placeholders and quiet links. */
+  $textLightColor: palette.pebble,
+  /** Plain button labels and chosen picker texts. */
+  $textMutedColor: palette.stone,
+  /** What a lawyer types into a field. */
+  $textInputColor: palette.denim,
+  /** Titles and choices in bottom sheets, the wheel's chosen row. */
+  $textSheetColor: palette.charcoal,
+  /** The wheel's other rows. */
+  $textWheelColor: palette.ash,
+  /** The select box's text. */
+  $textSelectColor: palette.ashSelect,
+  /** A second line under a name. */
+  $textSubtitleColor: palette.graphite,
+  /** Tags' outline and label, the idle tab, list spinners. */
+  $colorSecondary: palette.slate,
+  $colorTabActive: palette.marigold,
+  /** Lines between rows. */
+  $hairlineColor: palette.hairline,
+  /** Lines in sheets and around the wheel's chosen row. */
+  $dividerColor: palette.fog,
+  /** Outlines of boxed inputs and selects. */
+  $outlineColor: palette.cloud,
+  /** Lines between the personal area's entries. */
+  $entryRuleColor: palette.mist,
+  /** The fill of the account forms' fields. */
+  $fieldBgColor: palette.snow,
+  /** Around the phone-width column on a wide browser window. */
+  $bgColorDesk: palette.smoke,
+  $colorBackdrop: palette.scrim,
+  $colorToastBg: palette.toast,
+  $colorShadow: palette.shadow,
+} as const;
+
+/**
+ * Recurring lengths and font sizes, in design units; they resolve to points with `$rem`. Other
+ * lengths are written in place as "30rem".
+ */
+const lengthVariables = {
+  /** Space between a page's edge and its content. */
+  $spaceGutter: 30,
+  $spaceSmall: 20,
+  $spaceLarge: 60,
+  $radius: 8,
+  $buttonHeight: 88,
+  $fieldHeight: 80,
+  $rowHeight: 100,
+  $fontSizeTiny: 20,
+  $fontSizeCaption: 22,
+  $fontSizeSmall: 24,
+  $fontSizeNote: 26,
+  $fontSizeBody: 28,
+  $fontSizeLead: 30,
+  $fontSizeButton: 32,
+  $fontSizeTitle: 34,
+  $fontSizeHeading: 36,
+} as const;
+
+type ColorVariableName = keyof typeof colorVariables;
+type LengthVariableName = keyof typeof lengthVariables | '$rem';
+export type ThemeVariableName = ColorVariableName | LengthVariableName;
+export type ThemeVariables = { [K in ColorVariableName]: string } & {
+  [K in LengthVariableName]: number;
+};
+
+type Unprefixed<K> = K extends `$${infer N}` ? N : never;
+/** Raw colour values by their variable's name without `$`, for props that take no style sheet. */
+export const colors = Object.fromEntries(
+  Object.entries(colorVariables).map(([name, value]) => [name.slice(1), value]),
+) as { readonly [K in ColorVariableName as Unprefixed<K>]: (typeof colorVariables)[K] };
 
 type AnyStyle = ViewStyle & TextStyle & ImageStyle;
-/** A style value may be a design length ("30rem") or a variable name ("$bgColorDefault"). */
+/** A style value may be a design length ("30rem"), a length name or a colour name ("$bgColorDefault"). */
 type Loose<T> = T extends number
-  ? number | `${number}rem` | ThemeVariableName
+  ? number | `${number}rem` | LengthVariableName
   : T extends string
-    ? T | ThemeVariableName
+    ? T | ColorVariableName
     : T extends readonly (infer U)[]
       ? readonly Loose<U>[]
       : T extends object
@@ -79,7 +185,11 @@ export const Theme = {
     if (variables) return variables;
     let width = options.windowWidth ?? Dimensions.get('window').width;
     if (Platform.OS === 'web') width = Math.min(width, WEB_COLUMN_MAX_WIDTH);
-    variables = { ...baseVariables, $rem: width / DESIGN_WIDTH };
+    const unit = width / DESIGN_WIDTH;
+    const lengths = Object.fromEntries(
+      Object.entries(lengthVariables).map(([name, units]) => [name, units * unit]),
+    ) as { [K in keyof typeof lengthVariables]: number };
+    variables = { ...colorVariables, ...lengths, $rem: unit };
     for (const resolve of pending) resolve();
     pending.clear();
     return variables;

@@ -14,8 +14,8 @@ export function WebColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = createStyles({
-  backdrop: { flex: 1, alignItems: 'center', backgroundColor: '#EEF0F3' },
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: '$bgColorDesk' },
   // "clip", not "hidden": a hidden box can still be scrolled by the browser (focusing an input,
   // scrollIntoView), which would slide the whole app, overlays included, out of the window.
-  column: { flex: 1, overflow: 'clip' as 'hidden', backgroundColor: '#fff' },
+  column: { flex: 1, overflow: 'clip' as 'hidden', backgroundColor: '$colorWhite' },
 });

@@ -30,7 +30,7 @@ export function GallerySection({
 
 const styles = createStyles({
   section: {
-    backgroundColor: '#fff',
+    backgroundColor: '$colorWhite',
     marginBottom: '24rem',
     paddingVertical: '24rem',
     paddingHorizontal: '30rem',

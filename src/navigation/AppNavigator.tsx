@@ -9,7 +9,7 @@ import { Image } from 'react-native';
 import type { ImageSourcePropType, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createStyles, rem } from '@/app/Theme';
+import { colors, createStyles, rem } from '@/app/Theme';
 import { images } from '@/assets/images';
 
 import { GalleryScreen } from '../gallery/entry';
@@ -122,8 +122,8 @@ function tabOptions(
     tabBarLabel: spec.label,
     tabBarAccessibilityLabel: spec.label,
     tabBarButtonTestID: spec.testID,
-    tabBarActiveTintColor: '#FFC046',
-    tabBarInactiveTintColor: '#8891A0',
+    tabBarActiveTintColor: colors.colorTabActive,
+    tabBarInactiveTintColor: colors.colorSecondary,
     tabBarLabelStyle: styles.label,
     tabBarIconSize: rem(44),
     tabBarIcon: ({ focused }) => (
@@ -207,6 +207,6 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
 const styles = createStyles({
   icon: { width: '44rem', height: '44rem' },
   label: { fontSize: '22rem', lineHeight: '30rem', marginTop: '4rem' },
-  bar: { backgroundColor: '#fff' },
+  bar: { backgroundColor: '$colorWhite' },
   hidden: { display: 'none' },
 });

@@ -2,7 +2,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { TransitionPresets } from '@react-navigation/stack';
 import { Image, View } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
+import { colors, createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 
 function BackImage() {
@@ -18,13 +18,13 @@ export const stackDefaults: StackNavigationOptions = {
   ...TransitionPresets.SlideFromRightIOS,
   gestureDirection: 'horizontal',
   headerBackButtonDisplayMode: 'minimal',
-  headerTintColor: '#2C3547',
+  headerTintColor: colors.textDarkColor,
   headerTitleAlign: 'center',
   headerRight: HeaderSpacer,
   headerBackImage: BackImage,
   headerBackAccessibilityLabel: '返回',
-  headerStyle: { backgroundColor: '#fff' },
-  cardStyle: { flex: 1, backgroundColor: '#fff' },
+  headerStyle: { backgroundColor: colors.colorWhite },
+  cardStyle: { flex: 1, backgroundColor: colors.colorWhite },
 };
 
 /** The first screen of a tab: nothing at either side of the title, no swipe back. */

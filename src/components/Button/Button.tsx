@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
+import { colors, createStyles } from '@/app/Theme';
 
 export interface ButtonProps {
   text?: string;
@@ -41,7 +41,9 @@ export function Button({
       }}
     >
       <View style={[styles.box, wrapperStyle, loading && styles.loading]}>
-        {loading ? <ActivityIndicator style={styles.indicator} color="#7a8293" /> : null}
+        {loading ? (
+          <ActivityIndicator style={styles.indicator} color={colors.textMutedColor} />
+        ) : null}
         {typeof label === 'string' || typeof label === 'number' ? (
           <Text style={[styles.label, textStyle]}>{label}</Text>
         ) : (
@@ -56,5 +58,5 @@ const styles = createStyles({
   box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   loading: { opacity: 0.7 },
   indicator: { marginRight: '20rem' },
-  label: { color: '#7a8293', fontSize: '20rem' },
+  label: { color: '$textMutedColor', fontSize: '20rem' },
 });

@@ -22,8 +22,8 @@ const styles = createStyles({
     paddingHorizontal: '10rem',
     height: '34rem',
     borderWidth: 1,
-    borderColor: '#8891A0',
+    borderColor: '$colorSecondary',
     borderRadius: '8rem',
   },
-  label: { color: '#8891A0', fontSize: '22rem' },
+  label: { color: '$colorSecondary', fontSize: '22rem' },
 });

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { colors } from '@/app/Theme';
 import { Form, useFormHandle } from '@/components/Form';
 import {
   byId,
@@ -17,8 +18,8 @@ import { cityFixture } from './cityFixture';
 import { settleSheet, SHEET_WHEELS, turn, wheelsShow } from './cityPickerTesting';
 import { ItemCtiyPicker } from './ItemCtiyPicker';
 
-const GREY = '#BCBDC4';
-const DARK = '#2C3547';
+const GREY = colors.textLightColor;
+const DARK = colors.textDarkColor;
 
 setUpOverlayTests();
 

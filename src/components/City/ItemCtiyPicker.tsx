@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 
+import { colors } from '@/app/Theme';
 import { bindField } from '@/components/Item/bindField';
 import { Item } from '@/components/Item/Item';
 import type { ItemProps } from '@/components/Item/Item';
@@ -24,7 +25,7 @@ export interface ItemCtiyPickerProps extends Omit<
   data?: readonly CityRecord[];
 }
 
-const PLACEHOLDER_COLOR = { color: '#BCBDC4' };
+const PLACEHOLDER_COLOR = { color: colors.textLightColor };
 
 /** A form row that picks a province, a city and a district in a sheet of three wheels. */
 function ItemCtiyPickerView({

@@ -39,5 +39,5 @@ export function CaptchaInput({ onGetCaptcha, ...props }: CaptchaInputProps) {
 
 const styles = createStyles({
   button: { width: '240rem', height: '80rem' },
-  label: { color: '#7A8293', fontSize: '24rem', textAlign: 'center' },
+  label: { color: '$textMutedColor', fontSize: '24rem', textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
+import { colors, createStyles } from '@/app/Theme';
 
 export interface InputProps extends Omit<TextInputProps, 'onChange' | 'style'> {
   left?: ReactNode;
@@ -19,7 +19,7 @@ export function Input({ left, right, value, onChange, wrapStyle, style, ...field
     <View style={[styles.row, wrapStyle]}>
       {left}
       <TextInput
-        placeholderTextColor="#BCBDC4"
+        placeholderTextColor={colors.textLightColor}
         underlineColorAndroid="transparent"
         accessibilityLabel={field.accessibilityLabel ?? field.placeholder}
         {...field}
@@ -36,7 +36,7 @@ const styles = createStyles({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FAFAFA',
+    backgroundColor: '$fieldBgColor',
     borderRadius: '8rem',
     height: '80rem',
     paddingLeft: '30rem',
@@ -46,7 +46,7 @@ const styles = createStyles({
   field: {
     flex: 1,
     alignSelf: 'stretch',
-    color: '#384459',
+    color: '$textInputColor',
     fontSize: '28rem',
     paddingLeft: '30rem',
     paddingVertical: 0,

@@ -13,6 +13,6 @@ export function SubmitButton({ wrapperStyle, textStyle, ...rest }: ButtonProps) 
 }
 
 const styles = createStyles({
-  box: { backgroundColor: '#FFE347', height: '88rem', borderRadius: '8rem' },
-  label: { fontSize: '32rem', color: '#2C3547' },
+  box: { backgroundColor: '$colorPrimaryLight', height: '88rem', borderRadius: '8rem' },
+  label: { fontSize: '32rem', color: '$textDarkColor' },
 });

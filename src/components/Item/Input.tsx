@@ -1,7 +1,7 @@
 import { Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
+import { colors, createStyles } from '@/app/Theme';
 
 import { bindField } from './bindField';
 
@@ -27,7 +27,7 @@ function InputView({ wrapStyle, style, value, onChange, isMoney = false, ...inpu
         </Text>
       ) : null}
       <TextInput
-        placeholderTextColor="#BCBDC4"
+        placeholderTextColor={colors.textLightColor}
         underlineColorAndroid="transparent"
         accessibilityLabel={input.accessibilityLabel ?? input.placeholder}
         {...input}
@@ -47,16 +47,16 @@ const styles = createStyles({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#E1E6ED',
+    borderColor: '$outlineColor',
     borderRadius: '8rem',
     paddingHorizontal: '30rem',
   },
-  currency: { fontSize: '32rem', color: '#7A8293', marginRight: '30rem' },
+  currency: { fontSize: '32rem', color: '$textMutedColor', marginRight: '30rem' },
   input: {
     flex: 1,
     height: '80rem',
     fontSize: '28rem',
-    color: '#384459',
+    color: '$textInputColor',
     paddingVertical: 0,
   },
   money: { fontSize: '32rem', color: '$colorPrimaryDark' },

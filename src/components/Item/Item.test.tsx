@@ -2,7 +2,7 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Theme } from '@/app/Theme';
+import { colors, Theme } from '@/app/Theme';
 import { images } from '@/assets/images';
 
 import { Input } from './Input';
@@ -139,7 +139,11 @@ describe('SingleButton', () => {
     render(
       <>
         <SingleButton testID="next" text="下一步" onPress={onPress} />
-        <SingleButton testID="out" text="退出登录" wrapperStyle={{ backgroundColor: '#fff' }} />
+        <SingleButton
+          testID="out"
+          text="退出登录"
+          wrapperStyle={{ backgroundColor: colors.colorWhite }}
+        />
       </>,
     );
     fireEvent.press(screen.getByTestId('next'));
@@ -149,8 +153,8 @@ describe('SingleButton', () => {
       if (box === undefined || typeof box === 'string') throw new Error(`${id} has no box`);
       return StyleSheet.flatten(box.props.style as StyleProp<ViewStyle>);
     };
-    expect(styleOf('next')).toMatchObject({ backgroundColor: '#FFE347' });
-    expect(styleOf('out').backgroundColor).toBe('#fff');
+    expect(styleOf('next')).toMatchObject({ backgroundColor: colors.colorPrimaryLight });
+    expect(styleOf('out').backgroundColor).toBe(colors.colorWhite);
     expect(styleOf('out').height).toBeUndefined();
   });
 

@@ -86,14 +86,14 @@ const styles = createStyles({
     alignItems: 'center',
     minHeight: '100rem',
   },
-  border: { borderBottomWidth: 0.5, borderBottomColor: '#F0F0F0' },
+  border: { borderBottomWidth: 0.5, borderBottomColor: '$hairlineColor' },
   pressed: { opacity: 0.6 },
-  label: { fontSize: '28rem', color: '#BCBDC4' },
+  label: { fontSize: '28rem', color: '$textLightColor' },
   content: { flex: 1, justifyContent: 'center' },
   text: {
     textAlign: 'right',
     fontSize: '28rem',
-    color: '#2C3547',
+    color: '$textDarkColor',
     paddingRight: '20rem',
   },
   right: {

@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { Theme } from '@/app/Theme';
+import { colors, Theme } from '@/app/Theme';
 import { Form, useFormHandle } from '@/components/Form';
 import type { ValidationResult } from '@/components/Form';
 import {
@@ -49,7 +49,7 @@ describe('ItemDatePicker', () => {
       />,
     );
     expect(textsIn(getById('birthday.picker.text'))).toEqual(['请选择您的生日']);
-    expect(styleOf(getById('birthday.picker.text')).color).toBe('#BCBDC4');
+    expect(styleOf(getById('birthday.picker.text')).color).toBe(colors.textLightColor);
     expect(byId('birthday.more')).not.toBeNull();
 
     press('birthday');
@@ -61,7 +61,7 @@ describe('ItemDatePicker', () => {
     // Confirming the unturned wheels hands over today, as a "YYYY-MM-DD" text.
     expect(onChange).toHaveBeenCalledWith('2024-02-29');
     expect(textsIn(getById('birthday.picker.text'))).toEqual(['2024-02-29']);
-    expect(styleOf(getById('birthday.picker.text')).color).toBe('#2C3547');
+    expect(styleOf(getById('birthday.picker.text')).color).toBe(colors.textDarkColor);
   });
 
   it('as a form field shows the loaded date and writes the turned one back', async () => {

@@ -56,6 +56,6 @@ export const ItemDatePicker = bindField<string, ItemDatePickerProps>(
 const styles = createStyles({
   content: { alignItems: 'flex-end' },
   picker: { paddingRight: '20rem' },
-  placeholder: { color: '#BCBDC4', fontSize: '28rem' },
-  chosen: { color: '#2C3547', fontSize: '28rem' },
+  placeholder: { color: '$textLightColor', fontSize: '28rem' },
+  chosen: { color: '$textDarkColor', fontSize: '28rem' },
 });

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { TextInput } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
+import { colors, createStyles } from '@/app/Theme';
 
 import { bindField } from './bindField';
 import { Item } from './Item';
@@ -39,7 +39,7 @@ function ItemInputView({
     >
       <TextInput
         ref={ref}
-        placeholderTextColor="#BCBDC4"
+        placeholderTextColor={colors.textLightColor}
         underlineColorAndroid="transparent"
         accessibilityLabel={input.accessibilityLabel ?? label ?? input.placeholder}
         {...input}
@@ -58,7 +58,7 @@ const styles = createStyles({
   input: {
     textAlign: 'right',
     fontSize: '28rem',
-    color: '#2C3547',
+    color: '$textDarkColor',
     marginRight: '20rem',
     paddingVertical: 0,
   },

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { Theme } from '@/app/Theme';
+import { colors, Theme } from '@/app/Theme';
 import {
   advance,
   byId,
@@ -84,7 +84,7 @@ describe('ItemMultipleSelect', () => {
   it('reports the marked options in option order, whatever the order of marking', () => {
     const onChange = renderSelect();
     expect(shown()).toEqual(['请选择语言']);
-    expect(styleOf(getById('lang.text')).color).toBe('#BCBDC4');
+    expect(styleOf(getById('lang.text')).color).toBe(colors.textLightColor);
 
     open();
     expect(textsIn(getById('lang.sheet.title'))).toEqual(['选择']);
@@ -96,7 +96,7 @@ describe('ItemMultipleSelect', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(onChange).toHaveBeenCalledWith([EN, JA]);
     expect(shown()).toEqual(['英语 日语']);
-    expect(styleOf(getById('lang.text')).color).toBe('#2C3547');
+    expect(styleOf(getById('lang.text')).color).toBe(colors.textDarkColor);
   });
 
   it('shows the chosen options ticked when it opens', () => {

@@ -134,7 +134,7 @@ export const ItemMultipleSelect = bindField<Choice[], ItemMultipleSelectProps>(
 );
 
 const styles = createStyles({
-  placeholder: { color: '#BCBDC4' },
-  list: { backgroundColor: '#FFFFFF', maxHeight: '600rem' },
-  optionLabel: { flex: 1, textAlign: 'center', color: '#384459', paddingLeft: '48rem' },
+  placeholder: { color: '$textLightColor' },
+  list: { backgroundColor: '$colorWhite', maxHeight: '600rem' },
+  optionLabel: { flex: 1, textAlign: 'center', color: '$textInputColor', paddingLeft: '48rem' },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { Theme } from '@/app/Theme';
+import { colors, Theme } from '@/app/Theme';
 import { Form, useFormHandle } from '@/components/Form';
 import type { ValidationResult } from '@/components/Form';
 import {
@@ -34,8 +34,8 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
 });
 
 const SLIDE = 300;
-const GREY = '#BCBDC4';
-const DARK = '#2C3547';
+const GREY = colors.textLightColor;
+const DARK = colors.textDarkColor;
 const SEXES: ItemOption[] = [
   { value: '1', label: '男' },
   { value: '2', label: '女' },

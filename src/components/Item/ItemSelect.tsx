@@ -125,5 +125,5 @@ function ItemSelectView({
 export const ItemSelect = bindField<OptionValue, ItemSelectProps>(ItemSelectView, 'ItemSelect');
 
 const styles = createStyles({
-  placeholder: { color: '#BCBDC4' },
+  placeholder: { color: '$textLightColor' },
 });

@@ -20,5 +20,5 @@ export function SingleButton({ wrapperStyle, textStyle, ...rest }: ButtonProps) 
 const styles = createStyles({
   box: { padding: '30rem' },
   button: { backgroundColor: '$colorPrimaryLight', height: '88rem', borderRadius: '8rem' },
-  text: { fontSize: '32rem', color: '#2C3547' },
+  text: { fontSize: '32rem', color: '$textDarkColor' },
 });

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 
-import { Theme } from '@/app/Theme';
+import { colors, Theme } from '@/app/Theme';
 
 import { measureInWindow } from './measureInWindow';
 import {
@@ -87,5 +87,5 @@ export function OverlayHost({ children, style }: OverlayHostProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.colorWhite },
 });

@@ -1,6 +1,8 @@
 import type { RefObject } from 'react';
 import type { StyleProp, View, ViewStyle } from 'react-native';
 
+import { colors } from '@/app/Theme';
+
 import { measureInWindow } from './measureInWindow';
 import { getHost, nextOverlayId, openOverlay } from './overlayStore';
 import type { OverlayHandle, PopoverAlign, Rect, RenderOverlay } from './overlayStore';
@@ -55,7 +57,7 @@ const DEFAULT_SETTINGS: PopoverSettings = {
   inset: 10,
   offset: 0,
   markSize: 16,
-  markTint: '#FFC147',
+  markTint: colors.colorPrimaryDark,
   markSpacing: 10,
 };
 

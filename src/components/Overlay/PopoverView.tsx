@@ -2,6 +2,8 @@ import React, { useCallback, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
+import { colors } from '@/app/Theme';
+
 import { POPOVER_IN_MS, POPOVER_OUT_MS } from './overlayMotion';
 import { closeOverlay } from './overlayStore';
 import type { CloseOptions, PopoverEntry, Size } from './overlayStore';
@@ -74,9 +76,9 @@ const styles = StyleSheet.create({
   popover: {
     position: 'absolute',
     overflow: 'hidden',
-    backgroundColor: '#fff',
+    backgroundColor: colors.colorWhite,
     borderRadius: 4,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)',
+    boxShadow: `0px 2px 6px ${colors.colorShadow}`,
   },
   passThrough: { pointerEvents: 'none' },
 });

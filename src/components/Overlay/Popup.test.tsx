@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Theme } from '@/app/Theme';
+import { colors, Theme } from '@/app/Theme';
 
 import {
   advance,
@@ -93,8 +93,8 @@ describe('Popup', () => {
     ['by default', {}, /^rgba\(0, ?0, ?0, ?0?\.50?\)$/],
     [
       'in the colour asked for',
-      { backdropColor: 'rgba(0,0,0,0.7)' },
-      /^rgba\(0, ?0, ?0, ?0?\.70?\)$/,
+      { backdropColor: colors.colorToastBg },
+      /^rgba\(0, ?0, ?0, ?0?\.80?\)$/,
     ],
   ])('dims the screen %s', (_name, options, colour) => {
     renderInHost(<Screen />);

@@ -9,7 +9,7 @@ export interface PopupOptions {
   closeOnBackdrop?: boolean;
   /** Android's back button closes it; default true. */
   closeOnBack?: boolean;
-  /** Default rgba(0,0,0,0.5). */
+  /** The backdrop colour unless told. */
   backdropColor?: string;
 }
 

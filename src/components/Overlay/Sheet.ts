@@ -11,7 +11,7 @@ export interface SheetOptions {
   closeOnBack?: boolean;
   /** The edge it slides in from; default 'bottom'. */
   side?: SheetSide;
-  /** Default rgba(0,0,0,0.5). */
+  /** The backdrop colour unless told. */
   backdropColor?: string;
 }
 

@@ -17,7 +17,7 @@ const styles = createStyles({
     paddingHorizontal: '30rem',
     paddingVertical: '20rem',
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: '$colorToastBg',
     alignItems: 'center',
   },
   bare: {
@@ -28,7 +28,7 @@ const styles = createStyles({
     marginBottom: '16rem',
   },
   text: {
-    color: '#fff',
+    color: '$colorWhite',
     fontSize: '28rem',
     lineHeight: '40rem',
     textAlign: 'center',

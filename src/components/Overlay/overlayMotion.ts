@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { colors } from '@/app/Theme';
+
 /** The web has no native animation driver; everywhere else the animations run off the JS thread. */
 export const useNativeDriver = Platform.OS !== 'web';
 
@@ -12,4 +14,4 @@ export const POPOVER_IN_MS = 150;
 export const POPOVER_OUT_MS = 120;
 export const TOAST_FADE_IN_MS = 150;
 export const TOAST_FADE_OUT_MS = 200;
-export const DEFAULT_BACKDROP = 'rgba(0,0,0,0.5)';
+export const DEFAULT_BACKDROP = colors.colorBackdrop;

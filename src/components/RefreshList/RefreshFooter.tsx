@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
+import { colors, createStyles } from '@/app/Theme';
 
 import { FOOTER_TEXT, RefreshState } from './pagedList';
 
@@ -32,7 +32,7 @@ export function RefreshFooter({ refreshState, onRetry, testID }: RefreshFooterPr
   return (
     <View testID={testID} style={styles.footer} accessibilityLabel={text}>
       {refreshState === RefreshState.FooterRefreshing ? (
-        <ActivityIndicator size="small" color="#8891A0" style={styles.spinner} />
+        <ActivityIndicator size="small" color={colors.colorSecondary} style={styles.spinner} />
       ) : null}
       <Text style={styles.text}>{text}</Text>
     </View>

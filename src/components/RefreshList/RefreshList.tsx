@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import type { FlatListProps, StyleProp, ViewStyle } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
+import { colors, createStyles } from '@/app/Theme';
 
 import { RefreshState } from './pagedList';
 import { RefreshFooter } from './RefreshFooter';
@@ -143,7 +143,7 @@ export function RefreshList<T>({
           style={[styles.indicator, { height: indicator }]}
           accessibilityElementsHidden={!headRefreshing}
         >
-          <ActivityIndicator size="small" color="#8891A0" animating />
+          <ActivityIndicator size="small" color={colors.colorSecondary} animating />
         </Animated.View>
       ) : null}
       <FlatList<T>

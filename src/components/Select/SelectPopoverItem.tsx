@@ -62,6 +62,6 @@ const styles = createStyles({
     marginHorizontal: 15,
     backgroundColor: '$colorWhite',
   },
-  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E1E6ED' },
+  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '$outlineColor' },
   title: { flexGrow: 1, flexShrink: 1, color: '$textColor', fontSize: '24rem' },
 });

@@ -188,10 +188,10 @@ const styles = createStyles({
     paddingLeft: '20rem',
     paddingRight: '20rem',
     borderWidth: 1,
-    borderColor: '#E1E6ED',
+    borderColor: '$outlineColor',
     backgroundColor: '$colorWhite',
   },
-  text: { flex: 1, color: '#A3A9B4', fontSize: '24rem' },
+  text: { flex: 1, color: '$textSelectColor', fontSize: '24rem' },
   // 10 units from the edge, inside the 20 units of inner space.
   iconSlot: { marginLeft: '10rem', marginRight: '-10rem' },
   icon: { width: '40rem', height: '40rem' },

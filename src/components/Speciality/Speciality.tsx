@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
+import { colors, createStyles } from '@/app/Theme';
 import { Button } from '@/components/Button';
 import { SelectPicker } from '@/components/Picker';
 
@@ -144,7 +144,7 @@ export function Speciality({ value, onChange, testID = 'speciality' }: Specialit
             testID={`${testID}.case.${k}`}
             accessibilityLabel={`案例编号${k + 1}`}
             placeholder="请输入案例编号"
-            placeholderTextColor="#BCBDC4"
+            placeholderTextColor={colors.textLightColor}
             underlineColorAndroid="transparent"
             value={code}
             onChangeText={(text) => typeCase(k, text)}
@@ -166,26 +166,26 @@ export function Speciality({ value, onChange, testID = 'speciality' }: Specialit
 }
 
 const styles = createStyles({
-  box: { backgroundColor: '#FFFFFF' },
+  box: { backgroundColor: '$colorWhite' },
   pickers: { height: '100rem', flexDirection: 'row', alignItems: 'center' },
   picker: { flex: 1, justifyContent: 'center', height: '100rem' },
-  pickerText: { color: '#2C3547', fontSize: '28rem' },
-  rule: { width: 1, height: '40rem', backgroundColor: '#F0F0F0' },
+  pickerText: { color: '$textDarkColor', fontSize: '28rem' },
+  rule: { width: 1, height: '40rem', backgroundColor: '$hairlineColor' },
   caseRow: {
     height: '100rem',
     justifyContent: 'center',
     borderTopWidth: 0.5,
-    borderTopColor: '#F0F0F0',
+    borderTopColor: '$hairlineColor',
     paddingHorizontal: '30rem',
   },
-  caseInput: { fontSize: '28rem', color: '#2C3547', paddingVertical: 0 },
+  caseInput: { fontSize: '28rem', color: '$textDarkColor', paddingVertical: 0 },
   addRow: {
     height: '100rem',
     justifyContent: 'center',
     alignItems: 'center',
     borderTopWidth: 0.5,
-    borderTopColor: '#F0F0F0',
+    borderTopColor: '$hairlineColor',
   },
   addButton: { height: '100rem', paddingHorizontal: '40rem' },
-  addText: { fontSize: '28rem', color: '#7A8293' },
+  addText: { fontSize: '28rem', color: '$textMutedColor' },
 });

@@ -93,9 +93,9 @@ const styles = createStyles({
     justifyContent: 'space-between',
     height: '100rem',
     paddingLeft: '30rem',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: '$colorWhite',
   },
-  title: { fontSize: '28rem', color: '#2C3547' },
+  title: { fontSize: '28rem', color: '$textDarkColor' },
   add: { height: '100rem', paddingHorizontal: '30rem', justifyContent: 'center' },
   gap: { marginTop: '30rem' },
 });

@@ -50,7 +50,7 @@ export function PhotoSourceSheet({ onCamera, onAlbum, onCancel }: PhotoSourceShe
 
 const styles = createStyles({
   panel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: '$colorWhite',
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     overflow: 'hidden',
@@ -60,14 +60,14 @@ const styles = createStyles({
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#E6E6E6',
+    borderBottomColor: '$dividerColor',
   },
-  title: { fontSize: 14, color: '#7A8293' },
+  title: { fontSize: 14, color: '$textMutedColor' },
   row: {
     height: 50,
     borderBottomWidth: 1,
-    borderBottomColor: '#F0F0F0',
+    borderBottomColor: '$hairlineColor',
   },
-  choice: { fontSize: 17, color: '#2E3033' },
-  gap: { height: 8, backgroundColor: '#F0F0F0' },
+  choice: { fontSize: 17, color: '$textSheetColor' },
+  gap: { height: 8, backgroundColor: '$hairlineColor' },
 });

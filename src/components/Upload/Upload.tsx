@@ -87,14 +87,14 @@ const styles = createStyles({
   title: {
     textAlign: 'center',
     fontSize: '24rem',
-    color: '#7A8293',
+    color: '$textMutedColor',
     marginTop: '30rem',
     marginBottom: '20rem',
   },
   tile: {
     width: '220rem',
     height: '112rem',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: '$colorWhite',
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -5,6 +5,8 @@ import { Wheel, WHEEL_IDLE_MS } from './Wheel';
 import type { WheelItem } from './Wheel';
 import { heldLabel } from './wheelTesting';
 
+import { colors } from '@/app/Theme';
+
 const H = 40;
 const letters: WheelItem[] = 'abcdefghij'
   .split('')
@@ -50,12 +52,12 @@ describe('Wheel', () => {
       <Wheel testID="w" items={letters} value="d" onChange={jest.fn()} itemHeight={H} />,
     );
     expect(lastScroll()).toEqual({ x: 0, y: 3 * H, animated: false });
-    expect(colourOf('D')).toBe('#2E3033');
-    expect(colourOf('C')).not.toBe('#2E3033');
+    expect(colourOf('D')).toBe(colors.textSheetColor);
+    expect(colourOf('C')).not.toBe(colors.textSheetColor);
 
     rerender(<Wheel testID="w" items={letters} value="zz" onChange={jest.fn()} itemHeight={H} />);
     expect(lastScroll()).toEqual({ x: 0, y: 0, animated: false });
-    expect(colourOf('A')).toBe('#2E3033');
+    expect(colourOf('A')).toBe(colors.textSheetColor);
   });
 
   it('reports nothing while the finger moves it, and once when it is let go', () => {
@@ -68,7 +70,7 @@ describe('Wheel', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(onChange).not.toHaveBeenCalled();
     // The band follows the content while it moves.
-    expect(colourOf('F')).toBe('#2E3033');
+    expect(colourOf('F')).toBe(colors.textSheetColor);
 
     send('scrollEndDrag', 4.6 * H);
     expect(onChange).toHaveBeenCalledTimes(1);
@@ -80,7 +82,7 @@ describe('Wheel', () => {
     send('momentumScrollEnd', 5 * H);
     act(() => jest.advanceTimersByTime(1000));
     expect(onChange).toHaveBeenCalledTimes(1);
-    expect(colourOf('F')).toBe('#2E3033');
+    expect(colourOf('F')).toBe(colors.textSheetColor);
   });
 
   it('lets a flung wheel run out before it reports where it stopped', () => {
@@ -137,7 +139,7 @@ describe('Wheel', () => {
 
     rerender(<Wheel testID="w" items={days(28)} value={28} onChange={onChange} itemHeight={H} />);
     expect(lastScroll()).toEqual({ x: 0, y: 27 * H, animated: false });
-    expect(colourOf('28')).toBe('#2E3033');
+    expect(colourOf('28')).toBe(colors.textSheetColor);
 
     // The 15th stays where it is when the list shrinks under it.
     rerender(<Wheel testID="w" items={days(30)} value={15} onChange={onChange} itemHeight={H} />);
@@ -167,7 +169,7 @@ describe('Wheel', () => {
       />,
     );
     expect(scrollTo).not.toHaveBeenCalled();
-    expect(colourOf('G')).toBe('#2E3033');
+    expect(colourOf('G')).toBe(colors.textSheetColor);
 
     // The owner moving its value does take the wheel there.
     rerender(<Wheel testID="w" items={letters} value="e" onChange={onChange} itemHeight={H} />);

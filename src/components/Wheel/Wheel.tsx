@@ -344,15 +344,15 @@ const styles = createStyles({
   frame: { overflow: 'hidden', alignSelf: 'stretch' },
   scroll: { flex: 1 },
   row: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 4 },
-  label: { fontSize: 14, color: '#A3A9B5', textAlign: 'center', userSelect: 'none' },
-  chosen: { color: '#2E3033' },
+  label: { fontSize: 14, color: '$textWheelColor', textAlign: 'center', userSelect: 'none' },
+  chosen: { color: '$textSheetColor' },
   band: {
     position: 'absolute',
     left: 0,
     right: 0,
     borderTopWidth: 1,
     borderBottomWidth: 1,
-    borderColor: '#E6E6E6',
+    borderColor: '$dividerColor',
     pointerEvents: 'none',
   },
 });

@@ -86,17 +86,17 @@ const styles = createStyles({
   card: {
     width: '520rem',
     padding: '40rem',
-    backgroundColor: '#fff',
+    backgroundColor: '$colorWhite',
     borderRadius: '16rem',
     alignItems: 'center',
   },
   sheet: {
     height: '400rem',
-    backgroundColor: '#fff',
+    backgroundColor: '$colorWhite',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menu: { backgroundColor: '#fff', paddingVertical: '10rem' },
+  menu: { backgroundColor: '$colorWhite', paddingVertical: '10rem' },
   item: { height: '72rem' },
   text: { fontSize: '28rem', color: '$textTitleColor', marginBottom: '24rem' },
 });

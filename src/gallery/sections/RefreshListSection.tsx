@@ -112,14 +112,14 @@ export function RefreshListSection() {
 
 const styles = createStyles({
   controls: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: '20rem' },
-  box: { height: '600rem', borderWidth: 1, borderColor: '#E1E6ED' },
+  box: { height: '600rem', borderWidth: 1, borderColor: '$outlineColor' },
   // As tall as a screen's row, so that a short pull can start and end on the same row.
   row: {
     height: '180rem',
     justifyContent: 'center',
     paddingHorizontal: '24rem',
     borderBottomWidth: 1,
-    borderBottomColor: '#F0F0F0',
+    borderBottomColor: '$hairlineColor',
   },
   rowText: { fontSize: '26rem', color: '$textTitleColor' },
 });

@@ -37,5 +37,5 @@ export function AuthLoading() {
 }
 
 const styles = createStyles({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '$colorWhite' },
 });

@@ -107,6 +107,6 @@ const styles = createStyles({
   },
   check: { flexDirection: 'row', alignItems: 'center' },
   checkImage: { width: '24rem', height: '24rem', marginRight: '8rem' },
-  checkText: { color: '#BCBDC4', fontSize: '24rem' },
-  protocol: { color: '#2C3547', fontSize: '24rem' },
+  checkText: { color: '$textLightColor', fontSize: '24rem' },
+  protocol: { color: '$textDarkColor', fontSize: '24rem' },
 });

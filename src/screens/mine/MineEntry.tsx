@@ -42,8 +42,8 @@ const styles = createStyles({
     marginLeft: '30rem',
     paddingRight: '30rem',
   },
-  rule: { borderBottomWidth: 0.5, borderBottomColor: '#E8EAEE' },
+  rule: { borderBottomWidth: 0.5, borderBottomColor: '$entryRuleColor' },
   icon: { width: '44rem', height: '44rem', marginRight: '24rem' },
-  label: { flex: 1, fontSize: '28rem', color: '#2C3547' },
+  label: { flex: 1, fontSize: '28rem', color: '$textDarkColor' },
   more: { width: '32rem', height: '32rem' },
 });
