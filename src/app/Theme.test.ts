@@ -81,7 +81,7 @@ describe('style sheets', () => {
     (width, points) => {
       const { Theme, createStyles } = freshTheme();
       Theme.init({ windowWidth: width });
-      expect(createStyles({ a: { paddingHorizontal: '$spaceGutter' } }).a).toEqual({
+      expect(createStyles({ a: { paddingHorizontal: '$spaceMedium' } }).a).toEqual({
         paddingHorizontal: onWeb && width > 480 ? 19.2 : points,
       });
     },

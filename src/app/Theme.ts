@@ -100,7 +100,7 @@ const colorVariables = {
  */
 const lengthVariables = {
   /** Space between a page's edge and its content. */
-  $spaceGutter: 30,
+  $spaceMedium: 30,
   $spaceSmall: 20,
   $spaceLarge: 60,
   $radius: 8,

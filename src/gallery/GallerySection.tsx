@@ -33,8 +33,13 @@ const styles = createStyles({
     backgroundColor: '$colorWhite',
     marginBottom: '24rem',
     paddingVertical: '24rem',
-    paddingHorizontal: '30rem',
+    paddingHorizontal: '$spaceMedium',
   },
-  title: { fontSize: '30rem', color: '$textTitleColor', fontWeight: '600', marginBottom: '20rem' },
-  value: { marginTop: '16rem', fontSize: '22rem', color: '$textColor' },
+  title: {
+    fontSize: '$fontSizeLead',
+    color: '$textTitleColor',
+    fontWeight: '600',
+    marginBottom: '$spaceSmall',
+  },
+  value: { marginTop: '16rem', fontSize: '$fontSizeCaption', color: '$textColor' },
 });

@@ -206,7 +206,7 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
 
 const styles = createStyles({
   icon: { width: '44rem', height: '44rem' },
-  label: { fontSize: '22rem', lineHeight: '30rem', marginTop: '4rem' },
+  label: { fontSize: '$fontSizeCaption', lineHeight: '30rem', marginTop: '4rem' },
   bar: { backgroundColor: '$colorWhite' },
   hidden: { display: 'none' },
 });

@@ -16,7 +16,7 @@ const styles = createStyles({
   title: {
     marginTop: '120rem',
     textAlign: 'center',
-    fontSize: '36rem',
+    fontSize: '$fontSizeHeading',
     color: '$textTitleColor',
     fontWeight: '600',
   },

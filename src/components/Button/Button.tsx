@@ -57,6 +57,6 @@ export function Button({
 const styles = createStyles({
   box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   loading: { opacity: 0.7 },
-  indicator: { marginRight: '20rem' },
-  label: { color: '$textMutedColor', fontSize: '20rem' },
+  indicator: { marginRight: '$spaceSmall' },
+  label: { color: '$textMutedColor', fontSize: '$fontSizeTiny' },
 });

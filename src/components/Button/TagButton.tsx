@@ -23,7 +23,7 @@ const styles = createStyles({
     height: '34rem',
     borderWidth: 1,
     borderColor: '$colorSecondary',
-    borderRadius: '8rem',
+    borderRadius: '$radius',
   },
-  label: { color: '$colorSecondary', fontSize: '22rem' },
+  label: { color: '$colorSecondary', fontSize: '$fontSizeCaption' },
 });

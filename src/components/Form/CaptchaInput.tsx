@@ -38,6 +38,6 @@ export function CaptchaInput({ onGetCaptcha, ...props }: CaptchaInputProps) {
 }
 
 const styles = createStyles({
-  button: { width: '240rem', height: '80rem' },
-  label: { color: '$textMutedColor', fontSize: '24rem', textAlign: 'center' },
+  button: { width: '240rem', height: '$fieldHeight' },
+  label: { color: '$textMutedColor', fontSize: '$fontSizeSmall', textAlign: 'center' },
 });

@@ -13,6 +13,6 @@ export function SubmitButton({ wrapperStyle, textStyle, ...rest }: ButtonProps) 
 }
 
 const styles = createStyles({
-  box: { backgroundColor: '$colorPrimaryLight', height: '88rem', borderRadius: '8rem' },
-  label: { fontSize: '32rem', color: '$textDarkColor' },
+  box: { backgroundColor: '$colorPrimaryLight', height: '$buttonHeight', borderRadius: '$radius' },
+  label: { fontSize: '$fontSizeButton', color: '$textDarkColor' },
 });

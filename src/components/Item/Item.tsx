@@ -84,17 +84,17 @@ const styles = createStyles({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: '100rem',
+    minHeight: '$rowHeight',
   },
   border: { borderBottomWidth: 0.5, borderBottomColor: '$hairlineColor' },
   pressed: { opacity: 0.6 },
-  label: { fontSize: '28rem', color: '$textLightColor' },
+  label: { fontSize: '$fontSizeBody', color: '$textLightColor' },
   content: { flex: 1, justifyContent: 'center' },
   text: {
     textAlign: 'right',
-    fontSize: '28rem',
+    fontSize: '$fontSizeBody',
     color: '$textDarkColor',
-    paddingRight: '20rem',
+    paddingRight: '$spaceSmall',
   },
   right: {
     width: '48rem',

@@ -55,7 +55,7 @@ export const ItemDatePicker = bindField<string, ItemDatePickerProps>(
 
 const styles = createStyles({
   content: { alignItems: 'flex-end' },
-  picker: { paddingRight: '20rem' },
-  placeholder: { color: '$textLightColor', fontSize: '28rem' },
-  chosen: { color: '$textDarkColor', fontSize: '28rem' },
+  picker: { paddingRight: '$spaceSmall' },
+  placeholder: { color: '$textLightColor', fontSize: '$fontSizeBody' },
+  chosen: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
 });

@@ -57,9 +57,9 @@ export const ItemInput = bindField<string, ItemInputProps>(ItemInputView, 'ItemI
 const styles = createStyles({
   input: {
     textAlign: 'right',
-    fontSize: '28rem',
+    fontSize: '$fontSizeBody',
     color: '$textDarkColor',
-    marginRight: '20rem',
+    marginRight: '$spaceSmall',
     paddingVertical: 0,
   },
 });

@@ -20,5 +20,5 @@ export function List({ children, style, testID }: ListProps) {
 }
 
 const styles = createStyles({
-  list: { backgroundColor: '$colorWhite', paddingLeft: '30rem' },
+  list: { backgroundColor: '$colorWhite', paddingLeft: '$spaceMedium' },
 });

@@ -18,7 +18,11 @@ export function SingleButton({ wrapperStyle, textStyle, ...rest }: ButtonProps) 
 }
 
 const styles = createStyles({
-  box: { padding: '30rem' },
-  button: { backgroundColor: '$colorPrimaryLight', height: '88rem', borderRadius: '8rem' },
-  text: { fontSize: '32rem', color: '$textDarkColor' },
+  box: { padding: '$spaceMedium' },
+  button: {
+    backgroundColor: '$colorPrimaryLight',
+    height: '$buttonHeight',
+    borderRadius: '$radius',
+  },
+  text: { fontSize: '$fontSizeButton', color: '$textDarkColor' },
 });

@@ -43,7 +43,7 @@ export function Stars({ title, num, style, testID }: StarsProps) {
 
 const styles = createStyles({
   box: {},
-  title: { fontSize: '30rem', color: '$textDarkColor' },
-  row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: '20rem' },
+  title: { fontSize: '$fontSizeLead', color: '$textDarkColor' },
+  row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: '$spaceSmall' },
   star: { width: '58rem', height: '58rem' },
 });

@@ -14,8 +14,8 @@ const styles = createStyles({
   },
   box: {
     maxWidth: '70%',
-    paddingHorizontal: '30rem',
-    paddingVertical: '20rem',
+    paddingHorizontal: '$spaceMedium',
+    paddingVertical: '$spaceSmall',
     borderRadius: 8,
     backgroundColor: '$colorToastBg',
     alignItems: 'center',
@@ -29,7 +29,7 @@ const styles = createStyles({
   },
   text: {
     color: '$colorWhite',
-    fontSize: '28rem',
+    fontSize: '$fontSizeBody',
     lineHeight: '40rem',
     textAlign: 'center',
   },

@@ -118,6 +118,6 @@ export function DatePicker({
 
 const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { color: '$textMutedColor', fontSize: '28rem', flexShrink: 1 },
+  text: { color: '$textMutedColor', fontSize: '$fontSizeBody', flexShrink: 1 },
   icon: { width: 22, height: 22, marginLeft: 2 },
 });

@@ -91,6 +91,6 @@ export function SelectPicker({
 
 const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { color: '$textMutedColor', fontSize: '26rem', flexShrink: 1 },
+  text: { color: '$textMutedColor', fontSize: '$fontSizeNote', flexShrink: 1 },
   icon: { width: 22, height: 22, marginLeft: 2 },
 });

@@ -47,5 +47,5 @@ const styles = createStyles({
     height: '88rem',
   },
   spinner: { marginRight: '12rem' },
-  text: { color: '$textColor', fontSize: '26rem' },
+  text: { color: '$textColor', fontSize: '$fontSizeNote' },
 });

@@ -107,5 +107,9 @@ export function FormScreen<V extends FieldValues>({
 }
 
 const styles = createStyles({
-  content: { paddingTop: '60rem', paddingHorizontal: '30rem', paddingBottom: '60rem' },
+  content: {
+    paddingTop: '$spaceLarge',
+    paddingHorizontal: '$spaceMedium',
+    paddingBottom: '$spaceLarge',
+  },
 });

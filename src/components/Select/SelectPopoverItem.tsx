@@ -63,5 +63,5 @@ const styles = createStyles({
     backgroundColor: '$colorWhite',
   },
   rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '$outlineColor' },
-  title: { flexGrow: 1, flexShrink: 1, color: '$textColor', fontSize: '24rem' },
+  title: { flexGrow: 1, flexShrink: 1, color: '$textColor', fontSize: '$fontSizeSmall' },
 });

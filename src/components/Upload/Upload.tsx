@@ -86,10 +86,10 @@ export const Upload = bindField<string, UploadProps>(UploadView, 'Upload');
 const styles = createStyles({
   title: {
     textAlign: 'center',
-    fontSize: '24rem',
+    fontSize: '$fontSizeSmall',
     color: '$textMutedColor',
-    marginTop: '30rem',
-    marginBottom: '20rem',
+    marginTop: '$spaceMedium',
+    marginBottom: '$spaceSmall',
   },
   tile: {
     width: '220rem',

@@ -188,9 +188,9 @@ export function ItemSection() {
 }
 
 const styles = createStyles({
-  group: { marginTop: '30rem' },
-  inputs: { marginTop: '30rem' },
-  gap: { marginTop: '20rem' },
+  group: { marginTop: '$spaceMedium' },
+  inputs: { marginTop: '$spaceMedium' },
+  gap: { marginTop: '$spaceSmall' },
   tiles: { flexDirection: 'row', justifyContent: 'center' },
-  stars: { marginTop: '30rem' },
+  stars: { marginTop: '$spaceMedium' },
 });

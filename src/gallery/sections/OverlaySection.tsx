@@ -80,7 +80,7 @@ export function OverlaySection() {
 }
 
 const styles = createStyles({
-  row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: '20rem' },
+  row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: '$spaceSmall' },
   anchorRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   anchor: { width: '240rem' },
   card: {
@@ -98,5 +98,5 @@ const styles = createStyles({
   },
   menu: { backgroundColor: '$colorWhite', paddingVertical: '10rem' },
   item: { height: '72rem' },
-  text: { fontSize: '28rem', color: '$textTitleColor', marginBottom: '24rem' },
+  text: { fontSize: '$fontSizeBody', color: '$textTitleColor', marginBottom: '24rem' },
 });

@@ -55,11 +55,15 @@ export function RatingSection() {
 }
 
 const styles = createStyles({
-  label: { fontSize: '26rem', color: '$textColor', marginTop: '16rem' },
+  label: { fontSize: '$fontSizeNote', color: '$textColor', marginTop: '16rem' },
   pad: { paddingVertical: '8rem' },
   scores: { flexDirection: 'row', gap: '16rem', paddingVertical: '12rem' },
   chosen: { borderColor: '$colorPrimaryDark', backgroundColor: '$colorPrimaryLight' },
   // The rating screen's rows: spread evenly, 60 units in from each side.
-  spread: { justifyContent: 'space-between', paddingHorizontal: '60rem', paddingVertical: '20rem' },
+  spread: {
+    justifyContent: 'space-between',
+    paddingHorizontal: '$spaceLarge',
+    paddingVertical: '$spaceSmall',
+  },
   noMargin: { marginLeft: 0 },
 });

@@ -111,7 +111,7 @@ export function RefreshListSection() {
 }
 
 const styles = createStyles({
-  controls: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: '20rem' },
+  controls: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: '$spaceSmall' },
   box: { height: '600rem', borderWidth: 1, borderColor: '$outlineColor' },
   // As tall as a screen's row, so that a short pull can start and end on the same row.
   row: {
@@ -121,5 +121,5 @@ const styles = createStyles({
     borderBottomWidth: 1,
     borderBottomColor: '$hairlineColor',
   },
-  rowText: { fontSize: '26rem', color: '$textTitleColor' },
+  rowText: { fontSize: '$fontSizeNote', color: '$textTitleColor' },
 });

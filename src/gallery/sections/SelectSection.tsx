@@ -73,9 +73,9 @@ const styles = createStyles({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: '20rem',
+    marginBottom: '$spaceSmall',
   },
-  right: { alignItems: 'flex-end', marginRight: '-20rem', marginBottom: '20rem' },
+  right: { alignItems: 'flex-end', marginRight: '-20rem', marginBottom: '$spaceSmall' },
   wide: { width: '300rem' },
   markedAnchor: { alignSelf: 'flex-start' },
 });

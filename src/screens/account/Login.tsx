@@ -69,5 +69,5 @@ export function Login() {
 
 const styles = createStyles({
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: '80rem' },
-  link: { color: '$textLightColor', fontSize: '24rem' },
+  link: { color: '$textLightColor', fontSize: '$fontSizeSmall' },
 });

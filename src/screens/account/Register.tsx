@@ -107,6 +107,6 @@ const styles = createStyles({
   },
   check: { flexDirection: 'row', alignItems: 'center' },
   checkImage: { width: '24rem', height: '24rem', marginRight: '8rem' },
-  checkText: { color: '$textLightColor', fontSize: '24rem' },
-  protocol: { color: '$textDarkColor', fontSize: '24rem' },
+  checkText: { color: '$textLightColor', fontSize: '$fontSizeSmall' },
+  protocol: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
 });

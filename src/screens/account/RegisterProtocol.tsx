@@ -31,19 +31,23 @@ export function RegisterProtocol() {
 
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '$colorWhite' },
-  content: { paddingTop: '30rem', paddingHorizontal: '30rem', paddingBottom: '60rem' },
+  content: {
+    paddingTop: '$spaceMedium',
+    paddingHorizontal: '$spaceMedium',
+    paddingBottom: '$spaceLarge',
+  },
   title: {
-    fontSize: '36rem',
+    fontSize: '$fontSizeHeading',
     fontWeight: 'bold',
     textAlign: 'center',
     color: '$textTitleColor',
-    marginBottom: '30rem',
+    marginBottom: '$spaceMedium',
   },
-  motto: { fontSize: '32rem', color: '$textTitleColor', marginBottom: '20rem' },
+  motto: { fontSize: '$fontSizeButton', color: '$textTitleColor', marginBottom: '$spaceSmall' },
   clause: {
-    fontSize: '28rem',
+    fontSize: '$fontSizeBody',
     lineHeight: '45rem',
     color: '$textColor',
-    marginTop: '20rem',
+    marginTop: '$spaceSmall',
   },
 });

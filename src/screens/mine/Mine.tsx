@@ -140,7 +140,7 @@ const styles = createStyles({
   band: { width: '750rem', minHeight: '400rem', paddingBottom: '40rem' },
   title: {
     textAlign: 'center',
-    fontSize: '34rem',
+    fontSize: '$fontSizeTitle',
     lineHeight: '88rem',
     color: '$textDarkColor',
     fontWeight: '600',
@@ -149,7 +149,7 @@ const styles = createStyles({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: '40rem',
-    marginTop: '30rem',
+    marginTop: '$spaceMedium',
   },
   avatar: {
     width: '128rem',
@@ -162,11 +162,11 @@ const styles = createStyles({
   },
   avatarImage: { width: '128rem', height: '128rem' },
   who: { flex: 1, marginLeft: '28rem' },
-  name: { fontSize: '34rem', color: '$textDarkColor', fontWeight: '600' },
-  firm: { fontSize: '24rem', color: '$textSubtitleColor', marginTop: '8rem' },
+  name: { fontSize: '$fontSizeTitle', color: '$textDarkColor', fontWeight: '600' },
+  firm: { fontSize: '$fontSizeSmall', color: '$textSubtitleColor', marginTop: '8rem' },
   stars: { flexDirection: 'row', marginTop: '12rem', minHeight: '28rem' },
   star: { width: '28rem', height: '28rem', marginRight: '6rem' },
   badge: { width: '100rem', height: '100rem', alignItems: 'center', justifyContent: 'center' },
-  score: { fontSize: '30rem', color: '$textDarkColor', fontWeight: '700' },
-  list: { backgroundColor: '$colorWhite', marginTop: '20rem' },
+  score: { fontSize: '$fontSizeLead', color: '$textDarkColor', fontWeight: '700' },
+  list: { backgroundColor: '$colorWhite', marginTop: '$spaceSmall' },
 });

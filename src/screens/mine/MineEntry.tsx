@@ -38,12 +38,12 @@ const styles = createStyles({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: '100rem',
-    marginLeft: '30rem',
-    paddingRight: '30rem',
+    height: '$rowHeight',
+    marginLeft: '$spaceMedium',
+    paddingRight: '$spaceMedium',
   },
   rule: { borderBottomWidth: 0.5, borderBottomColor: '$entryRuleColor' },
   icon: { width: '44rem', height: '44rem', marginRight: '24rem' },
-  label: { flex: 1, fontSize: '28rem', color: '$textDarkColor' },
+  label: { flex: 1, fontSize: '$fontSizeBody', color: '$textDarkColor' },
   more: { width: '32rem', height: '32rem' },
 });

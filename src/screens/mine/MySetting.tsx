@@ -40,5 +40,5 @@ export function MySetting() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault', paddingTop: '30rem' },
+  page: { backgroundColor: '$bgColorDefault', paddingTop: '$spaceMedium' },
 });
