@@ -3,6 +3,8 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import quendra from './eslint-rules/noColorLiterals.mjs';
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,6 +36,13 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    // Colours are named once, in the Theme; the generated image table carries none.
+    files: ['src/**/*.{ts,tsx,js,jsx}'],
+    ignores: ['src/app/Theme.ts', 'src/assets/**'],
+    plugins: { quendra },
+    rules: { 'quendra/no-color-literals': 'error' },
   },
   {
     files: ['**/*.{js,cjs,mjs}'],
