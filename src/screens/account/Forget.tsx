@@ -5,7 +5,7 @@ import { doForget, getCaptcha } from '@/store/forget';
 import { useAppDispatch } from '@/store/hooks';
 
 import type { PasswordValues } from './PasswordFields';
-import { PasswordFields } from './PasswordFields';
+import { PasswordFields, passwordRequest } from './PasswordFields';
 
 /** Password recovery for a lawyer who is not signed in. */
 export function Forget() {
@@ -18,14 +18,7 @@ export function Forget() {
   );
 
   const _submit = async (values: PasswordValues) => {
-    const answer = await dispatch(
-      doForget({
-        UserMobileNo: values.UserMobileNo,
-        VerificationCode: values.VerificationCode,
-        password: values.password,
-        UserPassWord: values.UserPassWord,
-      }),
-    );
+    const answer = await dispatch(doForget(passwordRequest(values)));
     if (answer.Result === true) navigation.navigate('Login');
   };
 

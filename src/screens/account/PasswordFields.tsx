@@ -12,6 +12,16 @@ export interface PasswordValues {
   UserPassWord: string;
 }
 
+/** The four values as the password method takes them, whatever else the form holds. */
+export function passwordRequest(values: PasswordValues): Record<keyof PasswordValues, string> {
+  return {
+    UserMobileNo: values.UserMobileNo,
+    VerificationCode: values.VerificationCode,
+    password: values.password,
+    UserPassWord: values.UserPassWord,
+  };
+}
+
 export const PASSWORDS_DIFFER = '两次密码输入不一致';
 
 /** The confirmation must repeat the `password` field; an empty one is reported as missing. */

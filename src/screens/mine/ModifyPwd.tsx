@@ -4,7 +4,7 @@ import { signOut } from '@/screens/account/signOut';
 import { usePersistor } from '@/store/PersistorContext';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import type { PasswordValues } from '@/screens/account/PasswordFields';
-import { PasswordFields } from '@/screens/account/PasswordFields';
+import { PasswordFields, passwordRequest } from '@/screens/account/PasswordFields';
 import { doForget, getCaptcha } from '@/store/forget';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
@@ -28,13 +28,7 @@ export function ModifyPwd() {
 
   const _submit = async (values: PasswordValues) => {
     const answer = await dispatch(
-      doForget({
-        UserMobileNo: values.UserMobileNo,
-        VerificationCode: values.VerificationCode,
-        password: values.password,
-        UserPassWord: values.UserPassWord,
-        UserId: userInfo.UserId,
-      }),
+      doForget({ ...passwordRequest(values), UserId: userInfo.UserId }),
     );
     if (answer.Result === true) void signOut(navigation, persistor);
   };
