@@ -99,9 +99,10 @@ const colorVariables = {
  * lengths are written in place as "30rem".
  */
 const lengthVariables = {
-  /** Space between a page's edge and its content. */
-  $spaceMedium: 30,
   $spaceSmall: 20,
+  /** A page's side gutter, and the usual space between blocks. */
+  $spaceMedium: 30,
+  /** Above and below a form. */
   $spaceLarge: 60,
   $radius: 8,
   $buttonHeight: 88,
