@@ -37,6 +37,8 @@ export function ModifyMobile() {
       onSubmit={_submit}
       submitText="完成"
       submitTestID="modifyMobile.submit"
+      // The button shows no loading state here; a second tap still waits for the first.
+      showLoading={false}
       testID="modifyMobile.screen"
     >
       <FormFields.PhoneInput name="UserMobileNo" testID="modifyMobile.mobile" />

@@ -140,7 +140,7 @@ describe('the mobile change', () => {
     ['Result false', () => ok({ Result: false })],
     ['a refusal', () => refuse('验证码错误', 3107)],
   ])(
-    'shows loading while the change runs, sends it once, and ends it after %s',
+    'sends the change once while it runs, without a loading state, after %s',
     async (_case, answer) => {
       const service = mockService({ [UPDATE]: answer });
       await open('ModifyMobile');
@@ -148,10 +148,10 @@ describe('the mobile change', () => {
       await fill('13900000000', '135790');
       service.hold();
       await press('modifyMobile.submit');
-      await waitFor(() => expect(screen.getByTestId('modifyMobile.submit')).toBeBusy());
+      await waitFor(() => expect(service.calls.filter((c) => c.method === UPDATE)).toHaveLength(1));
+      expect(screen.getByTestId('modifyMobile.submit')).not.toBeBusy();
       await press('modifyMobile.submit');
       await act(async () => service.release());
-      await waitFor(() => expect(screen.getByTestId('modifyMobile.submit')).not.toBeBusy());
       expect(screen.getByTestId('modifyMobile.screen')).toBeVisible();
       expect(service.calls.filter((c) => c.method === UPDATE)).toHaveLength(1);
     },
