@@ -64,6 +64,8 @@ export const userInfo = z.object({
   IsBindAccount: z.optional(flag),
 });
 
+export type UserInfo = z.output<typeof userInfo>;
+
 export const loginFromAPP = defineContract({
   name: 'com.corvane.org.userlogin.loginFromAPP',
   login: true,
