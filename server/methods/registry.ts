@@ -12,15 +12,22 @@ export type SessionPolicy = 'required' | 'optional' | 'none';
 
 type ContextFor<P extends SessionPolicy> = P extends 'required' ? SignedInContext : MethodContext;
 
+/** An answer naming a field its contract does not: such a field is typed `never`. */
+type Described<R, T> = R & Record<Exclude<keyof R, keyof T>, never>;
+
 /** A method as its area defines it: its contract, and how the service answers it. */
 export interface MethodDefinition<
   Q extends core.$ZodType,
   A extends core.$ZodType,
   P extends SessionPolicy,
+  R extends z.input<A> = z.input<A>,
 > extends MethodContract<string, Q, A> {
   session: P;
   /** Returns the answer's Data as the contract describes it; throws a Refusal to refuse. */
-  handler: (ctx: ContextFor<P>, body: z.output<Q>) => z.input<A> | Promise<z.input<A>>;
+  handler: (
+    ctx: ContextFor<P>,
+    body: z.output<Q>,
+  ) => Described<R, z.input<A>> | Promise<Described<R, z.input<A>>>;
 }
 
 export interface RemoteMethod {
@@ -40,7 +47,8 @@ export function defineMethod<
   Q extends core.$ZodType,
   A extends core.$ZodType,
   P extends SessionPolicy,
->(definition: MethodDefinition<Q, A, P>): RemoteMethod {
+  R extends z.input<A>,
+>(definition: MethodDefinition<Q, A, P, R>): RemoteMethod {
   const { name, request, answer, session, handler } = definition;
   const contract: MethodContract = {
     name,
