@@ -1,19 +1,11 @@
-import { z } from 'zod';
 import type { Kysely } from 'kysely';
 import type { Database, Lawyer } from '../db/schema.ts';
 import { Code, Refusal } from './refusal.ts';
 
-// Rules shared by registration, the SMS codes and the password and mobile changes.
+// Rules shared by registration, the SMS codes and the password and mobile changes. The
+// fields' wire types are in contract/fields.ts.
 
 const CHINA_MOBILE = /^1\d{10}$/;
-
-/**
- * A mobile number as typed (text, or a number from a number field). Its form is checked by
- * `assertMobile`, which answers a sentence the lawyer understands rather than 请求参数有误.
- */
-export const mobileInput = z
-  .union([z.string().max(32), z.number().int().nonnegative()])
-  .transform((v) => String(v).trim());
 
 /** Codes are sent only to mainland mobile numbers, the ones the client's form accepts. */
 export function assertMobile(mobile: string): void {
@@ -28,23 +20,6 @@ export function assertNewPassword(password: string): void {
   const length = [...password].length;
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new Refusal(Code.PasswordLength);
 }
-
-/** A password as sent; its length rule is checked by `assertNewPassword` with its own sentence. */
-export const passwordText = z.string().min(1).max(1024);
-
-/**
- * A typed verification code. A number field drops leading zeros, so a number is padded back
- * to six digits; anything else is compared as it stands (and simply does not match).
- */
-export const verificationCode = z.union([
-  z.string().trim().min(1).max(32),
-  z
-    .number()
-    .int()
-    .nonnegative()
-    .max(999_999)
-    .transform((n) => String(n).padStart(6, '0')),
-]);
 
 export const isRegistered = async (db: Kysely<Database>, mobile: string): Promise<boolean> =>
   (await db.selectFrom('lawyer').select('id').where('mobile', '=', mobile).executeTakeFirst()) !==

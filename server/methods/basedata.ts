@@ -1,13 +1,6 @@
-import { z } from 'zod';
-import {
-  assertMobile,
-  isRegistered,
-  isUniqueViolation,
-  mobileInput,
-  verificationCode,
-} from '../lib/account.ts';
+import { updateCustomerMobile as contract } from '../../contract/account.ts';
+import { assertMobile, isRegistered, isUniqueViolation } from '../lib/account.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
-import { idText } from '../lib/fields.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { codeStore, redeemCode, verifyCode } from '../lib/smsCodes.ts';
 import { defineMethod } from './registry.ts';
@@ -17,13 +10,8 @@ import { defineMethod } from './registry.ts';
  * with genarateVerificationCode, as registration does): a number that has no account yet.
  */
 const updateCustomerMobile = defineMethod({
-  name: 'com.corvane.org.basedata.updateCustomerMobile',
+  ...contract,
   session: 'required',
-  schema: z.object({
-    UserMobileNo: mobileInput,
-    VerificationCode: verificationCode,
-    UserId: idText.optional(),
-  }),
   async handler(ctx, body) {
     assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;

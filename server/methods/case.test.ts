@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import * as contracts from '../../contract/case.ts';
 import { seed } from '../db/seed/index.ts';
 import { Code } from '../lib/refusal.ts';
 import {
@@ -12,9 +13,9 @@ import {
   type TestService,
 } from '../test/helpers.ts';
 
-const BASE = 'com.corvane.org.biz.case.getAllCaseLawSuitBase';
-const BRANCH = 'com.corvane.org.biz.case.getAllCaseLawSuitBranch';
-const NAMES = 'com.corvane.org.biz.case.getAllCaseLawNameBySuitCode';
+const BASE = contracts.getAllCaseLawSuitBase.name;
+const BRANCH = contracts.getAllCaseLawSuitBranch.name;
+const NAMES = contracts.getAllCaseLawNameBySuitCode.name;
 
 const BAD_REQUEST = { StatusCode: Code.BadRequest, StatusMsg: '请求参数有误', Data: {} };
 const NOT_SIGNED_IN = {

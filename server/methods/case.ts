@@ -1,20 +1,9 @@
-import { z } from 'zod';
+import * as contracts from '../../contract/case.ts';
 import { defineMethod } from './registry.ts';
 
-/**
- * A parent code as text. The client asks for the children of a category it has not chosen yet
- * (nothing saved, or a category without sub-categories) with the code left out or "": that is
- * a lookup of nothing, answered with an empty list rather than a refusal.
- */
-const parentCode = z
-  .union([z.string().trim().max(32), z.number().int().nonnegative().transform(String), z.null()])
-  .optional()
-  .transform((v) => v ?? '');
-
 const getAllCaseLawSuitBase = defineMethod({
-  name: 'com.corvane.org.biz.case.getAllCaseLawSuitBase',
+  ...contracts.getAllCaseLawSuitBase,
   session: 'required',
-  schema: z.object({}),
   async handler(ctx) {
     const rows = await ctx.services.db
       .selectFrom('case_suit_base')
@@ -27,9 +16,8 @@ const getAllCaseLawSuitBase = defineMethod({
 });
 
 const getAllCaseLawSuitBranch = defineMethod({
-  name: 'com.corvane.org.biz.case.getAllCaseLawSuitBranch',
+  ...contracts.getAllCaseLawSuitBranch,
   session: 'required',
-  schema: z.object({ ParentCaseLawSuitCode: parentCode }),
   async handler(ctx, body) {
     if (body.ParentCaseLawSuitCode === '') return { BranchLawSuits: [] };
     const rows = await ctx.services.db
@@ -44,9 +32,8 @@ const getAllCaseLawSuitBranch = defineMethod({
 });
 
 const getAllCaseLawNameBySuitCode = defineMethod({
-  name: 'com.corvane.org.biz.case.getAllCaseLawNameBySuitCode',
+  ...contracts.getAllCaseLawNameBySuitCode,
   session: 'required',
-  schema: z.object({ CaseLawSuitCode: parentCode }),
   async handler(ctx, body) {
     if (body.CaseLawSuitCode === '') return { CaseLawNames: [] };
     const rows = await ctx.services.db

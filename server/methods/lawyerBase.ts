@@ -1,6 +1,5 @@
-import { z } from 'zod';
+import { getLawyerBaseInfomation as contract } from '../../contract/profile.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
-import { idText } from '../lib/fields.ts';
 import { imageAddress } from '../lib/images.ts';
 import { defineMethod } from './registry.ts';
 
@@ -8,9 +7,8 @@ const MAX_STARS = 5;
 
 /** The personal area's head: avatar, name, firm, stars and score of the signed-in lawyer. */
 const getLawyerBaseInfomation = defineMethod({
-  name: 'com.corvane.org.biz.case.getLawyerBaseInfomation',
+  ...contract,
   session: 'required',
-  schema: z.object({ UserId: idText.optional() }),
   handler(ctx, body) {
     assertSelf(ctx, body.UserId);
     const { lawyer } = ctx;

@@ -1,36 +1,23 @@
 import { randomBytes } from 'node:crypto';
-import { z } from 'zod';
 import {
-  assertMobile,
-  assertNewPassword,
-  isRegistered,
-  lawyerByMobile,
-  mobileInput,
-  passwordText,
-  verificationCode,
-} from '../lib/account.ts';
+  lawyerRegister as registerContract,
+  updatePassword as passwordContract,
+} from '../../contract/account.ts';
+import { assertMobile, assertNewPassword, isRegistered, lawyerByMobile } from '../lib/account.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
-import { idText } from '../lib/fields.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { endAllSessions } from '../lib/sessions.ts';
 import { codeStore, redeemCode, verifyCode } from '../lib/smsCodes.ts';
 import { clearFailures } from '../lib/throttle.ts';
 import { defineMethod } from './registry.ts';
-import { clientKind } from './userlogin.ts';
 
 /** Random rather than counted: two registrations at once cannot pick the same id. */
 const newLawyerId = () => `L${randomBytes(8).toString('hex').toUpperCase()}`;
 
 const lawyerRegister = defineMethod({
-  name: 'com.corvane.org.lawyerinfo.lawyerRegister',
+  ...registerContract,
   session: 'none',
-  schema: z.object({
-    UserMobileNo: mobileInput,
-    VerificationCode: verificationCode,
-    UserPassWord: passwordText,
-    UserCreateClient: clientKind.optional(),
-  }),
   async handler(ctx, body) {
     const { db, now } = ctx.services;
     const mobile = body.UserMobileNo;
@@ -82,15 +69,8 @@ const lawyerRegister = defineMethod({
  * the code sent to the number is what allows it.
  */
 const updatePassword = defineMethod({
-  name: 'com.corvane.org.lawyerinfo.updatePassword',
+  ...passwordContract,
   session: 'optional',
-  schema: z.object({
-    UserMobileNo: mobileInput,
-    VerificationCode: verificationCode,
-    password: passwordText,
-    UserPassWord: passwordText,
-    UserId: idText.optional(),
-  }),
   async handler(ctx, body) {
     const { db, now } = ctx.services;
     const mobile = body.UserMobileNo;

@@ -1,4 +1,6 @@
-import type { z } from 'zod';
+import * as z from 'zod/mini';
+import type * as core from 'zod/v4/core';
+import { METHOD_PREFIX, type MethodContract } from '../../contract/common.ts';
 import type { MethodContext, SignedInContext } from '../lib/context.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 
@@ -10,45 +12,71 @@ export type SessionPolicy = 'required' | 'optional' | 'none';
 
 type ContextFor<P extends SessionPolicy> = P extends 'required' ? SignedInContext : MethodContext;
 
-export interface MethodDefinition<S extends z.ZodType, P extends SessionPolicy> {
-  /** The full remote name, "com.corvane.org.<area>.<method>". */
-  name: string;
-  /** The body; unknown fields are dropped, a missing body is parsed as {}. */
-  schema: S;
+/** An answer naming a field its contract does not: such a field is typed `never`. */
+type Described<R, T> = R & Record<Exclude<keyof R, keyof T>, never>;
+
+/** A method as its area defines it: its contract, and how the service answers it. */
+export interface MethodDefinition<
+  Q extends core.$ZodType,
+  A extends core.$ZodType,
+  P extends SessionPolicy,
+  R extends z.input<A> = z.input<A>,
+> extends MethodContract<string, Q, A> {
   session: P;
-  /** Reachable only at /login/NAME, and only such methods are. */
-  login?: true;
-  /** Returns the answer's Data; throws a Refusal to refuse. */
-  handler: (ctx: ContextFor<P>, body: z.output<S>) => unknown;
+  /** Returns the answer's Data as the contract describes it; throws a Refusal to refuse. */
+  handler: (
+    ctx: ContextFor<P>,
+    body: z.output<Q>,
+  ) => Described<R, z.input<A>> | Promise<Described<R, z.input<A>>>;
 }
 
 export interface RemoteMethod {
   readonly name: string;
   readonly session: SessionPolicy;
   readonly login: boolean;
+  /** The contract the method was defined from. */
+  readonly contract: MethodContract;
   run(ctx: MethodContext, body: unknown): Promise<unknown>;
 }
 
-export function defineMethod<S extends z.ZodType, P extends SessionPolicy>(
-  definition: MethodDefinition<S, P>,
-): RemoteMethod {
-  const { name, schema, session, handler } = definition;
+/** Field paths only: values may be passwords. */
+const issuePaths = (error: core.$ZodError) =>
+  error.issues.map((i) => i.path.map(String).join('.') || '(body)');
+
+export function defineMethod<
+  Q extends core.$ZodType,
+  A extends core.$ZodType,
+  P extends SessionPolicy,
+  R extends z.input<A>,
+>(definition: MethodDefinition<Q, A, P, R>): RemoteMethod {
+  const { name, request, answer, session, handler } = definition;
+  const contract: MethodContract = {
+    name,
+    request,
+    answer,
+    ...(definition.login && { login: true }),
+  };
   return {
     name,
     session,
     login: definition.login === true,
+    contract,
     async run(ctx, body) {
       if (session === 'required' && (ctx.lawyer === undefined || ctx.tokenHash === undefined)) {
         throw new Refusal(Code.NotSignedIn);
       }
-      const parsed = schema.safeParse(body ?? {});
+      const parsed = z.safeParse(request, body ?? {});
       if (!parsed.success) {
-        // Field paths only: values may be passwords.
-        const fields = parsed.error.issues.map((i) => i.path.join('.') || '(body)');
-        ctx.log.info({ method: name, fields }, 'request body refused');
+        ctx.log.info({ method: name, fields: issuePaths(parsed.error) }, 'request body refused');
         throw new Refusal(Code.BadRequest);
       }
-      return await handler(ctx as ContextFor<P>, parsed.data);
+      const data = await handler(ctx as ContextFor<P>, parsed.data);
+      // Only what the contract describes leaves the service; a handler that strays is a fault.
+      const checked = z.safeParse(answer, data);
+      if (!checked.success) {
+        throw new Error(`${name} answered outside its contract: ${issuePaths(checked.error)}`);
+      }
+      return checked.data;
     },
   };
 }
@@ -58,8 +86,8 @@ export type Registry = ReadonlyMap<string, RemoteMethod>;
 export function createRegistry(methods: readonly RemoteMethod[]): Registry {
   const registry = new Map<string, RemoteMethod>();
   for (const method of methods) {
-    if (!method.name.startsWith('com.corvane.org.')) {
-      throw new Error(`Remote method ${method.name} must begin with com.corvane.org.`);
+    if (!method.name.startsWith(METHOD_PREFIX)) {
+      throw new Error(`Remote method ${method.name} must begin with ${METHOD_PREFIX}`);
     }
     if (registry.has(method.name)) throw new Error(`Remote method ${method.name} is defined twice`);
     registry.set(method.name, method);

@@ -1,5 +1,8 @@
-import { z } from 'zod';
-import { assertMobile, isRegistered, mobileInput } from '../lib/account.ts';
+import {
+  genarateUpdateVerifiCode as updateCodeContract,
+  genarateVerificationCode as registerCodeContract,
+} from '../../contract/account.ts';
+import { assertMobile, isRegistered } from '../lib/account.ts';
 import type { MethodContext } from '../lib/context.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { maskMobile, smsSender, type CodePurpose } from '../lib/sms.ts';
@@ -20,9 +23,8 @@ async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose
 
 /** Registration codes; the mobile change asks for its code to the new number here as well. */
 const genarateVerificationCode = defineMethod({
-  name: 'com.corvane.org.user.genarateVerificationCode',
+  ...registerCodeContract,
   session: 'none',
-  schema: z.object({ MobileNumber: mobileInput }),
   async handler(ctx, body) {
     const mobile = body.MobileNumber;
     assertMobile(mobile);
@@ -33,9 +35,8 @@ const genarateVerificationCode = defineMethod({
 
 /** Codes for a password reset or change: only to a number that has an account. */
 const genarateUpdateVerifiCode = defineMethod({
-  name: 'com.corvane.org.user.genarateUpdateVerifiCode',
+  ...updateCodeContract,
   session: 'none',
-  schema: z.object({ UserMobileNo: mobileInput }),
   async handler(ctx, body) {
     const mobile = body.UserMobileNo;
     assertMobile(mobile);

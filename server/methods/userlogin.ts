@@ -1,5 +1,4 @@
-import { z } from 'zod';
-import { mobileText } from '../lib/fields.ts';
+import { loginFromAPP as contract } from '../../contract/account.ts';
 import { decoyHash, verifyPassword } from '../lib/passwords.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { createSession } from '../lib/sessions.ts';
@@ -7,18 +6,9 @@ import { clearFailures, reserveAttempt } from '../lib/throttle.ts';
 import { toUserInfo } from '../lib/userInfo.ts';
 import { defineMethod } from './registry.ts';
 
-export const clientKind = z.enum(['IOSAPP', 'AndAPP', 'WebAPP']);
-
 const loginFromAPP = defineMethod({
-  name: 'com.corvane.org.userlogin.loginFromAPP',
+  ...contract,
   session: 'none',
-  login: true,
-  schema: z.object({
-    UserMsg: mobileText,
-    UserPassWord: z.string().min(1).max(128),
-    // The web build sends WebAPP or nothing.
-    UserCreateClient: clientKind.optional(),
-  }),
   async handler(ctx, body) {
     const { db, now } = ctx.services;
     const mobile = body.UserMsg;

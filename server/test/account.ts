@@ -1,15 +1,23 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  genarateUpdateVerifiCode,
+  genarateVerificationCode,
+  lawyerRegister,
+  updateCustomerMobile,
+  updatePassword,
+} from '../../contract/account.ts';
+import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import type { Envelope } from '../lib/envelope.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { call, envelopeOf, type TestService } from './helpers.ts';
 
 export const methods = {
-  registerCode: 'com.corvane.org.user.genarateVerificationCode',
-  passwordCode: 'com.corvane.org.user.genarateUpdateVerifiCode',
-  register: 'com.corvane.org.lawyerinfo.lawyerRegister',
-  updatePassword: 'com.corvane.org.lawyerinfo.updatePassword',
-  updateMobile: 'com.corvane.org.basedata.updateCustomerMobile',
-  baseInfo: 'com.corvane.org.biz.case.getLawyerBaseInfomation',
+  registerCode: genarateVerificationCode.name,
+  passwordCode: genarateUpdateVerifiCode.name,
+  register: lawyerRegister.name,
+  updatePassword: updatePassword.name,
+  updateMobile: updateCustomerMobile.name,
+  baseInfo: getLawyerBaseInfomation.name,
 } as const;
 
 /** Numbers without an account in the seeded database. */

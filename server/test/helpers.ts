@@ -5,20 +5,24 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { z } from 'zod';
+import { loginFromAPP } from '../../contract/account.ts';
+import { writeAnswer } from '../../contract/common.ts';
+import { idText } from '../../contract/fields.ts';
 import { buildApp } from '../app.ts';
 import { loadSettings } from '../config.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { seed } from '../db/seed/index.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import type { Envelope } from '../lib/envelope.ts';
-import { idText, text, wholeNumber } from '../lib/fields.ts';
+import { text, wholeNumber } from '../lib/fields.ts';
 import { allMethods } from '../methods/index.ts';
 import { defineMethod, type RemoteMethod } from '../methods/registry.ts';
 
 export const DEMO_MOBILE = '13800000000';
 export const DEMO_PASSWORD = 'demo-pass-1';
 export const PUBLIC_URL = 'https://quendra.test';
-export const LOGIN = 'com.corvane.org.userlogin.loginFromAPP';
+/** The sign-in method's name, for the route tests. */
+export const LOGIN = loginFromAPP.name;
 
 /** Methods that exist only in tests, to reach the layers around every handler. */
 export const probes = {
@@ -28,17 +32,21 @@ export const probes = {
   echo: 'com.corvane.org.test.echo',
 } as const;
 
+const echoBody = z.object({ PageIndex: z.number(), Name: z.string().optional() });
+
 export const probeMethods: RemoteMethod[] = [
   defineMethod({
     name: probes.whoami,
     session: 'required',
-    schema: z.object({}),
+    request: z.object({}),
+    answer: z.object({ LawyerId: z.string() }),
     handler: (ctx) => ({ LawyerId: ctx.lawyer.id }),
   }),
   defineMethod({
     name: probes.own,
     session: 'required',
-    schema: z.object({ UserId: idText.optional(), LawyerId: idText.optional() }),
+    request: z.object({ UserId: z.optional(idText), LawyerId: z.optional(idText) }),
+    answer: writeAnswer,
     handler(ctx, body) {
       assertSelf(ctx, body.UserId ?? body.LawyerId);
       return { Result: true };
@@ -47,7 +55,8 @@ export const probeMethods: RemoteMethod[] = [
   defineMethod({
     name: probes.fail,
     session: 'none',
-    schema: z.object({}),
+    request: z.object({}),
+    answer: z.object({}),
     handler() {
       throw new Error('database password hunter2 leaked');
     },
@@ -55,7 +64,8 @@ export const probeMethods: RemoteMethod[] = [
   defineMethod({
     name: probes.echo,
     session: 'none',
-    schema: z.object({ PageIndex: wholeNumber(1, 1000), Name: text(10).optional() }),
+    request: z.object({ PageIndex: wholeNumber(1, 1000), Name: text(10).optional() }),
+    answer: echoBody,
     handler: (_ctx, body) => body,
   }),
 ];

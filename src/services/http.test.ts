@@ -2,6 +2,10 @@ import { buildConfig } from './config';
 import { createHttp, INTERNET_ERROR, ServiceFailure } from './http';
 import { fakeResponse } from '@/test/fakeResponse';
 
+import { loginFromAPP } from '../../contract/account';
+import { getAllCaseLawSuitBase } from '../../contract/case';
+import { getLawyerBaseInfomation } from '../../contract/profile';
+
 const config = buildConfig('https://svc.test');
 
 const jsonResponse = fakeResponse;
@@ -104,23 +108,19 @@ describe('$http answers', () => {
 describe('$http requests', () => {
   it('sends sign-in calls to the login address without the option in the body', async () => {
     const { http, fetch } = setup(async () => jsonResponse({ StatusCode: 0, Data: {} }));
-    await http.post(
-      'com.corvane.org.userlogin.loginFromAPP',
-      { UserMsg: '13800000000' },
-      { isLogin: true },
-    );
-    await http.post('com.corvane.org.biz.case.getCaseDescByCaseNo', { CaseNo: 'C1' });
+    await http.post(loginFromAPP.name, { UserMsg: '13800000000' }, { isLogin: true });
+    await http.post(getLawyerBaseInfomation.name, { UserId: 'L1' });
     const [loginUrl, loginInit] = fetch.mock.calls[0]!;
-    expect(loginUrl).toBe('https://svc.test/login/com.corvane.org.userlogin.loginFromAPP');
+    expect(loginUrl).toBe(`https://svc.test/login/${loginFromAPP.name}`);
     expect(JSON.parse(String(loginInit?.body))).toEqual({ UserMsg: '13800000000' });
     expect(fetch.mock.calls[1]![0]).toBe(
-      'https://svc.test/vantory/rest?method=com.corvane.org.biz.case.getCaseDescByCaseNo',
+      `https://svc.test/vantory/rest?method=${getLawyerBaseInfomation.name}`,
     );
   });
 
   it('posts JSON, with no body for a call without fields', async () => {
     const { http, fetch } = setup(async () => jsonResponse({ StatusCode: 0, Data: {} }));
-    await http.post('com.corvane.org.viewpage.getAllViewPager');
+    await http.post(getAllCaseLawSuitBase.name);
     const init = fetch.mock.calls[0]![1]!;
     expect(init.method).toBe('POST');
     expect(init.body).toBeUndefined();

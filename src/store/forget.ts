@@ -1,5 +1,7 @@
-import type { ServiceBody } from '@/services/http';
+import { call } from '@/services/call';
 
+import { genarateUpdateVerifiCode, updatePassword } from '../../contract/account';
+import type { AnswerOf, RequestOf } from '../../contract/common';
 import type { PayloadAction } from './action';
 import { asRecord } from './action';
 import type { AppThunk } from './types';
@@ -23,25 +25,23 @@ export function forget(
   }
 }
 
-export const UPDATE_PASSWORD_METHOD = 'com.corvane.org.lawyerinfo.updatePassword';
-export const FORGET_CAPTCHA_METHOD = 'com.corvane.org.user.genarateUpdateVerifiCode';
-
-export interface UpdatePasswordAnswer {
-  Result?: boolean;
-  [field: string]: unknown;
-}
+export type UpdatePasswordAnswer = AnswerOf<typeof updatePassword>;
 
 /** Sets a new password against an SMS code; the answer goes only to the caller. */
 export const doForget =
-  (body: ServiceBody): AppThunk<Promise<UpdatePasswordAnswer>> =>
+  (body: RequestOf<typeof updatePassword>): AppThunk<Promise<UpdatePasswordAnswer>> =>
   async () =>
-    asRecord(await $http.post<unknown>(UPDATE_PASSWORD_METHOD, body));
+    call(updatePassword, body);
 
 /** Asks for a password-change code, sent to `UserMobileNo`. */
 export const getCaptcha =
-  ({ UserMobileNo }: { UserMobileNo: string }): AppThunk<Promise<Record<string, unknown>>> =>
+  ({
+    UserMobileNo,
+  }: {
+    UserMobileNo: string;
+  }): AppThunk<Promise<AnswerOf<typeof genarateUpdateVerifiCode>>> =>
   async (dispatch) => {
-    const answer = asRecord(await $http.post<unknown>(FORGET_CAPTCHA_METHOD, { UserMobileNo }));
+    const answer = await call(genarateUpdateVerifiCode, { UserMobileNo });
     dispatch({ type: 'FORGET_GET_CAPTCHA', payload: answer });
     return answer;
   };

@@ -78,7 +78,9 @@ describe('doLogin', () => {
   it('dispatches nothing when the service refuses', async () => {
     const { store } = createAppStore(memoryStorage());
     fetchMock.mockReturnValueOnce(answer(null, 1006, '手机号或密码错误'));
-    await expect(store.dispatch(doLogin({ UserMsg: '138' }))).rejects.toBeDefined();
+    await expect(
+      store.dispatch(doLogin({ UserMsg: '138', UserPassWord: 'x' })),
+    ).rejects.toBeDefined();
     expect(store.getState().login.UserInfo).toEqual({});
   });
 });

@@ -1,18 +1,15 @@
-import type { ServiceBody } from '@/services/http';
+import { call } from '@/services/call';
 import { tokenStore } from '@/services/tokenStore';
 
+import { loginFromAPP } from '../../contract/account';
+import type { UserInfo as SignedInRecord } from '../../contract/account';
+import type { AnswerOf, RequestOf } from '../../contract/common';
 import type { PayloadAction } from './action';
 import { isRecord } from './action';
 import type { AppThunk } from './types';
 
-export interface UserInfo {
-  UserId?: string;
-  UserMobileNo?: string;
-  UserLoginName?: string;
-  IsFinish?: number | boolean | string;
-  IsBindAccount?: number | boolean | string;
-  [field: string]: unknown;
-}
+/** The signed-in lawyer as the login answer gave it, every field it carried included. */
+export type UserInfo = SignedInRecord & { [field: string]: unknown };
 
 export interface LoginState {
   UserInfo: UserInfo;
@@ -40,23 +37,16 @@ export function login(state: LoginState = loginInitialState, action: PayloadActi
   return { ...state, UserInfo: { ...state.UserInfo, ...action.payload } };
 }
 
-export const LOGIN_METHOD = 'com.corvane.org.userlogin.loginFromAPP';
-
-export interface LoginAnswer {
-  Result?: boolean;
-  UserInfo?: UserInfo;
-  [field: string]: unknown;
-}
+export type LoginAnswer = Omit<AnswerOf<typeof loginFromAPP>, 'Token'>;
 
 /** Signs in. The session token is kept aside, so no screen or stored record ever holds it. */
 export const doLogin =
-  (body: ServiceBody): AppThunk<Promise<LoginAnswer>> =>
+  (body: RequestOf<typeof loginFromAPP>): AppThunk<Promise<LoginAnswer>> =>
   async (dispatch) => {
-    const data = await $http.post<unknown>(LOGIN_METHOD, body, { isLogin: true });
-    const { Token, ...answer } = isRecord(data) ? data : {};
-    if (typeof Token === 'string' && Token) await tokenStore.set(Token);
+    const { Token, ...answer } = await call(loginFromAPP, body);
+    if (Token) await tokenStore.set(Token);
     dispatch({ type: DO_LOGIN, payload: answer.UserInfo });
-    return answer as LoginAnswer;
+    return answer;
   };
 
 export const updateIdent = (): PayloadAction<Partial<UserInfo>> => ({

@@ -1,6 +1,5 @@
 import { createAppStore } from './createAppStore';
 import {
-  DICT_METHOD,
   mineInitialState,
   qeuryBaseInfo,
   queryEducation,
@@ -8,8 +7,14 @@ import {
   queryYYNL,
   saveUserInfo,
   submitUserInfo,
-  toOptions,
 } from './mine';
+import { getDictValueByDictKey } from '../../contract/home';
+import {
+  getLawyerBaseInfomation,
+  getLawyerPersonalData,
+  updateLawyerPersonalData,
+} from '../../contract/profile';
+import { ServiceFailure } from '@/services/http';
 import { memoryStorage } from '@/test/memoryStorage';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
@@ -18,8 +23,22 @@ function store() {
 }
 
 describe('dictionary answers as options', () => {
+  const earlier = [{ value: '9', label: '旧' }];
+
+  async function optionsAfter(data: unknown) {
+    mockService({ [getDictValueByDictKey.name]: () => ok(data) });
+    const s = store();
+    s.dispatch({ type: 'QUERY_EDUCATION', payload: { eduOptions: earlier } });
+    const outcome = await s.dispatch(queryEducation()).then(
+      () => 'done',
+      (error: unknown) => error,
+    );
+    return { outcome, options: s.getState().mine.eduOptions };
+  }
+
   it.each([
     [
+      'entries in the service order, codes as text',
       {
         DictValues: [
           { DictCode: '01', DictValue: '本科' },
@@ -31,26 +50,41 @@ describe('dictionary answers as options', () => {
         { value: '2', label: '硕士' },
       ],
     ],
-    [{ DictValues: [] }, []],
+    ['an empty list', { DictValues: [] }, []],
     [
+      'entries that are no records left out',
       { DictValues: [null, 'x', { DictCode: '03', DictValue: '博士' }] },
       [{ value: '03', label: '博士' }],
     ],
-    [{}, null],
-    [null, null],
-    [{ DictValues: 'XL' }, null],
-  ])('%j gives %j', (data, options) => {
-    expect(toOptions(data)).toEqual(options);
+    [
+      'an entry without its fields as empty texts',
+      { DictValues: [{}] },
+      [{ value: '', label: '' }],
+    ],
+    ['no list keeps the old one', {}, earlier],
+    ['a list of the wrong kind keeps the old one', { DictValues: 'XL' }, earlier],
+  ])('%s', async (_case, data, options) => {
+    const after = await optionsAfter(data);
+    expect(after.outcome).toBe('done');
+    expect(after.options).toEqual(options);
   });
+
+  it.each([null, 'XL', [{ DictCode: '01' }]])(
+    'a Data of %j fails the query quietly and keeps the old list',
+    async (data) => {
+      const after = await optionsAfter(data);
+      expect(after.outcome).toBeInstanceOf(ServiceFailure);
+      expect((after.outcome as ServiceFailure).kind).toBe('malformed');
+      expect(after.options).toEqual(earlier);
+    },
+  );
 });
 
 describe('the mine slice creators', () => {
   it('merge both records into info; a later answer overwrites only its own keys', async () => {
     mockService({
-      'com.corvane.org.biz.case.getLawyerBaseInfomation': () =>
-        ok({ UserLoginName: '张明', StartLevel: 3 }),
-      'com.corvane.org.biz.getLawyerPersonalData': () =>
-        ok({ UserLoginName: '张明明', LawyerMail: 'a@b.cn' }),
+      [getLawyerBaseInfomation.name]: () => ok({ UserLoginName: '张明', StartLevel: 3 }),
+      [getLawyerPersonalData.name]: () => ok({ UserLoginName: '张明明', LawyerMail: 'a@b.cn' }),
     });
     const s = store();
     await s.dispatch(qeuryBaseInfo({ UserId: 'L1' }));
@@ -65,7 +99,7 @@ describe('the mine slice creators', () => {
 
   it('ask the dictionary by key and keep the service order; no list keeps the old one', async () => {
     const service = mockService({
-      [DICT_METHOD]: (body) =>
+      [getDictValueByDictKey.name]: (body) =>
         body?.DictKey === 'XL'
           ? ok({
               DictValues: [
@@ -88,8 +122,7 @@ describe('the mine slice creators', () => {
 
   it('submitUserInfo stores what was sent, not the answer, and completes with the answer', async () => {
     mockService({
-      'com.corvane.org.biz.updateLawyerPersonalData': () =>
-        ok({ Result: true, UserLoginName: 'ignored' }),
+      [updateLawyerPersonalData.name]: () => ok({ Result: true, UserLoginName: 'ignored' }),
     });
     const s = store();
     await s.dispatch(saveUserInfo({ UserLoginName: '李华', UserId: 'L1' }));
@@ -102,7 +135,7 @@ describe('the mine slice creators', () => {
   });
 
   it('a refused post changes nothing', async () => {
-    mockService({ 'com.corvane.org.biz.updateLawyerPersonalData': () => refuse('保存失败') });
+    mockService({ [updateLawyerPersonalData.name]: () => refuse('保存失败') });
     const s = store();
     await expect(s.dispatch(submitUserInfo({ UserLoginName: '李华' }))).rejects.toBeDefined();
     expect(s.getState().mine).toEqual(mineInitialState);

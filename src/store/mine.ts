@@ -1,3 +1,12 @@
+import { call } from '@/services/call';
+
+import type { AnswerOf } from '../../contract/common';
+import { getDictValueByDictKey } from '../../contract/home';
+import {
+  getLawyerBaseInfomation,
+  getLawyerPersonalData,
+  updateLawyerPersonalData,
+} from '../../contract/profile';
 import type { PayloadAction } from './action';
 import type { AppThunk } from './types';
 import { asRecord, isRecord, mergeRecord } from './action';
@@ -7,7 +16,11 @@ export interface OptionRecord {
   label: string;
 }
 
-export interface MineInfo {
+/** The base-information and personal-data answers merged, with the last submitted record. */
+export interface MineInfo
+  extends
+    Partial<AnswerOf<typeof getLawyerBaseInfomation>>,
+    Partial<AnswerOf<typeof getLawyerPersonalData>> {
   LawOfficeName: string;
   UserLoginName: string;
   LawyerSex: string;
@@ -66,41 +79,28 @@ export function mine(state: MineState = mineInitialState, action: PayloadAction)
   }
 }
 
-export const BASE_INFO_METHOD = 'com.corvane.org.biz.case.getLawyerBaseInfomation';
-export const PERSONAL_DATA_METHOD = 'com.corvane.org.biz.getLawyerPersonalData';
-export const UPDATE_PERSONAL_DATA_METHOD = 'com.corvane.org.biz.updateLawyerPersonalData';
-export const DICT_METHOD = 'com.corvane.org.basedata.getDictValueByDictKey';
-
-/** Dictionary entries as options, in the service's order; null when the answer has no list. */
-export function toOptions(data: unknown): OptionRecord[] | null {
-  const entries = isRecord(data) ? data.DictValues : undefined;
-  if (!Array.isArray(entries)) return null;
-  return entries.filter(isRecord).map((entry) => ({
-    value: String(entry.DictCode ?? ''),
-    label: String(entry.DictValue ?? ''),
-  }));
-}
-
-const recordOf = (data: unknown) => asRecord(data);
-
 export const qeuryBaseInfo =
   (body: { UserId?: string }): AppThunk<Promise<void>> =>
   async (dispatch) => {
-    const data = await $http.post<unknown>(BASE_INFO_METHOD, body);
-    dispatch({ type: 'QEURY_BASE_INFO', payload: recordOf(data) });
+    dispatch({ type: 'QEURY_BASE_INFO', payload: await call(getLawyerBaseInfomation, body) });
   };
 
 export const queryMineInfo =
   (body: { UserId?: string }): AppThunk<Promise<void>> =>
   async (dispatch) => {
-    const data = await $http.post<unknown>(PERSONAL_DATA_METHOD, body);
-    dispatch({ type: 'QUERY_MINE_INFO', payload: recordOf(data) });
+    dispatch({ type: 'QUERY_MINE_INFO', payload: await call(getLawyerPersonalData, body) });
   };
 
+/** A dictionary answer without `DictValues` leaves the list as it was. */
 function dictionaryQuery(dictKey: string, type: string, key: keyof MineState) {
   return (): AppThunk<Promise<void>> => async (dispatch) => {
-    const options = toOptions(await $http.post<unknown>(DICT_METHOD, { DictKey: dictKey }));
-    if (options) dispatch({ type, payload: { [key]: options } });
+    const { DictValues } = await call(getDictValueByDictKey, { DictKey: dictKey });
+    if (!DictValues) return;
+    const options: OptionRecord[] = DictValues.map((entry) => ({
+      value: entry.DictCode,
+      label: entry.DictValue,
+    }));
+    dispatch({ type, payload: { [key]: options } });
   };
 }
 
@@ -117,9 +117,9 @@ export const saveUserInfo =
 
 /** Posts both steps in one request; the slice takes what was submitted, not the answer. */
 export const submitUserInfo =
-  (record: Record<string, unknown>): AppThunk<Promise<Record<string, unknown>>> =>
+  (record: Record<string, unknown>): AppThunk<Promise<AnswerOf<typeof updateLawyerPersonalData>>> =>
   async (dispatch) => {
-    const data = await $http.post<unknown>(UPDATE_PERSONAL_DATA_METHOD, record);
+    const answer = await call(updateLawyerPersonalData, record);
     dispatch({ type: 'UPDATE_MINE_INFO', payload: record });
-    return recordOf(data);
+    return answer;
   };

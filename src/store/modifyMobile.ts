@@ -1,9 +1,9 @@
-import type { ServiceBody } from '@/services/http';
+import { call } from '@/services/call';
 
+import { genarateVerificationCode, updateCustomerMobile } from '../../contract/account';
+import type { AnswerOf, RequestOf } from '../../contract/common';
 import type { PayloadAction } from './action';
-import { isRecord } from './action';
 import { UPDATE_PHONE } from './login';
-import { REGISTER_CAPTCHA_METHOD } from './register';
 import type { AppThunk } from './types';
 
 export interface ModifyMobileState {
@@ -20,19 +20,15 @@ export function modifyMobileReducer(
   return action.type === 'MODIFY_MOBILE' ? { ...state, status: action.payload } : state;
 }
 
-export const UPDATE_MOBILE_METHOD = 'com.corvane.org.basedata.updateCustomerMobile';
-
-export interface ModifyMobileAnswer {
-  Result?: boolean;
-  [field: string]: unknown;
-}
+export type ModifyMobileAnswer = AnswerOf<typeof updateCustomerMobile>;
 
 /** Changes the number; only a done change (Result true) reaches the signed-in record. */
 export const modifyMobile =
-  (body: ServiceBody & { UserMobileNo: string }): AppThunk<Promise<ModifyMobileAnswer>> =>
+  (
+    body: RequestOf<typeof updateCustomerMobile> & { UserMobileNo: string },
+  ): AppThunk<Promise<ModifyMobileAnswer>> =>
   async (dispatch) => {
-    const data = await $http.post<unknown>(UPDATE_MOBILE_METHOD, body);
-    const answer: ModifyMobileAnswer = isRecord(data) ? data : {};
+    const answer = await call(updateCustomerMobile, body);
     if (answer.Result === true) {
       dispatch({ type: UPDATE_PHONE, payload: { UserMobileNo: body.UserMobileNo } });
     }
@@ -47,5 +43,5 @@ export const modifyMobile =
 export const getMobileCaptcha =
   (values: { UserMobileNo: string }): AppThunk<Promise<void>> =>
   async () => {
-    await $http.post<unknown>(REGISTER_CAPTCHA_METHOD, { MobileNumber: values.UserMobileNo });
+    await call(genarateVerificationCode, { MobileNumber: values.UserMobileNo });
   };

@@ -1,5 +1,7 @@
-import type { ServiceBody } from '@/services/http';
+import { call } from '@/services/call';
 
+import { genarateVerificationCode, lawyerRegister } from '../../contract/account';
+import type { AnswerOf, RequestOf } from '../../contract/common';
 import type { PayloadAction } from './action';
 import { asRecord } from './action';
 import type { AppThunk } from './types';
@@ -23,30 +25,24 @@ export function register(
   }
 }
 
-export const REGISTER_METHOD = 'com.corvane.org.lawyerinfo.lawyerRegister';
-export const REGISTER_CAPTCHA_METHOD = 'com.corvane.org.user.genarateVerificationCode';
-
-export interface RegisterAnswer {
-  Result?: boolean;
-  [field: string]: unknown;
-}
+export type RegisterAnswer = AnswerOf<typeof lawyerRegister>;
 
 /** Creates the account; the new lawyer signs in afterwards on the login screen. */
 export const doRegister =
-  (body: ServiceBody): AppThunk<Promise<RegisterAnswer>> =>
+  (body: RequestOf<typeof lawyerRegister>): AppThunk<Promise<RegisterAnswer>> =>
   async (dispatch) => {
-    const answer = asRecord(await $http.post<unknown>(REGISTER_METHOD, body));
+    const answer = await call(lawyerRegister, body);
     dispatch({ type: 'DO_REGISTER', payload: answer });
     return answer;
   };
 
 /** Asks for a registration code; this method names the number `MobileNumber`. */
 export const getCaptcha =
-  (values: { UserMobileNo: string }): AppThunk<Promise<Record<string, unknown>>> =>
+  (values: {
+    UserMobileNo: string;
+  }): AppThunk<Promise<AnswerOf<typeof genarateVerificationCode>>> =>
   async (dispatch) => {
-    const answer = asRecord(
-      await $http.post<unknown>(REGISTER_CAPTCHA_METHOD, { MobileNumber: values.UserMobileNo }),
-    );
+    const answer = await call(genarateVerificationCode, { MobileNumber: values.UserMobileNo });
     dispatch({ type: 'REGISTER_GET_CAPTCHA', payload: answer });
     return answer;
   };

@@ -6,8 +6,9 @@ import { mockService, ok, refuse } from '@/test/serviceMock';
 import { RefreshList } from './RefreshList';
 import { usePagedList } from './usePagedList';
 import type { FetchPage, PagedList } from './usePagedList';
+import { getAllGrabableLegalAdvice } from '../../../contract/advice';
 
-const METHOD = 'com.corvane.org.biz.legaladvice.getAllGrabableLegalAdvice';
+const METHOD = getAllGrabableLegalAdvice.name;
 const FIELD = 'GrabableLegalAdvices';
 
 interface Advice {

@@ -4,15 +4,10 @@ import { TextInput, View } from 'react-native';
 import { colors, createStyles } from '@/app/Theme';
 import { Button } from '@/components/Button';
 import { SelectPicker } from '@/components/Picker';
+import { call } from '@/services/call';
 
-import {
-  CASE_BASE_METHOD,
-  CASE_BRANCH_METHOD,
-  categoryIndex,
-  readCategories,
-  readEntry,
-  withOneCase,
-} from './specialtyEntry';
+import { getAllCaseLawSuitBase, getAllCaseLawSuitBranch } from '../../../contract/case';
+import { categoryIndex, readEntry, withOneCase } from './specialtyEntry';
 import type { CaseCategory, SpecialtyEntry } from './specialtyEntry';
 
 export interface SpecialityProps {
@@ -65,9 +60,9 @@ export function Speciality({ value, onChange, testID = 'speciality' }: Specialit
   const loadBranches = (parent: string | number) => {
     branchTicket.current += 1;
     const ticket = branchTicket.current;
-    $http.post(CASE_BRANCH_METHOD, { ParentCaseLawSuitCode: parent }).then((data) => {
+    call(getAllCaseLawSuitBranch, { ParentCaseLawSuitCode: parent }).then((answer) => {
       if (!alive.current || ticket !== branchTicket.current) return;
-      const branches = readCategories(data, 'BranchLawSuits');
+      const branches = answer.BranchLawSuits;
       setBranchLawSuits(branches);
       // A type without specialties leaves the stored specialty code as it is.
       if (branches.length === 0) {
@@ -88,9 +83,9 @@ export function Speciality({ value, onChange, testID = 'speciality' }: Specialit
 
   const start = useEffectEvent(() => {
     if (first.padded) report(entryRef.current);
-    $http.post(CASE_BASE_METHOD).then((data) => {
+    call(getAllCaseLawSuitBase).then((answer) => {
       if (!alive.current) return;
-      const types = readCategories(data, 'LawSuits');
+      const types = answer.LawSuits;
       setLawSuits(types);
       setType(types, categoryIndex(types, entryRef.current.LawyerTypeCode));
     }, keepAsItWas);

@@ -19,7 +19,7 @@ import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { Speciality } from './Speciality';
 import { SpecialityList } from './SpecialityList';
-import { CASE_BASE_METHOD, CASE_BRANCH_METHOD } from './specialtyEntry';
+import { getAllCaseLawSuitBase, getAllCaseLawSuitBranch } from '../../../contract/case';
 import type { SpecialtyEntry } from './specialtyEntry';
 
 // The mocked native animation module never moves a value; run animations on the JS driver.
@@ -53,8 +53,8 @@ const BRANCHES: Record<string, { CaseLawSuitCode: string; CaseLawSuitName: strin
 
 function categories() {
   return mockService({
-    [CASE_BASE_METHOD]: () => ok({ LawSuits: TYPES }),
-    [CASE_BRANCH_METHOD]: (body) =>
+    [getAllCaseLawSuitBase.name]: () => ok({ LawSuits: TYPES }),
+    [getAllCaseLawSuitBranch.name]: (body) =>
       ok({ BranchLawSuits: BRANCHES[String(body?.ParentCaseLawSuitCode)] ?? [] }),
   });
 }
@@ -116,8 +116,8 @@ describe('SpecialityList', () => {
       { LawyerTypeCode: '01', LawyerSpecialtyCode: '0101', LawyerCaseCode: [''] },
     ]);
     expect(service.calls.map((c) => [c.method, c.body])).toEqual([
-      [CASE_BASE_METHOD, undefined],
-      [CASE_BRANCH_METHOD, { ParentCaseLawSuitCode: '01' }],
+      [getAllCaseLawSuitBase.name, undefined],
+      [getAllCaseLawSuitBranch.name, { ParentCaseLawSuitCode: '01' }],
     ]);
   });
 
@@ -217,7 +217,7 @@ describe('SpecialityList', () => {
     press('specialityList.add');
     await settle();
 
-    expect(service.calls.filter((c) => c.method === CASE_BASE_METHOD)).toHaveLength(2);
+    expect(service.calls.filter((c) => c.method === getAllCaseLawSuitBase.name)).toHaveLength(2);
     expect(shownType(1)).toEqual(['民事']);
     expect(caseInput(1, 0).props.value).toBe('');
     expect(owner.value).toEqual([
@@ -227,7 +227,7 @@ describe('SpecialityList', () => {
   });
 
   it('after a refused category request shows "暂无数据" and keeps the blank entry', async () => {
-    mockService({ [CASE_BASE_METHOD]: () => refuse('服务繁忙，请稍后再试') });
+    mockService({ [getAllCaseLawSuitBase.name]: () => refuse('服务繁忙，请稍后再试') });
     const owner = await renderList(undefined);
     expect(textsIn(getById('overlay.toast'))).toEqual(['服务繁忙，请稍后再试']);
     expect(shownType()).toEqual(['暂无数据']);
@@ -239,7 +239,7 @@ describe('SpecialityList', () => {
   });
 
   it('reads a broken answer as no categories', async () => {
-    mockService({ [CASE_BASE_METHOD]: () => ok({ LawSuits: 'none' }) });
+    mockService({ [getAllCaseLawSuitBase.name]: () => ok({ LawSuits: 'none' }) });
     await renderList([]);
     expect(shownType()).toEqual(['暂无数据']);
   });
@@ -296,7 +296,8 @@ describe('Speciality', () => {
     const spy = jest
       .spyOn($http, 'post')
       .mockImplementation((method: string, body?: Record<string, unknown> | null) => {
-        if (method === CASE_BASE_METHOD) return Promise.resolve({ LawSuits: TYPES } as never);
+        if (method === getAllCaseLawSuitBase.name)
+          return Promise.resolve({ LawSuits: TYPES } as never);
         return new Promise((resolve) => {
           answers[String(body?.ParentCaseLawSuitCode)] = resolve as (data: unknown) => void;
         });

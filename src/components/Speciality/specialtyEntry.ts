@@ -1,7 +1,8 @@
+import type * as z from 'zod/mini';
+
 import { looseEqual } from '@/components/Item/itemOptions';
 
-export const CASE_BASE_METHOD = 'com.corvane.org.biz.case.getAllCaseLawSuitBase';
-export const CASE_BRANCH_METHOD = 'com.corvane.org.biz.case.getAllCaseLawSuitBranch';
+import type { caseCategory } from '../../../contract/case';
 
 /** One of a lawyer's specialties, as the personal record holds it. */
 export interface SpecialtyEntry {
@@ -14,10 +15,7 @@ export interface SpecialtyEntry {
 }
 
 /** A case category as the editor reads it. */
-export interface CaseCategory {
-  CaseLawSuitCode: string | number;
-  CaseLawSuitName: string;
-}
+export type CaseCategory = z.output<typeof caseCategory>;
 
 export function blankEntry(): SpecialtyEntry {
   return { LawyerTypeCode: '', LawyerSpecialtyCode: '', LawyerCaseCode: [] };
@@ -55,21 +53,6 @@ export function withOneCase(entry: SpecialtyEntry): SpecialtyEntry {
 /** The editor always shows at least one entry. */
 export function withOneEntry(entries: SpecialtyEntry[]): SpecialtyEntry[] {
   return entries.length > 0 ? entries : [blankEntry()];
-}
-
-/** The categories of an answer; entries without a usable code are left out. */
-export function readCategories(data: unknown, key: 'LawSuits' | 'BranchLawSuits'): CaseCategory[] {
-  if (data === null || typeof data !== 'object') return [];
-  const list = (data as Record<string, unknown>)[key];
-  if (!Array.isArray(list)) return [];
-  const out: CaseCategory[] = [];
-  for (const item of list) {
-    if (item === null || typeof item !== 'object') continue;
-    const { CaseLawSuitCode: code, CaseLawSuitName: name } = item as Record<string, unknown>;
-    if (typeof code !== 'string' && typeof code !== 'number') continue;
-    out.push({ CaseLawSuitCode: code, CaseLawSuitName: name == null ? '' : String(name) });
-  }
-  return out;
 }
 
 /** The last category whose code matches (text and number alike), else the first. */

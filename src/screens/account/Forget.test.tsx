@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
+import { genarateUpdateVerifiCode, updatePassword } from '../../../contract/account';
 
-const CODE = 'com.corvane.org.user.genarateUpdateVerifiCode';
-const UPDATE = 'com.corvane.org.lawyerinfo.updatePassword';
+const CODE = genarateUpdateVerifiCode.name;
+const UPDATE = updatePassword.name;
 
 type Field = 'mobile' | 'code' | 'password' | 'confirm';
 

@@ -4,8 +4,9 @@ import { Platform } from 'react-native';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { tokenStore } from '@/services/tokenStore';
+import { loginFromAPP } from '../../../contract/account';
 
-const LOGIN = 'com.corvane.org.userlogin.loginFromAPP';
+const LOGIN = loginFromAPP.name;
 const demo = { UserId: 'L1', UserMobileNo: '13800000000', UserLoginName: '张明', IsFinish: 1 };
 
 async function fill(mobile: string, password: string) {

@@ -13,7 +13,7 @@ interface LoginValues {
   UserPassWord: string;
 }
 
-export function clientName(os: string = Platform.OS): string {
+export function clientName(os: string = Platform.OS): 'IOSAPP' | 'AndAPP' {
   return os === 'ios' ? 'IOSAPP' : 'AndAPP';
 }
 

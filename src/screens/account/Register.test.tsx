@@ -3,9 +3,10 @@ import { Platform } from 'react-native';
 
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
+import { genarateVerificationCode, lawyerRegister } from '../../../contract/account';
 
-const CODE = 'com.corvane.org.user.genarateVerificationCode';
-const REGISTER = 'com.corvane.org.lawyerinfo.lawyerRegister';
+const CODE = genarateVerificationCode.name;
+const REGISTER = lawyerRegister.name;
 const MUST_AGREE = '必须同意平台律师协议';
 
 async function openRegister() {

@@ -7,8 +7,9 @@ import { mockService, ok } from '@/test/serviceMock';
 import { wholeStars as starCount } from '@/components/Rating';
 
 import { entryTarget } from './Mine';
+import { getLawyerBaseInfomation } from '../../../contract/profile';
 
-const BASE = 'com.corvane.org.biz.case.getLawyerBaseInfomation';
+const BASE = getLawyerBaseInfomation.name;
 
 describe('where the entries lead', () => {
   it.each([

@@ -77,11 +77,10 @@ export function Mine() {
     if (toast) Toast.show(toast);
   };
 
-  const avatar =
-    typeof info.LawyerImgName === 'string' && info.LawyerImgName !== '' ? info.LawyerImgName : null;
+  const avatar = info.LawyerImgName || null;
   // Whole units of the level, sent as a number or as text; anything else shows none.
   const stars = wholeStars(info.StartLevel);
-  const score = info.Score == null ? '' : String(info.Score);
+  const score = String(info.Score ?? '');
 
   return (
     <ScrollView style={styles.page} testID="mine.screen">
@@ -101,10 +100,10 @@ export function Mine() {
           </View>
           <View style={styles.who}>
             <Text style={styles.name} testID="mine.name" numberOfLines={1}>
-              {String(info.UserLoginName ?? '')}
+              {info.UserLoginName}
             </Text>
             <Text style={styles.firm} testID="mine.firm" numberOfLines={1}>
-              {String(info.LawOfficeName ?? '')}
+              {info.LawOfficeName}
             </Text>
             <View style={styles.stars} testID="mine.stars" accessibilityLabel={`${stars}星`}>
               {Array.from({ length: stars }, (_, i) => (

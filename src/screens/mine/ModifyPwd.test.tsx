@@ -7,10 +7,11 @@ import { PERSIST_KEY, serialize } from '@/store/persist';
 import type { UserInfo } from '@/store/login';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
+import { genarateUpdateVerifiCode, loginFromAPP, updatePassword } from '../../../contract/account';
 
-const CODE = 'com.corvane.org.user.genarateUpdateVerifiCode';
-const UPDATE = 'com.corvane.org.lawyerinfo.updatePassword';
-const LOGIN = 'com.corvane.org.userlogin.loginFromAPP';
+const CODE = genarateUpdateVerifiCode.name;
+const UPDATE = updatePassword.name;
+const LOGIN = loginFromAPP.name;
 
 const lawyer: UserInfo = { UserId: 'L1', UserMobileNo: '13800000000', UserLoginName: '张明' };
 

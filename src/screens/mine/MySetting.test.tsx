@@ -9,10 +9,15 @@ import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { versionLabel } from './MySetting';
+import {
+  genarateVerificationCode,
+  loginFromAPP,
+  updateCustomerMobile,
+} from '../../../contract/account';
 
-const LOGIN = 'com.corvane.org.userlogin.loginFromAPP';
-const CODE = 'com.corvane.org.user.genarateVerificationCode';
-const UPDATE = 'com.corvane.org.basedata.updateCustomerMobile';
+const LOGIN = loginFromAPP.name;
+const CODE = genarateVerificationCode.name;
+const UPDATE = updateCustomerMobile.name;
 const lawyer: UserInfo = { UserId: 'L1', UserMobileNo: '13800000000', IsFinish: 1 };
 
 async function press(testID: string) {

@@ -1,0 +1,72 @@
+import * as z from 'zod/mini';
+import type * as core from 'zod/v4/core';
+
+/** Every remote method's full name begins with this. */
+export const METHOD_PREFIX = 'com.corvane.org.';
+
+/**
+ * One remote method as client and service both know it: its full name, the body it takes and
+ * the `Data` it answers. The service validates both strictly; the client reads answers leniently.
+ */
+export interface MethodContract<
+  Name extends string = string,
+  Request extends core.$ZodType = core.$ZodType,
+  Answer extends core.$ZodType = core.$ZodType,
+> {
+  readonly name: Name;
+  readonly request: Request;
+  readonly answer: Answer;
+  /** Posted to the sign-in address, and reachable only there. */
+  readonly login?: true;
+}
+
+export type RequestOf<C extends MethodContract> = z.input<C['request']>;
+export type AnswerOf<C extends MethodContract> = z.output<C['answer']>;
+
+/** Keeps the literal name in the type, so a contract can be told apart by it. */
+export function defineContract<
+  const Name extends string,
+  Request extends core.$ZodType,
+  Answer extends core.$ZodType,
+>(contract: MethodContract<Name, Request, Answer>): MethodContract<Name, Request, Answer> {
+  return contract;
+}
+
+/**
+ * Refusal codes shared by every area. 0 is success; every other code travels with a sentence
+ * the client shows to the lawyer unchanged. Codes 3000-3999 belong to the areas' contracts.
+ */
+export const CommonCode = {
+  Ok: 0,
+  UnknownMethod: 1001,
+  BadRequest: 1002,
+  TooLarge: 1003,
+  UnsupportedImage: 1004,
+  NotFound: 1005,
+  NotSignedIn: 2001,
+  Forbidden: 2002,
+  BadCredentials: 2003,
+  TooManyAttempts: 2004,
+  Internal: 5000,
+} as const;
+
+export const AREA_CODES = { min: 3000, max: 3999 } as const;
+
+export const commonMessages: Readonly<Record<number, string>> = {
+  [CommonCode.UnknownMethod]: '接口不存在',
+  [CommonCode.BadRequest]: '请求参数有误',
+  [CommonCode.TooLarge]: '请求内容过大',
+  [CommonCode.UnsupportedImage]: '仅支持 JPG、PNG、GIF、WEBP 图片',
+  [CommonCode.NotFound]: '内容不存在',
+  [CommonCode.NotSignedIn]: '登录已失效，请重新登录',
+  [CommonCode.Forbidden]: '无权操作该记录',
+  [CommonCode.BadCredentials]: '手机号或密码错误',
+  [CommonCode.TooManyAttempts]: '登录尝试过多，请15分钟后再试',
+  [CommonCode.Internal]: '服务繁忙，请稍后再试',
+};
+
+/** What a write method answers; a missing `Result` counts as not done. */
+export const writeAnswer = z.object({ Result: z._default(z.boolean(), false) });
+
+/** A body without fields. */
+export const noFields = z.object({});

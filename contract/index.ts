@@ -1,0 +1,22 @@
+import * as account from './account.ts';
+import * as advice from './advice.ts';
+import * as caseContracts from './case.ts';
+import type { MethodContract } from './common.ts';
+import * as home from './home.ts';
+import * as profile from './profile.ts';
+
+const isContract = (value: unknown): value is MethodContract =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as { name?: unknown }).name === 'string' &&
+  'request' in value &&
+  'answer' in value;
+
+/** Every method contract, for the checks that walk them all; screens import their area's file. */
+export const allContracts: readonly MethodContract[] = [
+  account,
+  advice,
+  caseContracts,
+  home,
+  profile,
+].flatMap((area) => Object.values(area).filter(isContract));

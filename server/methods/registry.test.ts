@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, it } from 'node:test';
+import { z } from 'zod';
+import * as account from '../../contract/account.ts';
+import * as caseContracts from '../../contract/case.ts';
+import {
+  AREA_CODES,
+  CommonCode,
+  commonMessages,
+  METHOD_PREFIX,
+  type MethodContract,
+} from '../../contract/common.ts';
+import { allContracts } from '../../contract/index.ts';
+import { getLawyerBaseInfomation } from '../../contract/profile.ts';
+import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
+import {
+  call,
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  envelopeOf,
+  login,
+  startService,
+  type TestService,
+} from '../test/helpers.ts';
+import { allMethods } from './index.ts';
+import { defineMethod } from './registry.ts';
+
+describe('the registry and the contracts', () => {
+  it('defines every registered method from its contract', () => {
+    for (const method of allMethods) {
+      const contract = allContracts.find((c) => c.name === method.name);
+      assert.ok(contract, `${method.name} has no contract`);
+      assert.equal(method.contract.request, contract.request, `${method.name}: request`);
+      assert.equal(method.contract.answer, contract.answer, `${method.name}: answer`);
+      assert.equal(method.login, contract.login === true, `${method.name}: login`);
+    }
+  });
+
+  it('names each contract once, with the common prefix', () => {
+    const names = allContracts.map((c) => c.name);
+    assert.deepEqual(new Set(names).size, names.length);
+    for (const name of names) assert.ok(name.startsWith(METHOD_PREFIX), name);
+  });
+
+  it('keeps the area codes apart from the common ones, each with its sentence', () => {
+    const areaCodes = Object.values(account.AccountCode);
+    for (const code of areaCodes) {
+      assert.ok(code >= AREA_CODES.min && code <= AREA_CODES.max, String(code));
+      assert.ok(account.accountMessages[code], `${code} has a message`);
+    }
+    const commonCodes = Object.values(CommonCode).filter((c) => c !== CommonCode.Ok);
+    for (const code of commonCodes) assert.ok(commonMessages[code], `${code} has a message`);
+    const all = [...commonCodes, ...areaCodes];
+    assert.equal(new Set(all).size, all.length);
+  });
+
+  it('lists every code with its sentence in docs/service.md', async () => {
+    const doc = await readFile(new URL('../../docs/service.md', import.meta.url), 'utf8');
+    const messages = { ...commonMessages, ...account.accountMessages };
+    for (const [code, message] of Object.entries(messages)) {
+      assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);
+    }
+  });
+});
+
+describe('answers outside the contract', () => {
+  const probe = (data: () => unknown) =>
+    defineMethod({
+      name: 'com.corvane.org.test.answer',
+      session: 'none',
+      request: z.object({}),
+      answer: z.object({ Result: z.boolean(), Name: z.string().optional() }),
+      // The handler is typed by the contract; this probe stands for one that strays anyway.
+      handler: () => data() as { Result: boolean },
+    });
+
+  let service: TestService;
+  let answer: unknown;
+  before(async () => {
+    service = await startService({ methods: [probe(() => answer)] });
+  });
+  after(() => service.close());
+
+  const answerOf = async (Data: unknown) => {
+    answer = Data;
+    const response = await call(service.app, 'com.corvane.org.test.answer', {});
+    return { envelope: envelopeOf(response), body: response.body };
+  };
+
+  it('leave the service without the fields the contract does not name', async () => {
+    const { envelope, body } = await answerOf({ Result: true, Name: '张明', Hash: 'scrypt$1' });
+    assert.deepEqual(envelope, {
+      StatusCode: 0,
+      StatusMsg: '',
+      Data: { Result: true, Name: '张明' },
+    });
+    assert.doesNotMatch(body, /scrypt/);
+  });
+
+  for (const [label, Data] of [
+    ['a field of the wrong kind', { Result: 'yes', Hash: 'scrypt$1' }],
+    ['a missing field', { Name: '张明' }],
+    ['no record', undefined],
+  ] as const) {
+    it(`are a fault, answered 5000 without the stray value, for ${label}`, async () => {
+      const { envelope, body } = await answerOf(Data);
+      assert.deepEqual(envelope, { StatusCode: 5000, StatusMsg: '服务繁忙，请稍后再试', Data: {} });
+      assert.doesNotMatch(body, /scrypt|yes/);
+    });
+  }
+});
+
+describe('the happy path of every registered method', () => {
+  let service: TestService;
+  const walked = new Set<string>();
+
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+
+  /** Answers 0 with a Data that the contract reads strictly and that names nothing more. */
+  function conforms(contract: MethodContract, envelope: { StatusCode: number; Data: unknown }) {
+    assert.equal(envelope.StatusCode, 0, `${contract.name}: ${JSON.stringify(envelope)}`);
+    const parsed = z.safeParse(contract.answer, envelope.Data);
+    assert.ok(parsed.success, `${contract.name}: ${JSON.stringify(envelope.Data)}`);
+    assert.deepEqual(parsed.data, envelope.Data, `${contract.name} answers only its contract`);
+    walked.add(contract.name);
+  }
+
+  it('answers each one as its contract says', async () => {
+    const { app } = service;
+    const signIn = envelopeOf(
+      await login(app, {
+        UserMsg: DEMO_MOBILE,
+        UserPassWord: DEMO_PASSWORD,
+        UserCreateClient: 'IOSAPP',
+      }),
+    );
+    conforms(account.loginFromAPP, signIn);
+    const data = signIn.Data as { Token: string; UserInfo: { UserId: string } };
+    const token = data.Token;
+    const UserId = data.UserInfo.UserId;
+    const ask = async (contract: MethodContract, body: unknown) =>
+      conforms(contract, envelopeOf(await call(app, contract.name, body, { token })));
+
+    await ask(caseContracts.getAllCaseLawSuitBase, undefined);
+    await ask(caseContracts.getAllCaseLawSuitBranch, { ParentCaseLawSuitCode: '01' });
+    await ask(caseContracts.getAllCaseLawNameBySuitCode, { CaseLawSuitCode: '0101' });
+    await ask(getLawyerBaseInfomation, { UserId });
+
+    const code = async (contract: MethodContract, body: Record<string, unknown>) => {
+      const { envelope, code: sent } = await requestCode(app, contract.name, body);
+      conforms(contract, envelope);
+      assert.ok(sent, `${contract.name} sent a code`);
+      return sent;
+    };
+
+    const registration = await code(account.genarateVerificationCode, { MobileNumber: NEW_MOBILE });
+    await ask(account.lawyerRegister, {
+      UserMobileNo: NEW_MOBILE,
+      VerificationCode: registration,
+      UserPassWord: 'new-pass-1',
+      UserCreateClient: 'AndAPP',
+    });
+
+    const newNumber = await code(account.genarateVerificationCode, {
+      MobileNumber: OTHER_NEW_MOBILE,
+    });
+    await ask(account.updateCustomerMobile, {
+      UserMobileNo: OTHER_NEW_MOBILE,
+      VerificationCode: newNumber,
+      UserId,
+    });
+
+    // One code per number a minute.
+    service.clock.now += 61_000;
+    const reset = await code(account.genarateUpdateVerifiCode, { UserMobileNo: OTHER_NEW_MOBILE });
+    await ask(account.updatePassword, {
+      UserMobileNo: OTHER_NEW_MOBILE,
+      VerificationCode: reset,
+      password: 'newer-pass-2',
+      UserPassWord: 'newer-pass-2',
+    });
+
+    const registered = allMethods.map((m) => m.name).sort();
+    assert.deepEqual([...walked].sort(), registered, 'a happy path for every registered method');
+  });
+});
