@@ -41,7 +41,9 @@ export function Button({
       }}
     >
       <View style={[styles.box, wrapperStyle, loading && styles.loading]}>
-        {loading ? <ActivityIndicator style={styles.indicator} color="#7a8293" /> : null}
+        {loading ? (
+          <ActivityIndicator style={styles.indicator} color="#7a8293" accessibilityLabel="加载中" />
+        ) : null}
         {typeof label === 'string' || typeof label === 'number' ? (
           <Text style={[styles.label, textStyle]}>{label}</Text>
         ) : (

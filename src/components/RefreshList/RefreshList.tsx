@@ -143,7 +143,7 @@ export function RefreshList<T>({
           style={[styles.indicator, { height: indicator }]}
           accessibilityElementsHidden={!headRefreshing}
         >
-          <ActivityIndicator size="small" color="#8891A0" animating />
+          <ActivityIndicator size="small" color="#8891A0" animating accessibilityLabel="加载中" />
         </Animated.View>
       ) : null}
       <FlatList<T>
