@@ -137,7 +137,11 @@ export function watchScreens(options: WatchOptions): void {
     queue = queue.then(auditOnce, auditOnce).then(done, done);
     return queue;
   };
-  win[options.flushName] = audit;
+  // What a journey waits on: the audits under way, then the screen now shown if it is new.
+  win[options.flushName] = async () => {
+    await queue;
+    if (!(await seen(screenOf()))) await audit();
+  };
   // Queued behind the screen audits: axe-core runs one audit at a time.
   win[options.checkName] = () => {
     const checked = queue.then(settled).then(collect);
