@@ -21,6 +21,25 @@ export default tseslint.config(
       'ios/**',
     ],
   },
+  {
+    // The journeys' own test audits every screen; the plain one would skip that.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import test from './support/test', which audits every screen.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -17,6 +17,12 @@ test('the demo lawyer sees name, firm, stars and score on 我的', async ({ page
   await expect(page.getByTestId('mine.firm')).not.toBeEmpty();
   await expect(page.getByTestId('mine.score')).not.toBeEmpty();
   await expect(page.getByTestId('mine.stars').locator('img')).not.toHaveCount(0);
+  // One picture named by its score, under a level-one title.
+  await expect(page.getByRole('img', { name: /^[1-5]星$/ })).toHaveAttribute(
+    'data-testid',
+    'mine.stars',
+  );
+  await expect(page.getByRole('heading', { name: '我的', exact: true, level: 1 })).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/screens/mine.png' });
 });
 

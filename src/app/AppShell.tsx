@@ -1,7 +1,7 @@
 import { useNavigationContainerRef } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -32,10 +32,13 @@ export function AppShell({ store, persistor }: { store: AppStore; persistor: Per
           <PersistGate persistor={persistor}>
             <WebColumn>
               <OverlayHost>
-                <AppNavigator
-                  navigationRef={navigationRef}
-                  onReady={NavigationService.setTopLevelNavigator}
-                />
+                {/* The screens are the page's main content; overlays lie above it. */}
+                <View role="main" style={styles.fill}>
+                  <AppNavigator
+                    navigationRef={navigationRef}
+                    onReady={NavigationService.setTopLevelNavigator}
+                  />
+                </View>
               </OverlayHost>
             </WebColumn>
           </PersistGate>

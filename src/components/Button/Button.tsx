@@ -42,7 +42,11 @@ export function Button({
     >
       <View style={[styles.box, wrapperStyle, loading && styles.loading]}>
         {loading ? (
-          <ActivityIndicator style={styles.indicator} color={colors.textMutedColor} />
+          <ActivityIndicator
+            style={styles.indicator}
+            color={colors.textMutedColor}
+            accessibilityLabel="加载中"
+          />
         ) : null}
         {typeof label === 'string' || typeof label === 'number' ? (
           <Text style={[styles.label, textStyle]}>{label}</Text>

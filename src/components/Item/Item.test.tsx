@@ -123,6 +123,9 @@ describe('Stars', () => {
     render(<Stars testID="s" title="用户评价" num={num} />);
     expect(screen.getByText('用户评价')).toBeTruthy();
     expect(lit()).toBe(count);
+    expect(screen.getByRole('image', { name: `用户评价 ${count}/5` })).toBe(
+      screen.getByTestId('s'),
+    );
     // The lit ones come first.
     if (count > 0) {
       expect(screen.getByTestId(`s.star.${count - 1}`).props.source).toBe(images.ic_stars_click_58);
@@ -163,5 +166,7 @@ describe('SingleButton', () => {
     render(<SingleButton testID="done" text="完成" loading onPress={onPress} />);
     fireEvent.press(screen.getByTestId('done'));
     expect(onPress).not.toHaveBeenCalled();
+    // The spinner is named, so a screen reader says what it is.
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
   });
 });

@@ -24,6 +24,7 @@ export function Stars({ title, num, style, testID }: StarsProps) {
       testID={testID}
       style={[styles.box, style]}
       accessible
+      accessibilityRole="image"
       accessibilityLabel={`${title ?? ''} ${lit}/${STAR_COUNT}`.trim()}
     >
       <Text style={styles.title}>{title}</Text>

@@ -32,7 +32,12 @@ export function RefreshFooter({ refreshState, onRetry, testID }: RefreshFooterPr
   return (
     <View testID={testID} style={styles.footer} accessibilityLabel={text}>
       {refreshState === RefreshState.FooterRefreshing ? (
-        <ActivityIndicator size="small" color={colors.colorSecondary} style={styles.spinner} />
+        <ActivityIndicator
+          size="small"
+          color={colors.colorSecondary}
+          style={styles.spinner}
+          accessibilityLabel="加载中"
+        />
       ) : null}
       <Text style={styles.text}>{text}</Text>
     </View>

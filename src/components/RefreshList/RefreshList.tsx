@@ -143,7 +143,12 @@ export function RefreshList<T>({
           style={[styles.indicator, { height: indicator }]}
           accessibilityElementsHidden={!headRefreshing}
         >
-          <ActivityIndicator size="small" color={colors.colorSecondary} animating />
+          <ActivityIndicator
+            size="small"
+            color={colors.colorSecondary}
+            animating
+            accessibilityLabel="加载中"
+          />
         </Animated.View>
       ) : null}
       <FlatList<T>

@@ -31,7 +31,7 @@ export function AuthLoading() {
   return (
     <View style={styles.page} testID="authLoading.screen">
       <StatusBar style="auto" />
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel="加载中" />
     </View>
   );
 }

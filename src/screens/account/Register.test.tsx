@@ -107,9 +107,14 @@ describe('submitting', () => {
     mockService();
     await openRegister();
     const agree = () => screen.getByTestId('register.agree');
+    // What a screen reader announces: the role, its name and the state.
+    const agreement = (checked: boolean) =>
+      screen.getByRole('checkbox', { name: '同意平台律师注册协议', checked });
     expect(agree()).toBeChecked();
+    expect(agreement(true)).toBe(agree());
     await press('register.agree');
     expect(agree()).not.toBeChecked();
+    expect(agreement(false)).toBe(agree());
     await press('register.agree');
     expect(agree()).toBeChecked();
   });

@@ -54,7 +54,7 @@ export function Register() {
         testID="register.agree"
         accessibilityRole="checkbox"
         accessibilityLabel="同意平台律师注册协议"
-        accessibilityState={{ checked }}
+        aria-checked={checked}
         hitSlop={12}
         style={styles.check}
         onPress={() => setChecked((c) => !c)}

@@ -11,6 +11,7 @@ export function RegisterProtocol() {
       style={styles.page}
       contentContainerStyle={styles.content}
       testID="registerProtocol.screen"
+      focusable
     >
       <Text style={styles.title} accessibilityRole="header">
         {agreementTitle}

@@ -79,6 +79,9 @@ describe('the personal area', () => {
     expect(screen.getByText('Quendra 合作律师事务所')).toBeTruthy();
     expect(screen.getByTestId('mine.score')).toHaveTextContent('4.6');
     expect(screen.getByTestId('mine.stars').props.accessibilityLabel).toBe('3星');
+    // Read as one picture with its score, under the screen's heading.
+    expect(screen.getByRole('image', { name: '3星' })).toBe(screen.getByTestId('mine.stars'));
+    expect(screen.getByRole('header', { name: '我的' })).toBeTruthy();
     const loads = service.calls.filter((c) => c.method === BASE);
     expect(loads).toHaveLength(1);
     expect(loads[0]!.body).toEqual({ UserId: 'L1' });

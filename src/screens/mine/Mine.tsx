@@ -85,7 +85,7 @@ export function Mine() {
   return (
     <ScrollView style={styles.page} testID="mine.screen">
       <ImageBackground source={images.platform_bg_me} style={[styles.band, { paddingTop: top }]}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           我的
         </Text>
         <View style={styles.profile}>
@@ -105,7 +105,13 @@ export function Mine() {
             <Text style={styles.firm} testID="mine.firm" numberOfLines={1}>
               {info.LawOfficeName}
             </Text>
-            <View style={styles.stars} testID="mine.stars" accessibilityLabel={`${stars}星`}>
+            <View
+              style={styles.stars}
+              testID="mine.stars"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={`${stars}星`}
+            >
               {Array.from({ length: stars }, (_, i) => (
                 <Image key={i} source={images.ic_stars_click} style={styles.star} />
               ))}

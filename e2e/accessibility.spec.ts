@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import type { ReportedRule } from './support/axeWatch';
+import { expect, test } from './support/test';
+
+// The audit every journey runs: what it lets pass and what it fails, on the live screens.
+
+/** The text colours of the contrast faults among the findings. */
+function contrastColours(found: readonly ReportedRule[]): string[] {
+  const rule = found.find((r) => r.id === 'color-contrast');
+  return (rule?.nodes ?? []).map((node) => String((node.data as { fgColor?: string }).fgColor));
+}
+
+async function paintForgetLink(page: Page, color: string, background: string): Promise<void> {
+  await page.getByTestId('login.forget').evaluate(
+    (button, [fg, bg]) => {
+      const text = button.querySelector<HTMLElement>('[dir="auto"]');
+      if (!text) throw new Error('the link has no text element');
+      text.style.color = fg ?? '';
+      text.style.backgroundColor = bg ?? '';
+    },
+    [color, background],
+  );
+}
+
+const contrastCases = [
+  { name: 'its own grey on white passes', color: '#bcbdc4', background: '#ffffff', fails: false },
+  {
+    name: 'its grey on another background fails',
+    color: '#bcbdc4',
+    background: '#eef0f3',
+    fails: true,
+  },
+  {
+    name: 'a grey outside the palette fails',
+    color: '#aaaaaa',
+    background: '#ffffff',
+    fails: true,
+  },
+];
+
+for (const { name, color, background, fails } of contrastCases) {
+  test(`on the login screen, "忘记密码？" in ${name}`, async ({ page, accessibilityAudit }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login.forget')).toHaveText('忘记密码？');
+    await accessibilityAudit.flush(page);
+
+    await paintForgetLink(page, color, background);
+    expect(contrastColours(await accessibilityAudit.check(page))).toEqual(fails ? [color] : []);
+  });
+}
+
+test('the agreement checkbox reports its state, and the audit fails it without one', async ({
+  page,
+  accessibilityAudit,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('login.register').click();
+  const agree = page.getByRole('checkbox', { name: '同意平台律师注册协议', exact: true });
+  await expect(agree).toBeChecked();
+  await agree.click();
+  await expect(agree).not.toBeChecked();
+  await agree.click();
+  await expect(agree).toBeChecked();
+  await accessibilityAudit.flush(page);
+  expect(await accessibilityAudit.check(page)).toEqual([]);
+
+  await page.getByTestId('register.agree').evaluate((box) => box.removeAttribute('aria-checked'));
+  const found = await accessibilityAudit.check(page);
+  expect(found.map((rule) => rule.id)).toEqual(['aria-required-attr']);
+  expect(found[0]?.nodes).toHaveLength(1);
+  expect(found[0]?.nodes[0]?.html).toContain('data-testid="register.agree"');
+});
