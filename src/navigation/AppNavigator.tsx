@@ -1,10 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, NavigationContainer } from '@react-navigation/native';
 import type { NavigationContainerRef, RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import type { ComponentType } from 'react';
 import { Image } from 'react-native';
 import type { ImageSourcePropType, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,57 +13,13 @@ import { images } from '@/assets/images';
 import { GalleryScreen } from '../gallery/entry';
 
 import { createLinking } from './linking';
-import { routeScreens } from './routeScreens';
-import type {
-  CaseStackParamList,
-  HomeStackParamList,
-  MineStackParamList,
-  OrderStackParamList,
-  RootStackParamList,
-  TabName,
-  TabParamList,
-} from './routes';
-import { TAB_ROUTES } from './routes';
+import { lazy } from './routeTable';
+import type { RootStackParamList, TabName, TabParamList } from './routes';
+import { ROOT_TABLE, TAB_ROUTES } from './routes';
 import { stackDefaults } from './screenOptions';
+import { getComponentFor, tableScreens } from './tableScreens';
 
 const Root = createStackNavigator<RootStackParamList>();
-const Tabs = createBottomTabNavigator<TabParamList>();
-const HomeStack = createStackNavigator<HomeStackParamList>();
-const CaseStack = createStackNavigator<CaseStackParamList>();
-const OrderStack = createStackNavigator<OrderStackParamList>();
-const MineStack = createStackNavigator<MineStackParamList>();
-
-type AnyStack = ReturnType<typeof createStackNavigator>;
-
-function stackOf(tab: TabName, Stack: AnyStack): ComponentType {
-  const routes = TAB_ROUTES[tab] as readonly (keyof typeof routeScreens)[];
-  function TabStack() {
-    return (
-      <Stack.Navigator screenOptions={stackDefaults}>
-        {routes.map((name) => {
-          const entry = routeScreens[name];
-          return (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={entry.component}
-              options={entry.options}
-            />
-          );
-        })}
-      </Stack.Navigator>
-    );
-  }
-  TabStack.displayName = tab;
-  return TabStack;
-}
-
-const tabStacks = {
-  HomeStack: stackOf('HomeStack', HomeStack as unknown as AnyStack),
-  CaseStack: stackOf('CaseStack', CaseStack as unknown as AnyStack),
-  OrderStack: stackOf('OrderStack', OrderStack as unknown as AnyStack),
-  MineStack: stackOf('MineStack', MineStack as unknown as AnyStack),
-};
 
 interface TabSpec {
   label: string;
@@ -111,7 +65,7 @@ export function tabBarVisible(tab: TabName, route: RouteProp<TabParamList, TabNa
   return index === 0 && focused === first;
 }
 
-function tabOptions(
+export function tabOptions(
   tab: TabName,
   route: RouteProp<TabParamList, TabName>,
   barStyle: ViewStyle,
@@ -137,10 +91,10 @@ function tabOptions(
   };
 }
 
-function BottomTabNavigator() {
+/** The bar's style: room for the icon and its label above the home indicator. */
+export function useTabBarStyle(): ViewStyle {
   const { bottom } = useSafeAreaInsets();
-  // Room for the icon and its label above the home indicator.
-  const barStyle = useMemo<ViewStyle>(
+  return useMemo<ViewStyle>(
     () => ({
       ...styles.bar,
       height: rem(116) + bottom,
@@ -149,21 +103,12 @@ function BottomTabNavigator() {
     }),
     [bottom],
   );
-  return (
-    <Tabs.Navigator initialRouteName="HomeStack" backBehavior="history">
-      {(Object.keys(tabStacks) as TabName[]).map((tab) => (
-        <Tabs.Screen
-          key={tab}
-          name={tab}
-          component={tabStacks[tab]}
-          options={({ route }) => tabOptions(tab, route, barStyle)}
-        />
-      ))}
-    </Tabs.Navigator>
-  );
 }
 
-const ROOT_SCREENS = ['AuthLoading', 'Login', 'Register', 'RegisterProtocol', 'Forget'] as const;
+const rootScreens = tableScreens(ROOT_TABLE);
+
+// The tabs and their stacks come after the sign-in: not in the start-up bundle.
+const getTabNavigator = getComponentFor(lazy(() => import('./TabNavigator'), 'BottomTabNavigator'));
 
 export interface AppNavigatorProps {
   onReady?: (navigator: NavigationContainerRef<RootStackParamList>) => void;
@@ -183,17 +128,17 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
       }}
     >
       <Root.Navigator initialRouteName="AuthLoading" screenOptions={stackDefaults}>
-        {ROOT_SCREENS.map((name) => (
+        {rootScreens.map(({ name, options, getComponent }) => (
           <Root.Screen
             key={name}
-            name={name}
-            component={routeScreens[name].component}
-            options={routeScreens[name].options}
+            name={name as keyof RootStackParamList}
+            getComponent={getComponent}
+            options={options}
           />
         ))}
         <Root.Screen
           name="BottomTabNavigator"
-          component={BottomTabNavigator}
+          getComponent={getTabNavigator}
           options={{ headerShown: false }}
         />
         {GalleryScreen ? (
