@@ -1,8 +1,10 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, NavigationContainer } from '@react-navigation/native';
 import type { NavigationContainerRef, RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo } from 'react';
+import type { ComponentType } from 'react';
 import { Image } from 'react-native';
 import type { ImageSourcePropType, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,13 +15,37 @@ import { images } from '@/assets/images';
 import { GalleryScreen } from '../gallery/entry';
 
 import { createLinking } from './linking';
-import { lazy } from './routeTable';
 import type { RootStackParamList, TabName, TabParamList } from './routes';
-import { ROOT_TABLE, TAB_ROUTES } from './routes';
+import { ROOT_TABLE, TAB_ROUTES, TAB_TABLES } from './routes';
 import { stackDefaults } from './screenOptions';
-import { getComponentFor, tableScreens } from './tableScreens';
+import { tableScreens } from './tableScreens';
 
 const Root = createStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+function stackOf(tab: TabName): ComponentType {
+  // Each tab its own navigator, so a route standing in two tabs has an instance in each.
+  const Stack = createStackNavigator();
+  const screens = tableScreens(TAB_TABLES[tab]);
+  function TabStack() {
+    return (
+      <Stack.Navigator screenOptions={stackDefaults}>
+        {screens.map(({ name, options, getComponent }) => (
+          <Stack.Screen key={name} name={name} getComponent={getComponent} options={options} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  TabStack.displayName = tab;
+  return TabStack;
+}
+
+const tabStacks: Record<TabName, ComponentType> = {
+  HomeStack: stackOf('HomeStack'),
+  CaseStack: stackOf('CaseStack'),
+  OrderStack: stackOf('OrderStack'),
+  MineStack: stackOf('MineStack'),
+};
 
 interface TabSpec {
   label: string;
@@ -65,7 +91,7 @@ export function tabBarVisible(tab: TabName, route: RouteProp<TabParamList, TabNa
   return index === 0 && focused === first;
 }
 
-export function tabOptions(
+function tabOptions(
   tab: TabName,
   route: RouteProp<TabParamList, TabName>,
   barStyle: ViewStyle,
@@ -91,10 +117,10 @@ export function tabOptions(
   };
 }
 
-/** The bar's style: room for the icon and its label above the home indicator. */
-export function useTabBarStyle(): ViewStyle {
+function BottomTabNavigator() {
   const { bottom } = useSafeAreaInsets();
-  return useMemo<ViewStyle>(
+  // Room for the icon and its label above the home indicator.
+  const barStyle = useMemo<ViewStyle>(
     () => ({
       ...styles.bar,
       height: rem(116) + bottom,
@@ -103,12 +129,21 @@ export function useTabBarStyle(): ViewStyle {
     }),
     [bottom],
   );
+  return (
+    <Tabs.Navigator initialRouteName="HomeStack" backBehavior="history">
+      {(Object.keys(tabStacks) as TabName[]).map((tab) => (
+        <Tabs.Screen
+          key={tab}
+          name={tab}
+          component={tabStacks[tab]}
+          options={({ route }) => tabOptions(tab, route, barStyle)}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
 }
 
 const rootScreens = tableScreens(ROOT_TABLE);
-
-// The tabs and their stacks come after the sign-in: not in the start-up bundle.
-const getTabNavigator = getComponentFor(lazy(() => import('./TabNavigator'), 'BottomTabNavigator'));
 
 export interface AppNavigatorProps {
   onReady?: (navigator: NavigationContainerRef<RootStackParamList>) => void;
@@ -138,7 +173,7 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
         ))}
         <Root.Screen
           name="BottomTabNavigator"
-          getComponent={getTabNavigator}
+          component={BottomTabNavigator}
           options={{ headerShown: false }}
         />
         {GalleryScreen ? (

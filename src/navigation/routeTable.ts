@@ -1,6 +1,9 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
+import type { LoadOnce } from '@/app/loadOnce';
+import { loadOnce } from '@/app/loadOnce';
+
 /**
  * A screen component as a table holds it. Screens take no props or their `RouteProps`; the
  * table cannot know which route a component was written for, so it accepts either.
@@ -16,12 +19,7 @@ export type ScreenSource =
   /** Not built yet: its title over an empty page. */
   | { kind: 'pending' };
 
-export interface ScreenLoader {
-  /** The component if its module is already at hand. */
-  peek(): ScreenComponent | undefined;
-  /** Loads the module once; a failed load is tried again on the next call. */
-  load(): Promise<ScreenComponent>;
-}
+export type ScreenLoader = LoadOnce<ScreenComponent>;
 
 /** The web address of a route and how its params travel in it. */
 export interface RoutePath {
@@ -67,19 +65,6 @@ export function now(get: () => ScreenComponent): ScreenSource {
 
 export const pending: ScreenSource = { kind: 'pending' };
 
-interface MaybeSync<M> extends Promise<M> {
-  /** Expo's async require puts the module here when it needed no download. */
-  _result?: M | Promise<M>;
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}
-
 /**
  * A screen loaded when first shown: `load` is `() => import('…')`, so that the web export
  * puts the module in a chunk of its own; on phones the module is in the bundle and comes at once.
@@ -88,26 +73,5 @@ export function lazy<M extends Record<K, ScreenComponent>, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
 ): ScreenSource {
-  let component: ScreenComponent | undefined;
-  let loading: Promise<ScreenComponent> | undefined;
-  const loader: ScreenLoader = {
-    peek: () => component,
-    load() {
-      if (component) return Promise.resolve(component);
-      if (!loading) {
-        const promise = load() as MaybeSync<M>;
-        const ready = promise._result;
-        if (ready !== undefined && !isThenable(ready)) component = ready[name];
-        loading = promise.then(
-          (module) => (component = module[name]),
-          (error: unknown) => {
-            loading = undefined;
-            throw error;
-          },
-        );
-      }
-      return loading;
-    },
-  };
-  return { kind: 'lazy', loader };
+  return { kind: 'lazy', loader: loadOnce(load, (module) => module[name]) };
 }
