@@ -47,7 +47,12 @@ async function buildRef(ref) {
   }
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  await ensureWebBuild({ root: tree, outDir, env, log: (line) => console.log(`  ${ref}: ${line}`) });
+  await ensureWebBuild({
+    root: tree,
+    outDir,
+    env,
+    log: (line) => console.log(`  ${ref}: ${line}`),
+  });
   return { ref, sha: sha.slice(0, 7), outDir };
 }
 
@@ -81,7 +86,9 @@ function serve(outDir) {
     }
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, {
+        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      });
       res.end(body);
     } catch {
       res.writeHead(404).end();
@@ -98,7 +105,7 @@ function serve(outDir) {
 // Runs before the page's scripts: notes the first frame whose content holds the text.
 const WATCH = `(() => {
   const seen = () => document.body && document.body.textContent.includes(${JSON.stringify(TEXT)});
-  const mark = () => requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+  const mark = () => requestAnimationFrame(() => { globalThis.__shownAt = performance.now(); });
   const observer = new MutationObserver(() => {
     if (seen()) { observer.disconnect(); mark(); }
   });
@@ -119,10 +126,10 @@ async function timeOnce(browser, url, throttle) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.addInitScript(WATCH);
     await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
-    await page.waitForFunction(() => typeof window.__shownAt === 'number', null, {
+    await page.waitForFunction(() => typeof globalThis.__shownAt === 'number', null, {
       timeout: TIMEOUT_MS,
     });
-    return await page.evaluate(() => window.__shownAt);
+    return await page.evaluate(() => globalThis.__shownAt);
   } finally {
     await context.close();
   }
@@ -155,7 +162,8 @@ try {
     // Alternate which build goes first, so drift in the machine's load falls on both.
     const order = round % 2 === 0 ? [0, 1] : [1, 0];
     for (const throttle of THROTTLES) {
-      for (const i of order) times[i][throttle].push(await timeOnce(browser, servers[i].url, throttle));
+      for (const i of order)
+        times[i][throttle].push(await timeOnce(browser, servers[i].url, throttle));
     }
     process.stdout.write(`\r  round ${round + 1}/${ROUNDS}`);
   }
@@ -172,7 +180,12 @@ const [base, head] = builds;
 console.log(`\nMachine: ${cpus().length} x ${cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`);
 console.log(`Rounds: ${ROUNDS} per build and throttle, builds alternating\n`);
 const rows = [
-  ['measure', `${base.ref} (${base.sha})`, `${head.ref} (${head.sha})`, `${head.ref} / ${base.ref}`],
+  [
+    'measure',
+    `${base.ref} (${base.sha})`,
+    `${head.ref} (${head.sha})`,
+    `${head.ref} / ${base.ref}`,
+  ],
   [
     'start-up JS, gzipped',
     `${kb(sizes[0].gzipped)} (${sizes[0].files} files)`,
@@ -182,7 +195,12 @@ const rows = [
   ...THROTTLES.map((t) => {
     const a = median(times[0][t]);
     const b = median(times[1][t]);
-    return [`to "${TEXT}", ${t === 1 ? 'unthrottled' : `${t}x CPU`} (median)`, ms(a), ms(b), ratio(b, a)];
+    return [
+      `to "${TEXT}", ${t === 1 ? 'unthrottled' : `${t}x CPU`} (median)`,
+      ms(a),
+      ms(b),
+      ratio(b, a),
+    ];
   }),
 ];
 const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));

@@ -43,7 +43,10 @@ describe('a module loaded on demand', () => {
   it('is fetched again after a failed download', async () => {
     const attempts = [download(), download()];
     let call = 0;
-    const loaded = loadOnce(() => attempts[call++]!.promise, (m) => m.value);
+    const loaded = loadOnce(
+      () => attempts[call++]!.promise,
+      (m) => m.value,
+    );
 
     const first = loaded.load();
     attempts[0]!.fail(new Error('offline'));
