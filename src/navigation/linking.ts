@@ -20,7 +20,10 @@ function screensOf(table: RouteTable): Screens {
       continue;
     }
     const entry: PathConfig<Record<string, object | undefined>> = { path: path.pattern };
-    if (path.parse) entry.parse = { ...path.parse };
+    const parse = Object.entries(path.parse ?? {}).flatMap(([param, read]) =>
+      read ? [[param, read] as const] : [],
+    );
+    if (parse.length > 0) entry.parse = Object.fromEntries(parse);
     if (path.memoryOnly) {
       entry.stringify = Object.fromEntries(path.memoryOnly.map((param) => [param, leaveOut]));
     }

@@ -21,17 +21,19 @@ export type ScreenSource =
 
 export type ScreenLoader = LoadOnce<ScreenComponent>;
 
-/** The web address of a route and how its params travel in it. */
-export interface RoutePath {
+type ParamName<P> = keyof NonNullable<P> & string;
+
+/** The web address of a route and how its params `P` travel in it. */
+export interface RoutePath<P> {
   /** Relative to the site, `:name` for a param that the address carries. */
   pattern: string;
   /** Params read from the address: text turned into the value the screen expects. */
-  parse?: Readonly<Record<string, (text: string) => unknown>>;
+  parse?: Readonly<Partial<Record<ParamName<P>, (text: string) => unknown>>>;
   /**
    * Params that live only in memory (a record, a function): never written into the address,
    * so a reloaded page opens without them and the screen copes as its entry says.
    */
-  memoryOnly?: readonly string[];
+  memoryOnly?: readonly ParamName<P>[];
 }
 
 export interface RouteEntry<P = undefined> {
@@ -40,7 +42,7 @@ export interface RouteEntry<P = undefined> {
   title?: string;
   /** Header options beyond the shared defaults. */
   options?: StackNavigationOptions;
-  path: string | RoutePath;
+  path: string | RoutePath<P>;
   /** Carries the params' type only; never set. */
   readonly params?: (params: P) => void;
 }
