@@ -4,7 +4,8 @@ import { renderApp } from '@/test/renderApp';
 import { mockService } from '@/test/serviceMock';
 
 import { NavigationService } from './NavigationService';
-import type { AppRouteName } from './routes';
+import type { AppRouteName, TabName } from './routes';
+import { ROOT_TABLE, TAB_ORDER, TAB_ROUTES, TAB_TABLES } from './routes';
 
 const lawyer = { UserId: 'L1', UserMobileNo: '13800000000' };
 
@@ -84,5 +85,48 @@ describe('navigation by route name', () => {
     expect(await screen.findByText('实名认证')).toBeTruthy();
     // the personal-area stack now holds it: the tab bar is hidden as for any pushed screen
     await waitFor(() => expect(barShown()).toBe(false));
+  });
+});
+
+/** Every tab route with a header of its own, with the params its address carries. */
+const tabPages = TAB_ORDER.flatMap((tab) =>
+  Object.entries(TAB_TABLES[tab])
+    .filter(([, entry]) => entry.options?.headerShown !== false)
+    .map(([name, entry]) => ({ tab, name: name as AppRouteName, title: entry.title ?? '' })),
+);
+
+const sampleParams: Partial<Record<AppRouteName, object>> = {
+  CaseDetail: { caseNo: 'C7' },
+  CaseDocumentDetail: { caseNo: 'C7' },
+  CaseRating: { caseNo: 'C7' },
+  OrderDetail: { caseNo: 'C7' },
+  AdviceDetail: { LegalAdviceNo: 'LA7', adviceInfo: { LegalAdviceNo: 'LA7' }, isFinish: '0' },
+};
+
+describe('the route tables', () => {
+  it.each(tabPages)(
+    '$name opens in $tab under its title "$title"',
+    async ({ tab, name, title }) => {
+      await renderApp({ signedIn: lawyer });
+      const first = TAB_ROUTES[tab as TabName][0]!;
+      await go(first);
+      if (name !== first) await go(name, sampleParams[name]);
+      expect(await screen.findByText(title)).toBeTruthy();
+      // only the grab tab keeps its bar above its first page
+      if (name !== first) await waitFor(() => expect(barShown()).toBe(tab === 'OrderStack'));
+    },
+  );
+
+  it.each(
+    Object.entries(ROOT_TABLE)
+      .filter(([, entry]) => entry.title !== undefined)
+      .map(([name, entry]) => ({ name: name as AppRouteName, title: entry.title ?? '' })),
+  )('$name opens in the root stack under its title "$title"', async ({ name, title }) => {
+    // opened from inside the tabs, as a sign-out opens the login
+    await renderApp({ signedIn: lawyer });
+    await screen.findByTestId('tab.home');
+    await go(name);
+    // the login's button carries its title too
+    expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
   });
 });

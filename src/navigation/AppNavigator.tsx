@@ -15,44 +15,24 @@ import { images } from '@/assets/images';
 import { GalleryScreen } from '../gallery/entry';
 
 import { createLinking } from './linking';
-import { routeScreens } from './routeScreens';
-import type {
-  CaseStackParamList,
-  HomeStackParamList,
-  MineStackParamList,
-  OrderStackParamList,
-  RootStackParamList,
-  TabName,
-  TabParamList,
-} from './routes';
-import { TAB_ROUTES } from './routes';
+import type { RootStackParamList, TabName, TabParamList } from './routes';
+import { ROOT_TABLE, TAB_ROUTES, TAB_TABLES } from './routes';
 import { stackDefaults } from './screenOptions';
+import { tableScreens } from './tableScreens';
 
 const Root = createStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
-const HomeStack = createStackNavigator<HomeStackParamList>();
-const CaseStack = createStackNavigator<CaseStackParamList>();
-const OrderStack = createStackNavigator<OrderStackParamList>();
-const MineStack = createStackNavigator<MineStackParamList>();
 
-type AnyStack = ReturnType<typeof createStackNavigator>;
-
-function stackOf(tab: TabName, Stack: AnyStack): ComponentType {
-  const routes = TAB_ROUTES[tab] as readonly (keyof typeof routeScreens)[];
+function stackOf(tab: TabName): ComponentType {
+  // Each tab its own navigator, so a route standing in two tabs has an instance in each.
+  const Stack = createStackNavigator();
+  const screens = tableScreens(TAB_TABLES[tab]);
   function TabStack() {
     return (
       <Stack.Navigator screenOptions={stackDefaults}>
-        {routes.map((name) => {
-          const entry = routeScreens[name];
-          return (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={entry.component}
-              options={entry.options}
-            />
-          );
-        })}
+        {screens.map(({ name, options, getComponent }) => (
+          <Stack.Screen key={name} name={name} getComponent={getComponent} options={options} />
+        ))}
       </Stack.Navigator>
     );
   }
@@ -60,11 +40,11 @@ function stackOf(tab: TabName, Stack: AnyStack): ComponentType {
   return TabStack;
 }
 
-const tabStacks = {
-  HomeStack: stackOf('HomeStack', HomeStack as unknown as AnyStack),
-  CaseStack: stackOf('CaseStack', CaseStack as unknown as AnyStack),
-  OrderStack: stackOf('OrderStack', OrderStack as unknown as AnyStack),
-  MineStack: stackOf('MineStack', MineStack as unknown as AnyStack),
+const tabStacks: Record<TabName, ComponentType> = {
+  HomeStack: stackOf('HomeStack'),
+  CaseStack: stackOf('CaseStack'),
+  OrderStack: stackOf('OrderStack'),
+  MineStack: stackOf('MineStack'),
 };
 
 interface TabSpec {
@@ -163,7 +143,7 @@ function BottomTabNavigator() {
   );
 }
 
-const ROOT_SCREENS = ['AuthLoading', 'Login', 'Register', 'RegisterProtocol', 'Forget'] as const;
+const rootScreens = tableScreens(ROOT_TABLE);
 
 export interface AppNavigatorProps {
   onReady?: (navigator: NavigationContainerRef<RootStackParamList>) => void;
@@ -183,12 +163,12 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
       }}
     >
       <Root.Navigator initialRouteName="AuthLoading" screenOptions={stackDefaults}>
-        {ROOT_SCREENS.map((name) => (
+        {rootScreens.map(({ name, options, getComponent }) => (
           <Root.Screen
             key={name}
-            name={name}
-            component={routeScreens[name].component}
-            options={routeScreens[name].options}
+            name={name as keyof RootStackParamList}
+            getComponent={getComponent}
+            options={options}
           />
         ))}
         <Root.Screen

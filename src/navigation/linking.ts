@@ -1,68 +1,68 @@
 import { getActionFromState, getStateFromPath } from '@react-navigation/native';
-import type { LinkingOptions } from '@react-navigation/native';
+import type { LinkingOptions, PathConfig, PathConfigMap } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
+import type { RouteTable } from './routeTable';
 import type { RootStackParamList } from './routes';
+import { ROOT_TABLE, TAB_TABLES } from './routes';
 
-const config: LinkingOptions<RootStackParamList>['config'] = {
-  initialRouteName: 'AuthLoading',
-  screens: {
-    AuthLoading: '',
-    Login: 'login',
-    Register: 'register',
-    RegisterProtocol: 'register/agreement',
-    Forget: 'forget',
-    Gallery: 'gallery',
-    BottomTabNavigator: {
-      screens: {
-        HomeStack: {
-          initialRouteName: 'Home',
-          screens: {
-            Home: 'home',
-            Ident: 'home/ident',
-            AdviceOrder: 'advice/pool',
-            AdviceList: 'advice',
-            AdviceDetail: 'advice/detail',
-          },
-        },
-        CaseStack: {
-          initialRouteName: 'Case',
-          screens: {
-            Case: 'case',
-            CaseDetail: 'case/:caseNo',
-            CaseDocumentDetail: 'case/:caseNo/description',
-            CaseRating: 'case/:caseNo/rating',
-            OrderDetail: 'case/:caseNo/customer',
-          },
-        },
-        OrderStack: {
-          initialRouteName: 'Order',
-          screens: {
-            Order: 'order',
-            OrderDetail: 'order/:caseNo',
-          },
-        },
-        MineStack: {
-          initialRouteName: 'Mine',
-          screens: {
-            Mine: 'mine',
-            MyInfo: 'mine/info',
-            PersonalData: 'mine/data',
-            Ident: 'mine/ident',
-            Grade: 'mine/grade',
-            AcSetting: 'mine/account',
-            Asset: 'mine/wallet',
-            TakeOut: 'mine/wallet/withdraw',
-            Opinion: 'mine/feedback',
-            MySetting: 'mine/settings',
-            ModifyPwd: 'mine/settings/password',
-            ModifyMobile: 'mine/settings/mobile',
-          },
-        },
-      },
+type Screens = PathConfigMap<Record<string, object | undefined>>;
+
+// The library leaves a param whose text is "undefined" out of the address.
+const leaveOut = () => 'undefined';
+
+/** The addresses of one table's routes. */
+function screensOf(table: RouteTable): Screens {
+  const screens: Screens = {};
+  for (const [name, { path }] of Object.entries(table)) {
+    if (typeof path === 'string') {
+      screens[name] = path;
+      continue;
+    }
+    const entry: PathConfig<Record<string, object | undefined>> = { path: path.pattern };
+    const parse = Object.entries(path.parse ?? {}).flatMap(([param, read]) =>
+      read ? [[param, read] as const] : [],
+    );
+    if (parse.length > 0) entry.parse = Object.fromEntries(parse);
+    if (path.memoryOnly) {
+      entry.stringify = Object.fromEntries(path.memoryOnly.map((param) => [param, leaveOut]));
+    }
+    screens[name] = entry;
+  }
+  return screens;
+}
+
+function tabScreens(): Screens {
+  const screens: Screens = {};
+  for (const [tab, table] of Object.entries(TAB_TABLES)) {
+    const nested: PathConfig<Record<string, object | undefined>> = {
+      initialRouteName: Object.keys(table)[0],
+      screens: screensOf(table),
+    };
+    screens[tab] = nested;
+  }
+  return screens;
+}
+
+type Config = NonNullable<LinkingOptions<RootStackParamList>['config']>;
+
+let built: Config | undefined;
+
+/**
+ * The addresses of every route, from the tables. Built on first use: the start gate imports
+ * this module while the tables that hold it are still loading.
+ */
+export function linkingConfig(): Config {
+  built ??= {
+    initialRouteName: 'AuthLoading',
+    screens: {
+      ...screensOf(ROOT_TABLE),
+      Gallery: 'gallery',
+      BottomTabNavigator: { screens: tabScreens() },
     },
-  },
-};
+  } as Config;
+  return built;
+}
 
 let initialPath: string | null = null;
 
@@ -78,11 +78,11 @@ export function takeInitialPath(): string | null {
 
 /** The tab navigator's params that open `path`, or nothing for an address outside the tabs. */
 export function tabParamsForPath(path: string): object | undefined {
-  const state = getStateFromPath(path, config);
+  const state = getStateFromPath(path, linkingConfig());
   // The root's first route (the gate) comes first in a parsed state; the tabs follow it.
   const tabs = state?.routes.find((route) => route.name === 'BottomTabNavigator');
   if (!tabs?.state) return undefined;
-  const action = getActionFromState({ routes: [tabs] }, config);
+  const action = getActionFromState({ routes: [tabs] }, linkingConfig());
   return action?.type === 'NAVIGATE' ? (action.payload as { params?: object }).params : undefined;
 }
 
@@ -95,7 +95,7 @@ export function createLinking(withGallery = false): LinkingOptions<RootStackPara
   let started = false;
   return {
     prefixes: [Linking.createURL('/')],
-    config,
+    config: linkingConfig(),
     getStateFromPath(path, options) {
       if (!started) {
         started = true;

@@ -1,42 +1,35 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 
-type CaseParams = { caseNo: string };
+import type { ParamsOf, RouteTable } from './routeTable';
+import { accountRoutes } from './rooms/account';
+import { caseRoutes } from './rooms/case';
+import { homeRoutes } from './rooms/home';
+import { mineRoutes } from './rooms/mine';
+import { orderRoutes } from './rooms/order';
 
-export type HomeStackParamList = {
-  Home: undefined;
-  Ident: undefined;
-  AdviceOrder: undefined;
-  AdviceDetail: { adviceInfo: Record<string, unknown>; isFinish: string | number };
-  AdviceList: undefined;
+export type { AdviceDetailParams, ConsultationRecord } from './rooms/home';
+export type { CaseParams } from './rooms/case';
+export type { TakeOutParams } from './rooms/mine';
+
+// The one place that imports the room tables: a table's eager screens import the navigation
+// hooks, which lead back here, so the tables must be complete before anything reads them.
+
+/** The four tab stacks' tables, tabs left to right. */
+export const TAB_TABLES = {
+  HomeStack: homeRoutes,
+  CaseStack: caseRoutes,
+  OrderStack: orderRoutes,
+  MineStack: mineRoutes,
 };
 
-export type CaseStackParamList = {
-  Case: undefined;
-  CaseDetail: CaseParams;
-  CaseDocumentDetail: CaseParams;
-  CaseRating: CaseParams;
-  OrderDetail: CaseParams;
-};
+/** The root stack's own screens. */
+export const ROOT_TABLE = accountRoutes;
 
-export type OrderStackParamList = {
-  Order: undefined;
-  OrderDetail: CaseParams;
-};
-
-export type MineStackParamList = {
-  Mine: undefined;
-  MyInfo: undefined;
-  PersonalData: undefined;
-  Ident: undefined;
-  Grade: undefined;
-  AcSetting: undefined;
-  Asset: undefined;
-  TakeOut: { refresh?: () => void } | undefined;
-  Opinion: undefined;
-  MySetting: undefined;
-  ModifyPwd: undefined;
-  ModifyMobile: undefined;
-};
+export type HomeStackParamList = ParamsOf<typeof homeRoutes>;
+export type CaseStackParamList = ParamsOf<typeof caseRoutes>;
+export type OrderStackParamList = ParamsOf<typeof orderRoutes>;
+export type MineStackParamList = ParamsOf<typeof mineRoutes>;
 
 export type TabParamList = {
   HomeStack: NavigatorScreenParams<HomeStackParamList> | undefined;
@@ -45,12 +38,7 @@ export type TabParamList = {
   MineStack: NavigatorScreenParams<MineStackParamList> | undefined;
 };
 
-export type RootStackParamList = {
-  AuthLoading: undefined;
-  Login: undefined;
-  Register: undefined;
-  RegisterProtocol: undefined;
-  Forget: undefined;
+export type RootStackParamList = ParamsOf<typeof accountRoutes> & {
   BottomTabNavigator: NavigatorScreenParams<TabParamList> | undefined;
   /** Only in a gallery build. */
   Gallery: undefined;
@@ -59,45 +47,26 @@ export type RootStackParamList = {
 export type TabName = keyof TabParamList;
 
 /** Every screen's route name with its parameters; a name may stand in two stacks. */
-export type AppRouteParams = Omit<RootStackParamList, 'BottomTabNavigator' | 'Gallery'> &
+export type AppRouteParams = ParamsOf<typeof accountRoutes> &
   HomeStackParamList &
   CaseStackParamList &
   OrderStackParamList &
   MineStackParamList;
 export type AppRouteName = keyof AppRouteParams;
 
-export const ROOT_ROUTES = [
-  'AuthLoading',
-  'Login',
-  'Register',
-  'RegisterProtocol',
-  'Forget',
-] as const satisfies readonly (keyof RootStackParamList)[];
+/** A screen's props, typed by its route: `RouteProps<'CaseDetail'>` has `route.params.caseNo`. */
+export type RouteProps<N extends AppRouteName> = StackScreenProps<AppRouteParams, N>;
+
+const namesOf = <T extends RouteTable>(table: T) => Object.keys(table) as (keyof T & string)[];
+
+export const ROOT_ROUTES = namesOf(accountRoutes);
 
 /** The routes of each tab stack, its first route first. */
 export const TAB_ROUTES = {
-  HomeStack: ['Home', 'Ident', 'AdviceOrder', 'AdviceDetail', 'AdviceList'],
-  CaseStack: ['Case', 'CaseDetail', 'CaseDocumentDetail', 'CaseRating', 'OrderDetail'],
-  OrderStack: ['Order', 'OrderDetail'],
-  MineStack: [
-    'Mine',
-    'MyInfo',
-    'PersonalData',
-    'Ident',
-    'Grade',
-    'AcSetting',
-    'Asset',
-    'TakeOut',
-    'Opinion',
-    'MySetting',
-    'ModifyPwd',
-    'ModifyMobile',
-  ],
-} as const satisfies {
-  HomeStack: readonly (keyof HomeStackParamList)[];
-  CaseStack: readonly (keyof CaseStackParamList)[];
-  OrderStack: readonly (keyof OrderStackParamList)[];
-  MineStack: readonly (keyof MineStackParamList)[];
+  HomeStack: namesOf(homeRoutes),
+  CaseStack: namesOf(caseRoutes),
+  OrderStack: namesOf(orderRoutes),
+  MineStack: namesOf(mineRoutes),
 };
 
 export const TAB_ORDER: readonly TabName[] = ['HomeStack', 'CaseStack', 'OrderStack', 'MineStack'];

@@ -5,10 +5,10 @@ import { View } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { Wheel } from '@/components/Wheel/Wheel';
 
-import { cityData } from './cityData';
 import type { CityRecord } from './cityData';
 import { EMPTY_CHOICE_LIST, getSelectData, toChoice } from './getSelectData';
 import type { CityChoiceList } from './getSelectData';
+import { useCityData } from './loadCityData';
 
 /** What the holder of the wheels reads on "确定". */
 export interface CityWheelHandle {
@@ -43,14 +43,23 @@ function startAt(value: string | undefined, data: readonly CityRecord[]): WheelS
   };
 }
 
-/** Province, city and district wheels side by side; moving one resets the wheels after it. */
-export function CityWheel({
+/**
+ * Province, city and district wheels side by side; moving one resets the wheels after it.
+ * Until the national table has arrived the wheels stand empty, and offer no choice to confirm.
+ */
+export function CityWheel({ data, ref, ...props }: CityWheelProps) {
+  const table = useCityData(data);
+  if (!table) return <Wheels {...props} data={NONE} key="loading" />;
+  return <Wheels {...props} data={table} ref={ref} key="ready" />;
+}
+
+function Wheels({
   value,
   onChange,
-  data = cityData,
+  data,
   ref,
   testID = 'cityWheel',
-}: CityWheelProps) {
+}: CityWheelProps & { data: readonly CityRecord[] }) {
   const [state, setState] = useState(() => startAt(value, data));
   // Wheels report from their own timers; read the latest state, not the render's.
   const current = useRef(state);

@@ -5,10 +5,10 @@ import { bindField } from '@/components/Item/bindField';
 import { Item } from '@/components/Item/Item';
 import type { ItemProps } from '@/components/Item/Item';
 
-import { cityData } from './cityData';
 import type { CityRecord } from './cityData';
 import { EMPTY_CHOICE_LIST, getStoredChoices, toPlaceName, toStoredPlace } from './getSelectData';
 import type { CityChoiceList } from './getSelectData';
+import { useCityData } from './loadCityData';
 import { openCityPicker } from './openCityPicker';
 
 export interface ItemCtiyPickerProps extends Omit<
@@ -32,7 +32,7 @@ function ItemCtiyPickerView({
   value,
   onChange,
   placeholder,
-  data = cityData,
+  data,
   textStyle,
   testID = 'cityPicker.row',
   accessibilityLabel,
@@ -50,7 +50,12 @@ function ItemCtiyPickerView({
 
   // A place the owner passed shows its names too; one the table does not know shows nothing.
   const confirmed = place !== '' && toStoredPlace(selectData) === place;
-  const stored = useMemo(() => getStoredChoices(place, data), [place, data]);
+  // The national table is fetched only to name a place the row holds; the sheet fetches its own.
+  const table = useCityData(data, place !== '');
+  const stored = useMemo(
+    () => (table ? getStoredChoices(place, table) : EMPTY_CHOICE_LIST),
+    [place, table],
+  );
   const shown = toPlaceName(confirmed ? selectData : stored);
 
   const open = () =>

@@ -1,5 +1,14 @@
-import { cityData } from './cityData';
 import type { CityRecord } from './cityData';
+import { loadCityData, peekCityData } from './loadCityData';
+
+/**
+ * The national table for lookups given none. Asking loads it: on phones it is in the bundle and
+ * comes at once; in a browser it is empty until its chunk has arrived (`useCityData` waits).
+ */
+function loadedTable(): readonly CityRecord[] {
+  if (!peekCityData()) loadCityData().catch(() => undefined);
+  return peekCityData() ?? [];
+}
 
 /** What a wheel shows and stores for one level. */
 export interface CityChoice {
@@ -41,7 +50,7 @@ function findIn(list: readonly CityRecord[] | undefined, code: string): FoundCit
 /** The province with `code` and its position; the first province when none has it. */
 export function getOneItem(
   code: string,
-  data: readonly CityRecord[] = cityData,
+  data: readonly CityRecord[] = loadedTable(),
 ): FoundCity | undefined {
   return findIn(data, code);
 }
@@ -67,7 +76,7 @@ export function toChoice(record: CityRecord | undefined): CityChoice | undefined
  */
 export function getSelectData(
   place: unknown,
-  data: readonly CityRecord[] = cityData,
+  data: readonly CityRecord[] = loadedTable(),
 ): CitySelection | undefined {
   try {
     const [oneCode = '', twoCode = '', threeCode = ''] = String(place ?? '').split(',');
@@ -108,7 +117,7 @@ export function toPlaceName(list: CityChoiceList): string {
  */
 export function getStoredChoices(
   place: unknown,
-  data: readonly CityRecord[] = cityData,
+  data: readonly CityRecord[] = loadedTable(),
 ): CityChoiceList {
   const found: CityChoice[] = [];
   try {

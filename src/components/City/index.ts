@@ -4,7 +4,7 @@ export { openCityPicker } from './openCityPicker';
 export type { OpenCityPickerOptions } from './openCityPicker';
 export { CityWheel } from './CityWheel';
 export type { CityWheelHandle, CityWheelProps } from './CityWheel';
-export { cityData } from './cityData';
+export { loadCityData, peekCityData, useCityData } from './loadCityData';
 export type { CityRecord } from './cityData';
 export {
   EMPTY_CHOICE_LIST,

@@ -6,13 +6,14 @@ import {
   getStoredChoices,
   toPlaceName,
   toStoredPlace,
+  useCityData,
 } from '@/components/City';
 
 import { GallerySection } from '../GallerySection';
 
-const namesOf = (place: string) => toPlaceName(getStoredChoices(place));
-
 export function CitySection() {
+  const table = useCityData();
+  const namesOf = (place: string) => toPlaceName(getStoredChoices(place, table ?? []));
   const [place, setPlace] = useState('');
   const [saved, setSaved] = useState('310000,310100,310104');
   const [wheel, setWheel] = useState('');

@@ -1,0 +1,33 @@
+import { pending, route } from '../routeTable';
+import { tabRootOptions } from '../screenOptions';
+
+export interface CaseParams {
+  caseNo: string;
+}
+
+/** The case tab's stack, its first route first. */
+export const caseRoutes = {
+  Case: route({
+    screen: pending,
+    title: '我要办案',
+    options: tabRootOptions('我要办案'),
+    path: 'case',
+  }),
+  CaseDetail: route<CaseParams>({ screen: pending, title: '案件资料', path: 'case/:caseNo' }),
+  CaseDocumentDetail: route<CaseParams>({
+    screen: pending,
+    title: '完善案由',
+    path: 'case/:caseNo/description',
+  }),
+  CaseRating: route<CaseParams>({
+    screen: pending,
+    title: '案件评价',
+    path: 'case/:caseNo/rating',
+  }),
+  // The same screen as the grab tab's, in this stack's own instance.
+  OrderDetail: route<CaseParams>({
+    screen: pending,
+    title: '客户资料',
+    path: 'case/:caseNo/customer',
+  }),
+};

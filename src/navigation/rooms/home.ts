@@ -1,0 +1,38 @@
+import { pending, route } from '../routeTable';
+import { tabRootOptions } from '../screenOptions';
+
+/** A consultation as the consultation list hands it over. */
+export type ConsultationRecord = Readonly<Record<string, unknown>>;
+
+export interface AdviceDetailParams {
+  LegalAdviceNo: string;
+  /**
+   * The tapped row. Absent after a reload or a link: no method returns a row by its number,
+   * so the screen then replaces itself with `AdviceList`.
+   */
+  adviceInfo?: ConsultationRecord;
+  /** The list's filter at the tap: "0" to do, "1" done. */
+  isFinish?: '0' | '1';
+}
+
+/** The home tab's stack, its first route first. */
+export const homeRoutes = {
+  Home: route({
+    screen: pending,
+    title: 'Quendra',
+    options: tabRootOptions('Quendra'),
+    path: 'home',
+  }),
+  Ident: route({ screen: pending, title: '实名认证', path: 'home/ident' }),
+  AdviceOrder: route({ screen: pending, title: '我来咨询', path: 'advice/pool' }),
+  AdviceDetail: route<AdviceDetailParams>({
+    screen: pending,
+    title: '办理咨询',
+    path: {
+      pattern: 'advice/:LegalAdviceNo',
+      parse: { isFinish: (text) => (text === '1' ? '1' : '0') },
+      memoryOnly: ['adviceInfo'],
+    },
+  }),
+  AdviceList: route({ screen: pending, title: '办理咨询', path: 'advice' }),
+};

@@ -1,0 +1,46 @@
+import { lazy, pending, route } from '../routeTable';
+
+export interface TakeOutParams {
+  /**
+   * Re-queries the wallet's balance. A function cannot travel in an address: after a reload
+   * the screen has no params, and "确定" of its pop-up then closes the pop-up and stays.
+   */
+  refresh?: () => void;
+}
+
+/** The personal area's stack, its first route first. */
+export const mineRoutes = {
+  Mine: route({
+    screen: lazy(() => import('@/screens/mine/Mine'), 'Mine'),
+    title: '我的',
+    options: { headerShown: false, gestureEnabled: false },
+    path: 'mine',
+  }),
+  MyInfo: route({ screen: pending, title: '个人资料', path: 'mine/info' }),
+  PersonalData: route({ screen: pending, title: '个人资料', path: 'mine/data' }),
+  Ident: route({ screen: pending, title: '实名认证', path: 'mine/ident' }),
+  Grade: route({ screen: pending, title: '系统评分', path: 'mine/grade' }),
+  AcSetting: route({ screen: pending, title: '银行账户设置', path: 'mine/account' }),
+  Asset: route({ screen: pending, title: '我的账户', path: 'mine/wallet' }),
+  TakeOut: route<TakeOutParams | undefined>({
+    screen: pending,
+    title: '提现',
+    path: { pattern: 'mine/wallet/withdraw', memoryOnly: ['refresh'] },
+  }),
+  Opinion: route({ screen: pending, title: '我有意见', path: 'mine/feedback' }),
+  MySetting: route({
+    screen: lazy(() => import('@/screens/mine/MySetting'), 'MySetting'),
+    title: '我的设置',
+    path: 'mine/settings',
+  }),
+  ModifyPwd: route({
+    screen: lazy(() => import('@/screens/mine/ModifyPwd'), 'ModifyPwd'),
+    title: '修改密码',
+    path: 'mine/settings/password',
+  }),
+  ModifyMobile: route({
+    screen: lazy(() => import('@/screens/mine/ModifyMobile'), 'ModifyMobile'),
+    title: '修改手机号',
+    path: 'mine/settings/mobile',
+  }),
+};

@@ -1,0 +1,15 @@
+import { pending, route } from '../routeTable';
+import { tabRootOptions } from '../screenOptions';
+
+import type { CaseParams } from './case';
+
+/** The grab tab's stack, its first route first. */
+export const orderRoutes = {
+  Order: route({
+    screen: pending,
+    title: 'Quendra',
+    options: tabRootOptions('Quendra'),
+    path: 'order',
+  }),
+  OrderDetail: route<CaseParams>({ screen: pending, title: '客户资料', path: 'order/:caseNo' }),
+};

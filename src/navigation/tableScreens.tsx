@@ -1,0 +1,98 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+
+import { EmptyScreen } from '@/screens/EmptyScreen';
+
+import type { RouteTable, ScreenComponent, ScreenLoader, ScreenSource } from './routeTable';
+
+/** What a stack registers for one route of a table. */
+export interface TableScreen {
+  name: string;
+  options: StackNavigationOptions;
+  getComponent: () => ComponentType<object>;
+}
+
+// Screens take their `RouteProps` or nothing; the navigator hands every screen both props.
+const asScreen = (component: ScreenComponent) => component as unknown as ComponentType<object>;
+
+/** A route whose screen is not built yet shows its title over an empty page. */
+function pendingScreen(title: string | undefined, options: StackNavigationOptions | undefined) {
+  const pageTitle = options?.headerShown === false ? title : undefined;
+  function Pending() {
+    return <EmptyScreen title={pageTitle} />;
+  }
+  Pending.displayName = `Pending(${title ?? ''})`;
+  return Pending;
+}
+
+/**
+ * The component a lazy route renders. When the module is at hand on the first call (phones,
+ * where it is in the bundle) it is the screen itself; otherwise a stand-in that shows a blank
+ * page under the header until the chunk arrives. The answer never changes afterwards, since a
+ * new component type would remount a screen already on show.
+ */
+function lazyComponent(loader: ScreenLoader): () => ComponentType<object> {
+  let chosen: ComponentType<object> | undefined;
+  return () => {
+    if (chosen) return chosen;
+    loader.load().catch(() => undefined);
+    const ready = loader.peek();
+    chosen = ready ? asScreen(ready) : deferred(loader);
+    return chosen;
+  };
+}
+
+function deferred(loader: ScreenLoader): ComponentType<object> {
+  function Deferred(props: object) {
+    const [screen, setScreen] = useState(() => loader.peek());
+    useEffect(() => {
+      if (screen) return undefined;
+      let live = true;
+      // A failed download leaves the blank page; the next opening tries again.
+      loader.load().then(
+        (loaded) => {
+          if (live) setScreen(() => loaded);
+        },
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [screen]);
+    if (!screen) return <View style={loading} testID="screen.loading" />;
+    const Screen = asScreen(screen);
+    return <Screen {...props} />;
+  }
+  return Deferred;
+}
+
+const loading = { flex: 1 } as const;
+
+/** A stack's `getComponent` for a screen source; a pending one shows the entry's title. */
+export function getComponentFor(
+  source: ScreenSource,
+  entry?: Pick<RouteTable[string], 'title' | 'options'>,
+): () => ComponentType<object> {
+  switch (source.kind) {
+    case 'now':
+      return () => asScreen(source.get());
+    case 'lazy':
+      return lazyComponent(source.loader);
+    case 'pending': {
+      const Pending = pendingScreen(entry?.title, entry?.options);
+      return () => Pending;
+    }
+  }
+}
+
+/** A table's routes as a stack registers them, in the table's order. */
+export function tableScreens(table: RouteTable): readonly TableScreen[] {
+  return Object.entries(table).map(([name, entry]) => ({
+    name,
+    options:
+      entry.title === undefined ? { ...entry.options } : { title: entry.title, ...entry.options },
+    getComponent: getComponentFor(entry.screen, entry),
+  }));
+}
