@@ -15,6 +15,7 @@ export default tseslint.config(
       'e2e/artifacts/**',
       '.expo/**',
       '.debug/**',
+      '.cache/**',
       'android/**',
       'ios/**',
     ],
