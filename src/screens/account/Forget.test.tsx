@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '@/test/renderApp';
-import { mockService, ok, refuse } from '@/test/serviceMock';
 import { warmUp } from '@/test/warmUp';
+import { mockService, ok, refuse } from '@/test/serviceMock';
 
 const CODE = 'com.corvane.org.user.genarateUpdateVerifiCode';
 const UPDATE = 'com.corvane.org.lawyerinfo.updatePassword';

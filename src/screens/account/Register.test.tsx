@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { renderApp } from '@/test/renderApp';
-import { mockService, ok, refuse } from '@/test/serviceMock';
 import { warmUp } from '@/test/warmUp';
+import { mockService, ok, refuse } from '@/test/serviceMock';
 
 const CODE = 'com.corvane.org.user.genarateVerificationCode';
 const REGISTER = 'com.corvane.org.lawyerinfo.lawyerRegister';
