@@ -65,7 +65,12 @@ export function webInputFiles(root = repoRoot) {
     const abs = path.join(root, name);
     return existsSync(abs) && statSync(abs).isFile();
   });
-  files.push(...listFiles(root, 'src'), ...listFiles(root, 'public'));
+  // contract/ holds the method contracts that the client bundles beside src/.
+  files.push(
+    ...listFiles(root, 'src'),
+    ...listFiles(root, 'contract'),
+    ...listFiles(root, 'public'),
+  );
   return files.sort();
 }
 

@@ -55,6 +55,23 @@ describe('the stamp of the web build', () => {
       false,
     ],
     [
+      'a method contract',
+      () => {
+        mkdirSync(path.join(root, 'contract'), { recursive: true });
+        write('contract/account.ts', 'export {};\n');
+        return { [URL]: 'http://a' };
+      },
+      true,
+    ],
+    [
+      'a test beside the code',
+      () => {
+        write('src/App.test.ts', 'it.todo("x");\n');
+        return { [URL]: 'http://a' };
+      },
+      false,
+    ],
+    [
       'a public value in .env',
       () => {
         write('.env', `${URL}=http://c\n`);
