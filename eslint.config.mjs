@@ -17,6 +17,7 @@ export default tseslint.config(
       'e2e/artifacts/**',
       '.expo/**',
       '.debug/**',
+      '.cache/**',
       'android/**',
       'ios/**',
     ],

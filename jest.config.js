@@ -1,5 +1,6 @@
 // Client suites. Tests whose behaviour depends on the platform run under the
 // ios, android and web presets; the rest run once, under ios.
+const path = require('path');
 const {
   getIOSPreset,
   getAndroidPreset,
@@ -34,7 +35,8 @@ function project(platformPreset, extra) {
       '^@/(.*)$': '<rootDir>/src/$1',
     },
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest.setup.ts'],
-    cacheDirectory: '/tmp/jest-cache-quendra',
+    // Per checkout: two checkouts on one machine never share transforms.
+    cacheDirectory: path.join(__dirname, '.cache', 'jest'),
     ...extra,
   };
 }

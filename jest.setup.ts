@@ -1,6 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import type * as OverlayStore from '@/components/Overlay/overlayStore';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 jest.mock(
@@ -38,6 +40,15 @@ jest.mock('expo-splash-screen', () => ({
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('@/app/Theme').Theme.init({ windowWidth: 375 });
 require('@/app/globals').installGlobals('https://service.test');
+
+// A toast's timer lives in the overlay store, beyond the tree that the tests unmount: end it with
+// the suite, or the last one in a worker keeps it alive and Jest has to force it to exit.
+afterAll(() => {
+  const overlays: typeof OverlayStore = require('@/components/Overlay/overlayStore');
+  for (const toast of Object.values(overlays.getOverlayState().toasts)) {
+    overlays.hideToastEntry(toast.id);
+  }
+});
 
 // The app writes its request log to the console; keep test output to the failures.
 if (!process.env.SHOW_CONSOLE) {

@@ -2,6 +2,7 @@
 // build resolves its entry to an empty stand-in, so none of its code ships in the product.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { bundleSettingsKey } = require('./scripts/bundle-settings.cjs');
 
 const config = getDefaultConfig(__dirname);
 const galleryEnabled = process.env.EXPO_PUBLIC_GALLERY === '1';
@@ -24,5 +25,24 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// Transforms inline the EXPO_PUBLIC_* values (the Expo CLI has loaded the .env files by now) and
+// the Expo config, but Metro keys them by file contents: key them by those settings as well, so
+// a build for another service never reuses code that calls the old one.
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${bundleSettingsKey(__dirname)}`;
+
+// The transform cache lives in the checkout, not in the OS temp folder that every checkout on
+// the machine would share. Same store class as Expo's default, only moved.
+const cacheRoot = path.join(__dirname, '.cache');
+const [expoStore] = Array.isArray(config.cacheStores) ? config.cacheStores : [];
+if (!expoStore) throw new Error('metro.config.js: Expo no longer sets a default cache store');
+config.cacheStores = [new expoStore.constructor({ root: path.join(cacheRoot, 'metro') })];
+config.fileMapCacheDirectory = path.join(cacheRoot, 'metro-file-map');
+// Keep the crawler and the watcher out of the cache folder.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  /^\.cache$/,
+  new RegExp(`^${cacheRoot.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}([\\\\/]|$)`),
+];
 
 module.exports = config;

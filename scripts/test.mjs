@@ -17,6 +17,11 @@ const STEPS = [
   { name: 'lint', script: 'lint', what: 'ESLint and Prettier' },
   { name: 'client', script: 'test:client', what: 'client suites (Jest, ios/android/web)' },
   { name: 'server', script: 'test:server', what: 'service suites' },
+  {
+    name: 'scripts',
+    script: 'test:scripts',
+    what: 'build scripts (two web builds for two services)',
+  },
   { name: 'native', script: 'test:native', what: 'iOS and Android bundles' },
   { name: 'e2e', script: 'test:e2e', what: 'browser journeys' },
 ];

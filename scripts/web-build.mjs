@@ -26,6 +26,8 @@ const ROOT_FILES = [
   '.babelrc',
   'metro.config.js',
   'metro.config.cjs',
+  // metro.config.js keys Metro's cache with it.
+  'scripts/bundle-settings.cjs',
 ];
 
 // Metro never bundles these, so editing a test need not cost a rebuild.
@@ -63,7 +65,12 @@ export function webInputFiles(root = repoRoot) {
     const abs = path.join(root, name);
     return existsSync(abs) && statSync(abs).isFile();
   });
-  files.push(...listFiles(root, 'src'), ...listFiles(root, 'public'));
+  // contract/ holds the method contracts that the client bundles beside src/.
+  files.push(
+    ...listFiles(root, 'src'),
+    ...listFiles(root, 'contract'),
+    ...listFiles(root, 'public'),
+  );
   return files.sort();
 }
 
@@ -109,17 +116,28 @@ async function readStamp(outDir) {
  * @param {string} root
  * @param {string} outDir
  * @param {NodeJS.ProcessEnv} env
+ * @param {{ quiet?: boolean }} [options] quiet: the export's output only when it fails
  * @returns {Promise<void>}
  */
-function runExpoExport(root, outDir, env) {
+export function runExpoExport(root, outDir, env, { quiet = false } = {}) {
   const cli = createRequire(path.join(root, 'package.json')).resolve('expo/bin/cli');
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    /** @type {Buffer[]} */
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
     child.on('error', reject);
     child.on('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
+      if (code === 0) return resolve();
+      // Quiet builds still show what went wrong.
+      if (quiet) process.stderr.write(Buffer.concat(output));
+      reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
     });
   });
 }

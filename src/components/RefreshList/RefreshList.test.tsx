@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl, Text } from 'react-native';
 
 import { mockService, ok, refuse } from '@/test/serviceMock';
+import { warmUp } from '@/test/warmUp';
 
 import { RefreshList } from './RefreshList';
 import { usePagedList } from './usePagedList';
@@ -83,6 +84,12 @@ async function pull() {
 
 const pageRequests = (service: ReturnType<typeof mockService>) =>
   service.calls.filter((c) => c.method === METHOD).map((c) => c.body);
+
+warmUp(async () => {
+  mockService({ [METHOD]: pagesOf(25) });
+  render(<Pool />);
+  await flush();
+});
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '@/test/renderApp';
+import { warmUp } from '@/test/warmUp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { genarateUpdateVerifiCode, updatePassword } from '../../../contract/account';
 
@@ -42,7 +43,14 @@ const valid = {
   confirm: 'Next-pass-7',
 };
 
+warmUp(async () => {
+  mockService();
+  await openForget();
+});
+
 describe('the code button', () => {
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['', '请输入手机号'],
     ['23800000000', '请输入正确的手机号!'],
@@ -60,6 +68,8 @@ describe('the code button', () => {
   it('asks for a code with UserMobileNo only and counts down', async () => {
     const service = mockService({ [CODE]: () => ok({ Result: true }) });
     const app = await openForget();
+    // From here the countdown ticks only when the clock is moved: "59s" on any machine.
+    jest.useFakeTimers();
     await type({ mobile: '13800000000', password: 'typed-before' });
     await press('forget.code.send');
     await waitFor(() => expect(service.calls).toHaveLength(1));

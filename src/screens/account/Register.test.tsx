@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { renderApp } from '@/test/renderApp';
+import { warmUp } from '@/test/warmUp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { genarateVerificationCode, lawyerRegister } from '../../../contract/account';
 
@@ -37,7 +38,14 @@ const mounted = (testID: string) =>
 
 const valid = { mobile: '13912345678', code: '123456', password: 'New-pass-1' };
 
+warmUp(async () => {
+  mockService();
+  await openRegister();
+});
+
 describe('the code button', () => {
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['', '请输入手机号'],
     ['23912345678', '请输入正确的手机号!'],
@@ -56,6 +64,8 @@ describe('the code button', () => {
   it('asks for a code with MobileNumber only and counts down', async () => {
     const service = mockService({ [CODE]: () => ok({ Result: true }) });
     const app = await openRegister();
+    // From here the countdown ticks only when the clock is moved: "59s" on any machine.
+    jest.useFakeTimers();
     // The other fields are empty: only the number is checked before a code is asked for.
     await type({ mobile: '13912345678' });
     await press('register.code.send');
@@ -69,6 +79,7 @@ describe('the code button', () => {
   it('keeps counting down when the service refuses to send, and shows its message', async () => {
     mockService({ [CODE]: () => refuse('验证码发送过于频繁，请稍后再试') });
     await openRegister();
+    jest.useFakeTimers();
     await type({ mobile: '13912345678' });
     await press('register.code.send');
     expect(await screen.findByText('验证码发送过于频繁，请稍后再试')).toBeTruthy();

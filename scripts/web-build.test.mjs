@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { ensureWebBuild, repoRoot, runExpoExport } from './web-build.mjs';
+
+const URL = 'EXPO_PUBLIC_SERVICE_URL';
+
+describe('the stamp of the web build', () => {
+  /** @type {string} */
+  let root;
+  /** @type {number} */
+  let builds;
+  beforeEach(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'quendra-stamp-'));
+    mkdirSync(path.join(root, 'src'));
+    writeFileSync(path.join(root, 'src', 'App.ts'), 'export {};\n');
+    writeFileSync(path.join(root, 'app.json'), '{}\n');
+    builds = 0;
+  });
+  afterEach(() => {
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /** @param {NodeJS.ProcessEnv} env */
+  async function buildWith(env) {
+    const result = await ensureWebBuild({
+      root,
+      env,
+      log: () => undefined,
+      build: async (_root, outDir) => {
+        builds += 1;
+        mkdirSync(outDir, { recursive: true });
+        writeFileSync(path.join(outDir, 'index.html'), '<html></html>');
+      },
+    });
+    return result.built;
+  }
+  /** @param {string} name @param {string} text */
+  const write = (name, text) => writeFileSync(path.join(root, name), text);
+
+  // [what changes between two builds, the change, whether the second one builds]
+  /** @type {[string, () => NodeJS.ProcessEnv, boolean][]} */
+  const cases = [
+    ['nothing', () => ({ [URL]: 'http://a' }), false],
+    ['a public value in the environment', () => ({ [URL]: 'http://b' }), true],
+    ['a public value that is added', () => ({ [URL]: 'http://a', EXPO_PUBLIC_GALLERY: '1' }), true],
+    ['a public value that is removed', () => ({}), true],
+    ['a variable that is not public', () => ({ [URL]: 'http://a', PORT: '9090' }), false],
+    [
+      'NODE_ENV, which the export sets itself',
+      () => ({ [URL]: 'http://a', NODE_ENV: 'test' }),
+      false,
+    ],
+    [
+      'a method contract',
+      () => {
+        mkdirSync(path.join(root, 'contract'), { recursive: true });
+        write('contract/account.ts', 'export {};\n');
+        return { [URL]: 'http://a' };
+      },
+      true,
+    ],
+    [
+      'a test beside the code',
+      () => {
+        write('src/App.test.ts', 'it.todo("x");\n');
+        return { [URL]: 'http://a' };
+      },
+      false,
+    ],
+    [
+      'a public value in .env',
+      () => {
+        write('.env', `${URL}=http://c\n`);
+        return { [URL]: 'http://a' };
+      },
+      true,
+    ],
+    [
+      'a public value in .env.production.local',
+      () => {
+        write('.env.production.local', 'EXPO_PUBLIC_GALLERY=1\n');
+        return { [URL]: 'http://a' };
+      },
+      true,
+    ],
+  ];
+  for (const [what, change, rebuilds] of cases) {
+    it(`${rebuilds ? 'builds again' : 'is kept'} after ${what}`, async () => {
+      assert.equal(await buildWith({ [URL]: 'http://a' }), true);
+      assert.equal(await buildWith(change()), rebuilds);
+      assert.equal(builds, rebuilds ? 2 : 1);
+    });
+  }
+
+  it('builds again when a .env file changes its value', async () => {
+    write('.env', `${URL}=http://c\n`);
+    assert.equal(await buildWith({}), true);
+    write('.env', `${URL}=http://d\n`);
+    assert.equal(await buildWith({}), true);
+    assert.equal(await buildWith({}), false);
+  });
+});
+
+/** The text of the JavaScript bundles of an exported web client. */
+function bundleText(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(dir, name), 'utf8'))
+    .join('\n');
+}
+
+// Real exports, one after the other, so the second runs on the Metro cache the first has filled:
+// a cache keyed by file contents alone hands the second the first one's address.
+describe('two web builds for two services', () => {
+  /** @type {string} */
+  let scratch;
+  beforeEach(() => {
+    // Inside the checkout: the export moves its output there from node_modules/.cache.
+    mkdirSync(path.join(repoRoot, '.cache'), { recursive: true });
+    scratch = mkdtempSync(path.join(repoRoot, '.cache', 'two-builds-'));
+  });
+  afterEach(() => {
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('each call their own service', { timeout: 600_000 }, async () => {
+    const services = ['http://127.0.0.1:9999', 'http://192.0.2.7:7777'];
+    const bundles = [];
+    for (const [i, service] of services.entries()) {
+      const outDir = path.join(scratch, `build-${i}`);
+      await ensureWebBuild({
+        outDir,
+        env: { ...process.env, [URL]: service },
+        force: true,
+        log: () => undefined,
+        build: (root, out, env) => runExpoExport(root, out, env, { quiet: true }),
+      });
+      bundles.push(bundleText(outDir));
+    }
+    for (const [i, text] of bundles.entries()) {
+      assert.ok(text.includes(services[i]), `build ${i} calls ${services[i]}`);
+      assert.ok(!text.includes(services[1 - i]), `build ${i} does not call ${services[1 - i]}`);
+    }
+  });
+});
