@@ -16,6 +16,7 @@ import {
 } from '@/components/Overlay/overlayTesting';
 import { turnWheel } from '@/components/Wheel/wheelTesting';
 import { mockService, ok, refuse } from '@/test/serviceMock';
+import { warmUp } from '@/test/warmUp';
 
 import { Speciality } from './Speciality';
 import { SpecialityList } from './SpecialityList';
@@ -99,6 +100,10 @@ async function pickType(i: number, row: number) {
 
 beforeAll(() => {
   Theme.init({ windowWidth: 375 });
+});
+warmUp(async () => {
+  categories();
+  await renderList([]);
 });
 setUpOverlayTests();
 
