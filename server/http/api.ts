@@ -33,19 +33,19 @@ async function call(services: Services, method: RemoteMethod, request: FastifyRe
   return success(data ?? {});
 }
 
+// The headers are set in the handlers (and the error handler) rather than by a hook: a hook per
+// request costs more than the two headers.
 export async function apiRoutes(app: FastifyInstance, { services, registry }: ApiOptions) {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.post<{ Querystring: { method?: unknown } }>('/vantory/rest', async (request, reply) => {
     noStore(reply);
-  });
-
-  app.post<{ Querystring: { method?: unknown } }>('/vantory/rest', async (request) => {
     const name = request.query.method;
     const method = typeof name === 'string' ? registry.get(name) : undefined;
     if (method === undefined || method.login) throw new Refusal(Code.UnknownMethod);
     return call(services, method, request);
   });
 
-  app.post<{ Params: { name: string } }>('/login/:name', async (request) => {
+  app.post<{ Params: { name: string } }>('/login/:name', async (request, reply) => {
+    noStore(reply);
     const method = registry.get(request.params.name);
     if (method === undefined || !method.login) throw new Refusal(Code.UnknownMethod);
     return call(services, method, request);

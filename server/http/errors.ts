@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from '../lib/envelope.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { noStore } from './noStore.ts';
+import { noteRefusal } from './accessLog.ts';
 import { sendWebIndex } from './web.ts';
 
 const TOO_LARGE = new Set(['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE']);
@@ -37,6 +38,7 @@ const isPage = (request: FastifyRequest) =>
 function answerMissing(request: FastifyRequest, reply: FastifyReply, webDir: string) {
   if (isPage(request) && !looksLikeFile(request.url)) return sendWebIndex(reply, webDir);
   if (isPage(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  noteRefusal(request, Code.UnknownMethod);
   return noStore(reply).code(404).send(refusal(Code.UnknownMethod));
 }
 
@@ -58,13 +60,21 @@ export function errorHandler(webDir: string) {
       return answerMissing(request, reply, webDir);
     }
     noStore(reply).code(200);
-    if (error instanceof Refusal) return reply.send(refusal(error.code, error.message));
+    if (error instanceof Refusal) {
+      noteRefusal(request, error.code);
+      return reply.send(refusal(error.code, error.message));
+    }
     const code = errorCode(error);
-    if (code !== undefined && TOO_LARGE.has(code)) return reply.send(refusal(Code.TooLarge));
+    if (code !== undefined && TOO_LARGE.has(code)) {
+      noteRefusal(request, Code.TooLarge, code);
+      return reply.send(refusal(Code.TooLarge));
+    }
     if (clientFault) {
-      request.log.info({ code }, 'malformed request');
+      // The access line says what was malformed; the body itself is never logged.
+      noteRefusal(request, Code.BadRequest, code);
       return reply.send(refusal(Code.BadRequest));
     }
+    noteRefusal(request, Code.Internal);
     request.log.error({ err: error }, 'request failed');
     return reply.send(refusal(Code.Internal));
   };

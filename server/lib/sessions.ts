@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database, Lawyer } from '../db/schema.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -53,6 +53,35 @@ export function bearerToken(header: string | undefined): string | undefined {
   return token !== undefined && TOKEN_PATTERN.test(token) ? token : undefined;
 }
 
+function sessionQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('session')
+    .innerJoin('lawyer', 'lawyer.id', 'session.lawyer_id')
+    .selectAll('lawyer')
+    .select(['session.last_used_at as session_last_used', 'session.expires_at as session_expires'])
+    .where('session.token_hash', '=', '');
+}
+
+type SessionRow =
+  ReturnType<typeof sessionQuery> extends { compile(): CompiledQuery<infer R> } ? R : never;
+
+// Every signed-in request looks its token up: the query is built and compiled once per database
+// and run with the token's hash as its only parameter (on SQLite through a cached prepared
+// statement). Nothing about the session itself is kept, so a revoked token is refused at once,
+// whichever instance revoked it.
+const compiledLookups = new WeakMap<Kysely<Database>, CompiledQuery<SessionRow>>();
+
+async function lookUp(db: Kysely<Database>, tokenHash: string): Promise<SessionRow | undefined> {
+  let compiled = compiledLookups.get(db);
+  if (compiled === undefined) {
+    compiled = sessionQuery(db).compile();
+    compiledLookups.set(db, compiled);
+  }
+  const query: CompiledQuery<SessionRow> = { ...compiled, parameters: [tokenHash] };
+  const { rows } = await db.executeQuery(query);
+  return rows[0];
+}
+
 /** The live session of a token, its expiry moved forward; undefined when unknown or lapsed. */
 export async function findSession(
   db: Kysely<Database>,
@@ -60,13 +89,7 @@ export async function findSession(
   now: number,
 ): Promise<SignedInSession | undefined> {
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('session')
-    .innerJoin('lawyer', 'lawyer.id', 'session.lawyer_id')
-    .selectAll('lawyer')
-    .select(['session.last_used_at as session_last_used', 'session.expires_at as session_expires'])
-    .where('session.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const row = await lookUp(db, tokenHash);
   if (row === undefined) return undefined;
   const { session_last_used: lastUsed, session_expires: expires, ...lawyer } = row;
   if (expires <= now) {
