@@ -16,6 +16,50 @@ export interface DatabaseHandle {
 
 const STATEMENT_CACHE_SIZE = 500;
 
+type Row = Record<string, unknown>;
+
+/**
+ * A reading statement in better-sqlite3's raw mode, its rows built here: making each row an
+ * object inside the addon costs more per column than an array and a loop in JavaScript (about a
+ * third of a small read). A later column of the same name wins, as it does in better-sqlite3.
+ */
+class ReaderStatement implements SqliteStatement {
+  readonly reader = true;
+  // better-sqlite3 binds an array as the list of parameters, as Kysely passes them.
+  readonly #statement: SqliteDatabase.Statement<[ReadonlyArray<unknown>], unknown[]>;
+  readonly #names: string[];
+
+  constructor(statement: SqliteDatabase.Statement) {
+    this.#statement = statement.raw(true) as SqliteDatabase.Statement<
+      [ReadonlyArray<unknown>],
+      unknown[]
+    >;
+    this.#names = statement.columns().map((column) => column.name);
+  }
+
+  #row(values: unknown[]): Row {
+    const names = this.#names;
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i];
+    return row;
+  }
+
+  all(parameters: ReadonlyArray<unknown>): Row[] {
+    const rows = this.#statement.all(parameters);
+    const out = new Array<Row>(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = this.#row(rows[i] as unknown[]);
+    return out;
+  }
+
+  run(parameters: ReadonlyArray<unknown>) {
+    return this.#statement.run(parameters);
+  }
+
+  *iterate(parameters: ReadonlyArray<unknown>): IterableIterator<Row> {
+    for (const values of this.#statement.iterate(parameters)) yield this.#row(values);
+  }
+}
+
 /**
  * Kysely prepares every query afresh; better-sqlite3 statements can be reused, and the query
  * builder produces the same parameterised text for the same query, so keep them by text.
@@ -23,7 +67,7 @@ const STATEMENT_CACHE_SIZE = 500;
  */
 class StatementCache implements KyselySqliteDatabase {
   readonly #db: SqliteDatabase.Database;
-  readonly #statements = new Map<string, SqliteDatabase.Statement>();
+  readonly #statements = new Map<string, SqliteStatement>();
 
   constructor(db: SqliteDatabase.Database) {
     this.#db = db;
@@ -36,7 +80,8 @@ class StatementCache implements KyselySqliteDatabase {
   prepare(sql: string): SqliteStatement {
     let statement = this.#statements.get(sql);
     if (statement === undefined) {
-      statement = this.#db.prepare(sql);
+      const prepared = this.#db.prepare(sql);
+      statement = prepared.reader ? new ReaderStatement(prepared) : prepared;
       if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
         const oldest = this.#statements.keys().next();
         if (!oldest.done) this.#statements.delete(oldest.value);

@@ -35,11 +35,16 @@ function looksLikeFile(url: string): boolean {
 const isPage = (request: FastifyRequest) =>
   (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
 
+/** The envelope of a refusal, noted for the access line. */
+export function refusalAnswer(request: FastifyRequest, code: number, message?: string) {
+  noteRefusal(request, code);
+  return refusal(code, message);
+}
+
 function answerMissing(request: FastifyRequest, reply: FastifyReply, webDir: string) {
   if (isPage(request) && !looksLikeFile(request.url)) return sendWebIndex(reply, webDir);
   if (isPage(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-  noteRefusal(request, Code.UnknownMethod);
-  return noStore(reply).code(404).send(refusal(Code.UnknownMethod));
+  return noStore(reply).code(404).send(refusalAnswer(request, Code.UnknownMethod));
 }
 
 export function notFoundHandler(webDir: string) {
@@ -61,8 +66,7 @@ export function errorHandler(webDir: string) {
     }
     noStore(reply).code(200);
     if (error instanceof Refusal) {
-      noteRefusal(request, error.code);
-      return reply.send(refusal(error.code, error.message));
+      return reply.send(refusalAnswer(request, error.code, error.message));
     }
     const code = errorCode(error);
     if (code !== undefined && TOO_LARGE.has(code)) {
@@ -74,8 +78,7 @@ export function errorHandler(webDir: string) {
       noteRefusal(request, Code.BadRequest, code);
       return reply.send(refusal(Code.BadRequest));
     }
-    noteRefusal(request, Code.Internal);
     request.log.error({ err: error }, 'request failed');
-    return reply.send(refusal(Code.Internal));
+    return reply.send(refusalAnswer(request, Code.Internal));
   };
 }
