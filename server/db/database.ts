@@ -97,15 +97,31 @@ class StatementCache implements KyselySqliteDatabase {
   }
 }
 
+function isBusy(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY';
+}
+
 function openSqlite(file: string | undefined): SqliteDatabase.Database {
   if (file !== undefined) mkdirSync(path.dirname(file), { recursive: true });
   const raw = new SqliteDatabase(file ?? ':memory:');
+  raw.pragma('busy_timeout = 5000');
   if (file !== undefined) {
-    raw.pragma('journal_mode = WAL');
+    // The file belongs to this one process (several instances share PostgreSQL, not a file):
+    // holding its lock, set before WAL is entered, spares every statement the locking and the
+    // shared-memory index, about a third of a small read.
+    raw.pragma('locking_mode = EXCLUSIVE');
+    try {
+      raw.pragma('journal_mode = WAL');
+    } catch (error) {
+      raw.close();
+      if (!isBusy(error)) throw error;
+      throw new Error(`${file} is in use by another process (a service with the same DATA_DIR?)`, {
+        cause: error,
+      });
+    }
     raw.pragma('synchronous = NORMAL');
   }
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
   return raw;
 }
 
