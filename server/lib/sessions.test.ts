@@ -127,6 +127,37 @@ describe('session lifetime', () => {
   });
 });
 
+describe('revocation', () => {
+  it('refuses a token at once after its sessions end', async () => {
+    const token = await signIn(service.app);
+    const headers = { authorization: `Bearer ${token}` };
+    assert.equal((await whoami(headers)).StatusCode, 0);
+    await endAllSessions(service.app.services.db, 'L000001');
+    assert.deepEqual(await whoami(headers), NOT_SIGNED_IN);
+  });
+
+  it(
+    'holds across two services on one PostgreSQL database',
+    { skip: process.env.QUENDRA_TEST_PG ? false : 'needs QUENDRA_TEST_PG' },
+    async () => {
+      const other = await startService({ databaseUrl: service.databaseUrl });
+      try {
+        const token = await signIn(service.app);
+        const ask = async (on: TestService) =>
+          envelopeOf(await call(on.app, probes.whoami, undefined, { token }));
+        // Used on both first, so that anything either kept would now be in the way.
+        assert.equal((await ask(service)).StatusCode, 0);
+        assert.equal((await ask(other)).StatusCode, 0);
+        await endAllSessions(other.app.services.db, 'L000001');
+        assert.deepEqual(await ask(service), NOT_SIGNED_IN);
+        assert.deepEqual(await ask(other), NOT_SIGNED_IN);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+});
+
 describe('assertSelf', () => {
   const cases: Array<{ name: string; body: Record<string, unknown>; code: number; msg: string }> = [
     { name: 'own UserId', body: { UserId: 'L000001' }, code: 0, msg: '' },

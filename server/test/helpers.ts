@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { z } from 'zod';
-import { buildApp } from '../app.ts';
+import { buildApp, type LogStream } from '../app.ts';
 import { loadSettings } from '../config.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { seed } from '../db/seed/index.ts';
@@ -64,6 +64,8 @@ export interface TestService {
   app: FastifyInstance;
   clock: { now: number };
   dataDir: string;
+  /** The database's address; another service may be started on it. */
+  databaseUrl: string;
   close(): Promise<void>;
 }
 
@@ -96,10 +98,17 @@ export async function startService(
     methods?: readonly RemoteMethod[];
     /** More settings, such as NODE_ENV. */
     env?: Readonly<Record<string, string>>;
+    /** Receives the log lines; without it the service logs nothing. */
+    logStream?: LogStream;
+    /** Shares this PostgreSQL database (left in place on close) instead of a new one. */
+    databaseUrl?: string;
   } = {},
 ): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-test-'));
-  const database = await testDatabase();
+  const database =
+    options.databaseUrl === undefined
+      ? await testDatabase()
+      : { url: options.databaseUrl, drop: async () => {} };
   const settings = loadSettings({
     DATABASE_URL: database.url,
     DATA_DIR: dataDir,
@@ -113,6 +122,7 @@ export async function startService(
   const app = await buildApp({
     settings,
     logger: false,
+    logStream: options.logStream,
     now: () => clock.now,
     methods: options.methods ?? [...allMethods, ...probeMethods],
   });
@@ -127,6 +137,7 @@ export async function startService(
     app,
     clock,
     dataDir,
+    databaseUrl: database.url,
     async close() {
       await app.close();
       await database.drop();
