@@ -2,7 +2,12 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { SqliteDatabase as KyselySqliteDatabase, SqliteStatement } from 'kysely';
+import type {
+  Compilable,
+  CompiledQuery,
+  SqliteDatabase as KyselySqliteDatabase,
+  SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.ts';
 import type { Database } from './schema.ts';
@@ -135,17 +140,57 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+type Engine =
+  { kind: 'sqlite'; raw: SqliteDatabase.Database } | { kind: 'postgres'; pool: pg.Pool };
+
+const engines = new WeakMap<Kysely<Database>, Engine>();
+
 export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.url, max: 10, types: pgTypes });
-    return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-      dialect: 'postgres',
-    };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    engines.set(db, { kind: 'postgres', pool });
+    return { db, dialect: 'postgres' };
   }
   const raw = openSqlite(target.kind === 'sqlite' ? target.file : undefined);
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(raw) }) }),
-    dialect: 'sqlite',
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new StatementCache(raw) }),
+  });
+  engines.set(db, { kind: 'sqlite', raw });
+  return { db, dialect: 'sqlite' };
+}
+
+/** Runs a query compiled once with new parameters; its first row, if any. */
+export type PreparedFirst<R> = (parameters: readonly unknown[]) => Promise<R | undefined>;
+
+/**
+ * For a query on every request: compiled once, then run as the engine's own prepared statement,
+ * bypassing the query builder: on SQLite directly on the connection (synchronous, so it cannot
+ * interleave with another statement; inside an open transaction it waits its turn through
+ * Kysely, so it never reads another request's uncommitted writes), on PostgreSQL as a named
+ * statement that each connection parses once. `name` must be unique per query.
+ */
+export function prepareFirst<R>(
+  db: Kysely<Database>,
+  name: string,
+  query: Compilable<R>,
+): PreparedFirst<R> {
+  const compiled = query.compile();
+  const viaKysely = async (parameters: readonly unknown[]) => {
+    const again: CompiledQuery<R> = { ...compiled, parameters };
+    return (await db.executeQuery(again)).rows[0];
   };
+  const engine = engines.get(db);
+  if (engine === undefined) return viaKysely;
+  if (engine.kind === 'postgres') {
+    const { pool } = engine;
+    return async (parameters) => {
+      const result = await pool.query({ name, text: compiled.sql, values: [...parameters] });
+      return result.rows[0] as R | undefined;
+    };
+  }
+  const { raw } = engine;
+  const statement = new ReaderStatement(raw.prepare(compiled.sql));
+  return async (parameters) =>
+    raw.inTransaction ? viaKysely(parameters) : (statement.all(parameters)[0] as R | undefined);
 }

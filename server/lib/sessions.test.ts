@@ -136,6 +136,32 @@ describe('revocation', () => {
     assert.deepEqual(await whoami(headers), NOT_SIGNED_IN);
   });
 
+  it('never sees a revocation that is rolled back', async () => {
+    const token = await signIn(service.app);
+    const headers = { authorization: `Bearer ${token}` };
+    let deleted!: () => void;
+    const hasDeleted = new Promise<void>((resolve) => (deleted = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const transaction = service.app.services.db
+      .transaction()
+      .execute(async (trx) => {
+        await endAllSessions(trx, 'L000001');
+        deleted();
+        await released;
+        throw new Error('rolled back');
+      })
+      .catch((error: unknown) => error);
+    await hasDeleted;
+    // Asked while the deletion is neither committed nor rolled back.
+    const answer = whoami(headers);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    assert.match(String(await transaction), /rolled back/);
+    assert.equal((await answer).StatusCode, 0);
+    assert.equal((await whoami(headers)).StatusCode, 0);
+  });
+
   it(
     'holds across two services on one PostgreSQL database',
     { skip: process.env.QUENDRA_TEST_PG ? false : 'needs QUENDRA_TEST_PG' },

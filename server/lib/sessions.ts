@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
+import { prepareFirst, type PreparedFirst } from '../db/database.ts';
 import type { Database, Lawyer } from '../db/schema.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -63,24 +64,20 @@ function sessionQuery(db: Kysely<Database>) {
     .where('session.token_hash', '=', '');
 }
 
-type SessionRow =
-  ReturnType<typeof sessionQuery> extends { compile(): CompiledQuery<infer R> } ? R : never;
+type SessionRow = ReturnType<typeof sessionQuery> extends Compilable<infer R> ? R : never;
 
-// Every signed-in request looks its token up: the query is built and compiled once per database
-// and run with the token's hash as its only parameter (on SQLite through a cached prepared
-// statement). Nothing about the session itself is kept, so a revoked token is refused at once,
-// whichever instance revoked it.
-const compiledLookups = new WeakMap<Kysely<Database>, CompiledQuery<SessionRow>>();
+// Every signed-in request looks its token up (by the primary key): the query is compiled once per
+// database and run as a prepared statement with the token's hash. Nothing about the session is
+// kept in the process, so a revoked token is refused at once, whichever instance revoked it.
+const lookups = new WeakMap<Kysely<Database>, PreparedFirst<SessionRow>>();
 
-async function lookUp(db: Kysely<Database>, tokenHash: string): Promise<SessionRow | undefined> {
-  let compiled = compiledLookups.get(db);
-  if (compiled === undefined) {
-    compiled = sessionQuery(db).compile();
-    compiledLookups.set(db, compiled);
+function lookUp(db: Kysely<Database>, tokenHash: string): Promise<SessionRow | undefined> {
+  let lookup = lookups.get(db);
+  if (lookup === undefined) {
+    lookup = prepareFirst(db, 'quendra_session_by_token', sessionQuery(db));
+    lookups.set(db, lookup);
   }
-  const query: CompiledQuery<SessionRow> = { ...compiled, parameters: [tokenHash] };
-  const { rows } = await db.executeQuery(query);
-  return rows[0];
+  return lookup([tokenHash]);
 }
 
 /** The live session of a token, its expiry moved forward; undefined when unknown or lapsed. */
