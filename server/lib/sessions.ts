@@ -55,6 +55,7 @@ export function bearerToken(header: string | undefined): string | undefined {
   return token !== undefined && TOKEN_PATTERN.test(token) ? token : undefined;
 }
 
+// Compiled with a stand-in hash: its one parameter is given at each run.
 function sessionQuery(db: Kysely<Database>) {
   return db
     .selectFrom('session')
