@@ -1,31 +1,44 @@
-// Service benchmarks, on loopback only: starts the real service on a free port with a fresh data
-// folder, then measures
-//   1. the envelope path: requests/s of a method-level refusal (routing, body parsing, envelope);
-//   2. sign-in: requests/s and latency of concurrent sign-ins (scrypt, session write);
-//   3. head-of-line blocking: latency of cheap requests while sign-ins run, which shows that
-//      password hashing does not stall the event loop.
-// Usage: node bench/service.mjs [--seconds 5] [--connections 32]
+// Service benchmarks, on loopback only. Starts the real service (production mode, a fresh data
+// folder, the log at the level given) and, as the baseline, a bare Fastify JSON route
+// (bench/bare-fastify.mjs), each a child process started the same way, then measures in
+// alternating rounds, baseline and service driven by the same client threads with the same
+// connections:
+//   envelope        a method-level refusal (routing, body parsing, the envelope);
+//   signedInRead    a signed-in read of a small table (session lookup, a query, the envelope);
+//   signIn          concurrent sign-ins (scrypt, the throttle row, a session write);
+//   cheapAlone / cheapDuringSignIns
+//                   latency of cheap calls alone and while sign-ins run, which shows that
+//                   password hashing does not stall the event loop.
+// Every figure is also given as a ratio to the baseline of its round; medians over the rounds.
+// Usage: node bench/service.mjs [--seconds 3] [--rounds 5] [--connections 64] [--clients 2]
+//                               [--log-level info]
 import { spawn } from 'node:child_process';
-import http from 'node:http';
+import { openSync, closeSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? Number(args[i + 1]) : fallback;
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
-const SECONDS = option('seconds', 5);
-const CONNECTIONS = option('connections', 32);
+const SECONDS = Number(option('seconds', 3));
+const ROUNDS = Number(option('rounds', 5));
+const CONNECTIONS = Number(option('connections', 64));
+const CLIENTS = Number(option('clients', 2));
+const LOG_LEVEL = option('log-level', 'info');
 const PASSWORD = 'Bench-pass-2026';
 const MOBILE = '13800000000';
 // The sign-in throttle counts attempts in flight for one number (so parallel guesses cannot slip
 // past it); four concurrent sign-ins of the one demo number stay under its limit of five.
 const SIGN_IN_CONNECTIONS = 4;
+const CHEAP_CONNECTIONS = 4;
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -38,33 +51,32 @@ function freePort() {
   });
 }
 
-async function startService() {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-bench-'));
+/** Starts `script` as a child; its standard error (the log) goes to a file, counted at the end. */
+async function startChild(name, script, env, ready) {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), `quendra-bench-${name}-`));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const logFile = path.join(dataDir, 'stderr.log');
+  const logFd = openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_MOBILE: MOBILE,
-      DEMO_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'warn',
-      NODE_ENV: 'production',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', logFd],
   });
+  closeSync(logFd);
   await new Promise((resolve, reject) => {
     let seen = '';
     child.stdout.on('data', (chunk) => {
       seen += chunk;
-      if (seen.includes('Demo sign-in:')) resolve();
+      if (seen.includes(ready)) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    child.once('exit', (code) => {
+      const log = readFileSync(logFile, 'utf8').slice(-2000);
+      reject(new Error(`${name} exited with ${code}\n${log}`));
+    });
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    logLines: () => readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
@@ -73,104 +85,170 @@ async function startService() {
   };
 }
 
-const percentile = (sorted, p) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-
-/** Runs `connections` loops of `request` for `seconds`; returns throughput and latencies. */
-async function load(request, { seconds = SECONDS, connections = CONNECTIONS } = {}) {
-  const latencies = [];
-  let failures = 0;
-  const end = performance.now() + seconds * 1000;
-  const loop = async () => {
-    while (performance.now() < end) {
-      const t0 = performance.now();
-      try {
-        await request();
-      } catch {
-        failures += 1;
-      }
-      latencies.push(performance.now() - t0);
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: connections }, loop));
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    requests: latencies.length,
-    failures,
-    perSecond: Math.round(latencies.length / elapsed),
-    p50ms: +percentile(latencies, 0.5).toFixed(2),
-    p99ms: +percentile(latencies, 0.99).toFixed(2),
-  };
-}
-
-// node:http with kept-alive sockets: the global fetch tops out near 2k requests/s here, well
-// below what the service answers, and would measure itself instead.
-const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-
-function post(url, body) {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(payload),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => {
-          try {
-            const answer = JSON.parse(text);
-            if (typeof answer.StatusCode !== 'number') throw new Error('not an envelope');
-            resolve(answer);
-          } catch (error) {
-            reject(error);
-          }
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
+const workers = Array.from(
+  { length: CLIENTS },
+  () => new Worker(path.join(here, 'load-worker.mjs')),
+);
+let nextTask = 0;
+const pending = new Map();
+for (const worker of workers) {
+  worker.on('message', (result) => {
+    pending.get(result.id)(result);
+    pending.delete(result.id);
   });
 }
 
-const service = await startService();
+const percentile = (sorted, p) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+
+/** Runs `connections` loops of one request, spread over the client threads. */
+async function load(request, connections, seconds = SECONDS) {
+  const shares = workers.map(
+    (_, i) => Math.floor(connections / CLIENTS) + (i < connections % CLIENTS ? 1 : 0),
+  );
+  const results = await Promise.all(
+    workers.map((worker, i) => {
+      if (shares[i] === 0) return { latencies: [], failures: 0, elapsed: seconds };
+      const id = nextTask++;
+      worker.postMessage({ ...request, id, connections: shares[i], seconds });
+      return new Promise((resolve) => pending.set(id, resolve));
+    }),
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const failures = results.reduce((sum, r) => sum + r.failures, 0);
+  const failure = results.find((r) => r.lastFailure)?.lastFailure;
+  if (failures > 0) console.error(`${failures} failed requests, e.g. ${failure}`);
+  const elapsed = Math.max(...results.map((r) => r.elapsed));
+  return {
+    perSecond: latencies.length / elapsed,
+    p50ms: percentile(latencies, 0.5),
+    p99ms: percentile(latencies, 0.99),
+    failures,
+  };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const loadAverage = os.loadavg().map((n) => n.toFixed(2));
+const baseline = await startChild('bare', 'bench/bare-fastify.mjs', {}, 'listening');
+const service = await startChild(
+  'service',
+  'server/main.ts',
+  {
+    HOST: '127.0.0.1',
+    DEMO_MOBILE: MOBILE,
+    DEMO_PASSWORD: PASSWORD,
+    LOG_LEVEL,
+    NODE_ENV: 'production',
+    DATABASE_URL: '',
+    PUBLIC_URL: '',
+  },
+  'Demo sign-in:',
+);
 try {
-  const refusal = () => post(`${service.url}/vantory/rest?method=com.corvane.org.bench.none`, {});
-  const signIn = async () => {
-    const answer = await post(`${service.url}/login/com.corvane.org.userlogin.loginFromAPP`, {
-      UserMsg: MOBILE,
-      UserPassWord: PASSWORD,
-      UserCreateClient: 'AndAPP',
-    });
-    if (answer.StatusCode !== 0) throw new Error(answer.StatusMsg);
+  const bare = { url: `${baseline.url}/bare`, body: {}, expect: 0 };
+  const refusal = {
+    url: `${service.url}/vantory/rest?method=com.corvane.org.bench.none`,
+    body: {},
+    expect: 1001,
+  };
+  const signIn = {
+    url: `${service.url}/login/com.corvane.org.userlogin.loginFromAPP`,
+    body: { UserMsg: MOBILE, UserPassWord: PASSWORD, UserCreateClient: 'AndAPP' },
+    expect: 0,
+  };
+  const token = await new Promise((resolve, reject) => {
+    const w = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/json' },
+         body: JSON.stringify(workerData.body) })
+         .then((r) => r.json()).then((a) => parentPort.postMessage(a.Data.Token));`,
+      { eval: true, workerData: signIn },
+    );
+    w.once('message', resolve);
+    w.once('error', reject);
+  });
+  const read = {
+    url: `${service.url}/vantory/rest?method=com.corvane.org.biz.case.getAllCaseLawSuitBase`,
+    body: {},
+    headers: { Authorization: `Bearer ${token}` },
+    expect: 0,
   };
 
-  await load(refusal, { seconds: 1 }); // warm-up
-  const envelope = await load(refusal);
-  const signIns = await load(signIn, { connections: SIGN_IN_CONNECTIONS });
-  const quietCheap = await load(refusal, { connections: 4, seconds: 2 });
-  const [busyCheap] = await Promise.all([
-    load(refusal, { connections: 4 }),
-    load(signIn, { connections: SIGN_IN_CONNECTIONS }),
-  ]);
+  const measures = [
+    { name: 'envelope', connections: CONNECTIONS, run: () => load(refusal, CONNECTIONS) },
+    { name: 'signedInRead', connections: CONNECTIONS, run: () => load(read, CONNECTIONS) },
+    { name: 'signIn', connections: SIGN_IN_CONNECTIONS, run: () => load(signIn, 4) },
+    {
+      name: 'cheapAlone',
+      connections: CHEAP_CONNECTIONS,
+      run: () => load(refusal, CHEAP_CONNECTIONS),
+    },
+    {
+      name: 'cheapDuringSignIns',
+      connections: CHEAP_CONNECTIONS,
+      run: async () => (await Promise.all([load(refusal, CHEAP_CONNECTIONS), load(signIn, 4)]))[0],
+    },
+  ];
 
+  // Warm both up (JIT, statement caches) before anything counts.
+  await Promise.all([load(bare, CONNECTIONS, 1), load(refusal, CONNECTIONS, 1)]);
+  await load(read, CONNECTIONS, 1);
+
+  const linesBefore = service.logLines();
+  const samples = new Map(measures.map((m) => [m.name, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const measure of measures) {
+      const bareRun = () => load(bare, measure.connections);
+      // Alternate which goes first, so that drift on a shared machine favours neither.
+      let subject, base;
+      if (round % 2 === 0) {
+        base = await bareRun();
+        subject = await measure.run();
+      } else {
+        subject = await measure.run();
+        base = await bareRun();
+      }
+      samples.get(measure.name).push({ subject, base, ratio: subject.perSecond / base.perSecond });
+    }
+  }
+  const linesDuring = service.logLines() - linesBefore;
+
+  const round2 = (n) => Math.round(n * 100) / 100;
+  const results = {};
+  for (const [name, runs] of samples) {
+    const pick = (side, key) => median(runs.map((r) => r[side][key]));
+    results[name] = {
+      ratio: Number(median(runs.map((r) => r.ratio)).toFixed(3)),
+      perSecond: Math.round(pick('subject', 'perSecond')),
+      p50ms: round2(pick('subject', 'p50ms')),
+      p99ms: round2(pick('subject', 'p99ms')),
+      baselinePerSecond: Math.round(pick('base', 'perSecond')),
+      baselineP50ms: round2(pick('base', 'p50ms')),
+    };
+  }
   const report = {
-    machine: { node: process.version, seconds: SECONDS, connections: CONNECTIONS },
-    envelope,
-    signIn: signIns,
-    cheapRequestsAlone: quietCheap,
-    cheapRequestsDuringSignIns: busyCheap,
+    machine: {
+      node: process.version,
+      cpus: `${os.cpus().length} x ${os.cpus()[0]?.model ?? 'unknown'}`,
+      loadAverageAtStart: loadAverage,
+    },
+    options: {
+      seconds: SECONDS,
+      rounds: ROUNDS,
+      connections: CONNECTIONS,
+      clients: CLIENTS,
+      logLevel: LOG_LEVEL,
+    },
+    serviceLogLinesDuringRounds: linesDuring,
+    results,
   };
   console.log(JSON.stringify(report, null, 2));
 } finally {
-  await service.stop();
+  await Promise.all(workers.map((w) => w.terminate()));
+  await Promise.all([service.stop(), baseline.stop()]);
 }

@@ -2,12 +2,14 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { httpAddress, type Settings } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { AccessLog, registerAccessLog } from './http/accessLog.ts';
 import { apiRoutes } from './http/api.ts';
 import { errorHandler, notFoundHandler } from './http/errors.ts';
 import { imageRoutes } from './http/images.ts';
 import { registerJsonBody } from './http/jsonBody.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { registerWebClient } from './http/web.ts';
+import { BatchedLog } from './lib/logging.ts';
 import type { Services } from './lib/services.ts';
 import { allMethods } from './methods/index.ts';
 import { createRegistry, type RemoteMethod } from './methods/registry.ts';
@@ -20,21 +22,29 @@ declare module 'fastify' {
 
 export const API_BODY_LIMIT = 1024 * 1024;
 
+/** Where log lines go: one JSON line per call. */
+export interface LogStream {
+  write(line: string): void;
+}
+
 export interface AppOptions {
   settings: Settings;
   /** false for silence (tests); true for the service's own log settings. */
   logger?: boolean;
+  /** Log lines go here instead of standard error (tests read them). */
+  logStream?: LogStream;
   now?: () => number;
   /** The remote methods; tests may add their own probes. */
   methods?: readonly RemoteMethod[];
 }
 
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+function loggerOptions(settings: Settings, stream: LogStream): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
-    // Standard output carries only the start-up lines that scripts read.
-    stream: process.stderr,
-    // Bodies are never logged; headers are not logged by default, and redacted in case.
+    // Standard output carries only the start-up lines that scripts read; the log goes to
+    // standard error.
+    stream,
+    // Bodies and headers are never logged; headers are redacted in case one is.
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
       censor: '[hidden]',
@@ -55,15 +65,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: settings.publicUrl ?? httpAddress(settings.host, settings.port),
   };
 
+  const batched =
+    options.logStream === undefined && options.logger !== false ? new BatchedLog() : undefined;
+  const stream = options.logStream ?? batched;
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(settings),
+    logger: stream === undefined ? false : loggerOptions(settings, stream),
+    logController: new AccessLog(),
     bodyLimit: API_BODY_LIMIT,
   });
   try {
     app.decorate('services', services);
     app.addHook('onClose', async () => {
       await db.destroy();
+      batched?.close();
     });
+    registerAccessLog(app);
     registerJsonBody(app);
     app.setErrorHandler(errorHandler(settings.webDir));
     app.setNotFoundHandler(notFoundHandler(settings.webDir));

@@ -2,7 +2,12 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { SqliteDatabase as KyselySqliteDatabase, SqliteStatement } from 'kysely';
+import type {
+  Compilable,
+  CompiledQuery,
+  SqliteDatabase as KyselySqliteDatabase,
+  SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.ts';
 import type { Database } from './schema.ts';
@@ -16,6 +21,50 @@ export interface DatabaseHandle {
 
 const STATEMENT_CACHE_SIZE = 500;
 
+type Row = Record<string, unknown>;
+
+/**
+ * A reading statement in better-sqlite3's raw mode, its rows built here: making each row an
+ * object inside the addon costs more per column than an array and a loop in JavaScript (about a
+ * third of a small read). A later column of the same name wins, as it does in better-sqlite3.
+ */
+class ReaderStatement implements SqliteStatement {
+  readonly reader = true;
+  // better-sqlite3 binds an array as the list of parameters, as Kysely passes them.
+  readonly #statement: SqliteDatabase.Statement<[ReadonlyArray<unknown>], unknown[]>;
+  readonly #names: string[];
+
+  constructor(statement: SqliteDatabase.Statement) {
+    this.#statement = statement.raw(true) as SqliteDatabase.Statement<
+      [ReadonlyArray<unknown>],
+      unknown[]
+    >;
+    this.#names = statement.columns().map((column) => column.name);
+  }
+
+  #row(values: unknown[]): Row {
+    const names = this.#names;
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i];
+    return row;
+  }
+
+  all(parameters: ReadonlyArray<unknown>): Row[] {
+    const rows = this.#statement.all(parameters);
+    const out = new Array<Row>(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = this.#row(rows[i] as unknown[]);
+    return out;
+  }
+
+  run(parameters: ReadonlyArray<unknown>) {
+    return this.#statement.run(parameters);
+  }
+
+  *iterate(parameters: ReadonlyArray<unknown>): IterableIterator<Row> {
+    for (const values of this.#statement.iterate(parameters)) yield this.#row(values);
+  }
+}
+
 /**
  * Kysely prepares every query afresh; better-sqlite3 statements can be reused, and the query
  * builder produces the same parameterised text for the same query, so keep them by text.
@@ -23,7 +72,7 @@ const STATEMENT_CACHE_SIZE = 500;
  */
 class StatementCache implements KyselySqliteDatabase {
   readonly #db: SqliteDatabase.Database;
-  readonly #statements = new Map<string, SqliteDatabase.Statement>();
+  readonly #statements = new Map<string, SqliteStatement>();
 
   constructor(db: SqliteDatabase.Database) {
     this.#db = db;
@@ -36,7 +85,8 @@ class StatementCache implements KyselySqliteDatabase {
   prepare(sql: string): SqliteStatement {
     let statement = this.#statements.get(sql);
     if (statement === undefined) {
-      statement = this.#db.prepare(sql);
+      const prepared = this.#db.prepare(sql);
+      statement = prepared.reader ? new ReaderStatement(prepared) : prepared;
       if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
         const oldest = this.#statements.keys().next();
         if (!oldest.done) this.#statements.delete(oldest.value);
@@ -52,15 +102,31 @@ class StatementCache implements KyselySqliteDatabase {
   }
 }
 
+function isBusy(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY';
+}
+
 function openSqlite(file: string | undefined): SqliteDatabase.Database {
   if (file !== undefined) mkdirSync(path.dirname(file), { recursive: true });
   const raw = new SqliteDatabase(file ?? ':memory:');
+  raw.pragma('busy_timeout = 5000');
   if (file !== undefined) {
-    raw.pragma('journal_mode = WAL');
+    // The file belongs to this one process (several instances share PostgreSQL, not a file):
+    // holding its lock, set before WAL is entered, spares every statement the locking and the
+    // shared-memory index, about a third of a small read.
+    raw.pragma('locking_mode = EXCLUSIVE');
+    try {
+      raw.pragma('journal_mode = WAL');
+    } catch (error) {
+      raw.close();
+      if (!isBusy(error)) throw error;
+      throw new Error(`${file} is in use by another process (a service with the same DATA_DIR?)`, {
+        cause: error,
+      });
+    }
     raw.pragma('synchronous = NORMAL');
   }
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
   return raw;
 }
 
@@ -74,17 +140,57 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+type Engine =
+  { kind: 'sqlite'; raw: SqliteDatabase.Database } | { kind: 'postgres'; pool: pg.Pool };
+
+const engines = new WeakMap<Kysely<Database>, Engine>();
+
 export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.url, max: 10, types: pgTypes });
-    return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-      dialect: 'postgres',
-    };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    engines.set(db, { kind: 'postgres', pool });
+    return { db, dialect: 'postgres' };
   }
   const raw = openSqlite(target.kind === 'sqlite' ? target.file : undefined);
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(raw) }) }),
-    dialect: 'sqlite',
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new StatementCache(raw) }),
+  });
+  engines.set(db, { kind: 'sqlite', raw });
+  return { db, dialect: 'sqlite' };
+}
+
+/** Runs a query compiled once with new parameters; its first row, if any. */
+export type PreparedFirst<R> = (parameters: readonly unknown[]) => Promise<R | undefined>;
+
+/**
+ * For a query on every request: compiled once, then run as the engine's own prepared statement,
+ * bypassing the query builder: on SQLite directly on the connection (synchronous, so it cannot
+ * interleave with another statement; inside an open transaction it waits its turn through
+ * Kysely, so it never reads another request's uncommitted writes), on PostgreSQL as a named
+ * statement that each connection parses once. `name` must be unique per query.
+ */
+export function prepareFirst<R>(
+  db: Kysely<Database>,
+  name: string,
+  query: Compilable<R>,
+): PreparedFirst<R> {
+  const compiled = query.compile();
+  const viaKysely = async (parameters: readonly unknown[]) => {
+    const again: CompiledQuery<R> = { ...compiled, parameters };
+    return (await db.executeQuery(again)).rows[0];
   };
+  const engine = engines.get(db);
+  if (engine === undefined) return viaKysely;
+  if (engine.kind === 'postgres') {
+    const { pool } = engine;
+    return async (parameters) => {
+      const result = await pool.query({ name, text: compiled.sql, values: [...parameters] });
+      return result.rows[0] as R | undefined;
+    };
+  }
+  const { raw } = engine;
+  const statement = new ReaderStatement(raw.prepare(compiled.sql));
+  return async (parameters) =>
+    raw.inTransaction ? viaKysely(parameters) : (statement.all(parameters)[0] as R | undefined);
 }

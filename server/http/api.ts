@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MethodContext } from '../lib/context.ts';
-import { success } from '../lib/envelope.ts';
+import { success, type Envelope } from '../lib/envelope.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
 import type { Registry, RemoteMethod } from '../methods/registry.ts';
-import { authenticate, requestSession } from './authenticate.ts';
+import { requestSession } from './authenticate.ts';
+import { refusalAnswer } from './errors.ts';
 import { noStore } from './noStore.ts';
 
 export interface ApiOptions {
@@ -12,42 +13,47 @@ export interface ApiOptions {
   registry: Registry;
 }
 
-async function call(services: Services, method: RemoteMethod, request: FastifyRequest) {
+// Refusals are answered here rather than thrown on to the error handler: the detour through
+// Fastify's error path cost about as much as the rest of a refused call.
+async function call(
+  services: Services,
+  method: RemoteMethod,
+  request: FastifyRequest,
+): Promise<Envelope> {
+  const session = method.session === 'none' ? undefined : await requestSession(services, request);
+  if (session === undefined && method.session === 'required') {
+    return refusalAnswer(request, Code.NotSignedIn);
+  }
   const ctx: MethodContext = {
     services,
     log: request.log,
-    lawyer: undefined,
-    tokenHash: undefined,
+    lawyer: session?.lawyer,
+    tokenHash: session?.tokenHash,
   };
-  const session =
-    method.session === 'required'
-      ? await authenticate(services, request)
-      : method.session === 'optional'
-        ? await requestSession(services, request)
-        : undefined;
-  if (session !== undefined) {
-    ctx.lawyer = session.lawyer;
-    ctx.tokenHash = session.tokenHash;
+  try {
+    const data = await method.run(ctx, request.body);
+    return success(data ?? {});
+  } catch (error) {
+    if (error instanceof Refusal) return refusalAnswer(request, error.code, error.message);
+    throw error;
   }
-  const data = await method.run(ctx, request.body);
-  return success(data ?? {});
 }
 
+// The headers are set in the handlers (and the error handler) rather than by a hook: a hook per
+// request costs more than the two headers.
 export async function apiRoutes(app: FastifyInstance, { services, registry }: ApiOptions) {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.post<{ Querystring: { method?: unknown } }>('/vantory/rest', async (request, reply) => {
     noStore(reply);
-  });
-
-  app.post<{ Querystring: { method?: unknown } }>('/vantory/rest', async (request) => {
     const name = request.query.method;
     const method = typeof name === 'string' ? registry.get(name) : undefined;
-    if (method === undefined || method.login) throw new Refusal(Code.UnknownMethod);
+    if (method === undefined || method.login) return refusalAnswer(request, Code.UnknownMethod);
     return call(services, method, request);
   });
 
-  app.post<{ Params: { name: string } }>('/login/:name', async (request) => {
+  app.post<{ Params: { name: string } }>('/login/:name', async (request, reply) => {
+    noStore(reply);
     const method = registry.get(request.params.name);
-    if (method === undefined || !method.login) throw new Refusal(Code.UnknownMethod);
+    if (method === undefined || !method.login) return refusalAnswer(request, Code.UnknownMethod);
     return call(services, method, request);
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from '../lib/envelope.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { noStore } from './noStore.ts';
+import { noteRefusal } from './accessLog.ts';
 import { sendWebIndex } from './web.ts';
 
 const TOO_LARGE = new Set(['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE']);
@@ -34,10 +35,16 @@ function looksLikeFile(url: string): boolean {
 const isPage = (request: FastifyRequest) =>
   (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
 
+/** The envelope of a refusal, noted for the access line. */
+export function refusalAnswer(request: FastifyRequest, code: number, message?: string) {
+  noteRefusal(request, code);
+  return refusal(code, message);
+}
+
 function answerMissing(request: FastifyRequest, reply: FastifyReply, webDir: string) {
   if (isPage(request) && !looksLikeFile(request.url)) return sendWebIndex(reply, webDir);
   if (isPage(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-  return noStore(reply).code(404).send(refusal(Code.UnknownMethod));
+  return noStore(reply).code(404).send(refusalAnswer(request, Code.UnknownMethod));
 }
 
 export function notFoundHandler(webDir: string) {
@@ -58,14 +65,20 @@ export function errorHandler(webDir: string) {
       return answerMissing(request, reply, webDir);
     }
     noStore(reply).code(200);
-    if (error instanceof Refusal) return reply.send(refusal(error.code, error.message));
+    if (error instanceof Refusal) {
+      return reply.send(refusalAnswer(request, error.code, error.message));
+    }
     const code = errorCode(error);
-    if (code !== undefined && TOO_LARGE.has(code)) return reply.send(refusal(Code.TooLarge));
+    if (code !== undefined && TOO_LARGE.has(code)) {
+      noteRefusal(request, Code.TooLarge, code);
+      return reply.send(refusal(Code.TooLarge));
+    }
     if (clientFault) {
-      request.log.info({ code }, 'malformed request');
+      // The access line says what was malformed; the body itself is never logged.
+      noteRefusal(request, Code.BadRequest, code);
       return reply.send(refusal(Code.BadRequest));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.send(refusal(Code.Internal));
+    return reply.send(refusalAnswer(request, Code.Internal));
   };
 }

@@ -127,6 +127,63 @@ describe('session lifetime', () => {
   });
 });
 
+describe('revocation', () => {
+  it('refuses a token at once after its sessions end', async () => {
+    const token = await signIn(service.app);
+    const headers = { authorization: `Bearer ${token}` };
+    assert.equal((await whoami(headers)).StatusCode, 0);
+    await endAllSessions(service.app.services.db, 'L000001');
+    assert.deepEqual(await whoami(headers), NOT_SIGNED_IN);
+  });
+
+  it('never sees a revocation that is rolled back', async () => {
+    const token = await signIn(service.app);
+    const headers = { authorization: `Bearer ${token}` };
+    let deleted!: () => void;
+    const hasDeleted = new Promise<void>((resolve) => (deleted = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const transaction = service.app.services.db
+      .transaction()
+      .execute(async (trx) => {
+        await endAllSessions(trx, 'L000001');
+        deleted();
+        await released;
+        throw new Error('rolled back');
+      })
+      .catch((error: unknown) => error);
+    await hasDeleted;
+    // Asked while the deletion is neither committed nor rolled back.
+    const answer = whoami(headers);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    assert.match(String(await transaction), /rolled back/);
+    assert.equal((await answer).StatusCode, 0);
+    assert.equal((await whoami(headers)).StatusCode, 0);
+  });
+
+  it(
+    'holds across two services on one PostgreSQL database',
+    { skip: process.env.QUENDRA_TEST_PG ? false : 'needs QUENDRA_TEST_PG' },
+    async () => {
+      const other = await startService({ databaseUrl: service.databaseUrl });
+      try {
+        const token = await signIn(service.app);
+        const ask = async (on: TestService) =>
+          envelopeOf(await call(on.app, probes.whoami, undefined, { token }));
+        // Used on both first, so that anything either kept would now be in the way.
+        assert.equal((await ask(service)).StatusCode, 0);
+        assert.equal((await ask(other)).StatusCode, 0);
+        await endAllSessions(other.app.services.db, 'L000001');
+        assert.deepEqual(await ask(service), NOT_SIGNED_IN);
+        assert.deepEqual(await ask(other), NOT_SIGNED_IN);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+});
+
 describe('assertSelf', () => {
   const cases: Array<{ name: string; body: Record<string, unknown>; code: number; msg: string }> = [
     { name: 'own UserId', body: { UserId: 'L000001' }, code: 0, msg: '' },

@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { hash, randomBytes } from 'node:crypto';
+import type { Compilable, Kysely } from 'kysely';
+import { prepareFirst, type PreparedFirst } from '../db/database.ts';
 import type { Database, Lawyer } from '../db/schema.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -10,8 +11,9 @@ const TOUCH_INTERVAL = 5 * 60 * 1000;
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
+// The one-shot hash: no Hash object per signed-in request.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
+  return hash('sha256', token, 'base64url');
 }
 
 export interface SignedInSession {
@@ -53,6 +55,32 @@ export function bearerToken(header: string | undefined): string | undefined {
   return token !== undefined && TOKEN_PATTERN.test(token) ? token : undefined;
 }
 
+// Compiled with a stand-in hash: its one parameter is given at each run.
+function sessionQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('session')
+    .innerJoin('lawyer', 'lawyer.id', 'session.lawyer_id')
+    .selectAll('lawyer')
+    .select(['session.last_used_at as session_last_used', 'session.expires_at as session_expires'])
+    .where('session.token_hash', '=', '');
+}
+
+type SessionRow = ReturnType<typeof sessionQuery> extends Compilable<infer R> ? R : never;
+
+// Every signed-in request looks its token up (by the primary key): the query is compiled once per
+// database and run as a prepared statement with the token's hash. Nothing about the session is
+// kept in the process, so a revoked token is refused at once, whichever instance revoked it.
+const lookups = new WeakMap<Kysely<Database>, PreparedFirst<SessionRow>>();
+
+function lookUp(db: Kysely<Database>, tokenHash: string): Promise<SessionRow | undefined> {
+  let lookup = lookups.get(db);
+  if (lookup === undefined) {
+    lookup = prepareFirst(db, 'quendra_session_by_token', sessionQuery(db));
+    lookups.set(db, lookup);
+  }
+  return lookup([tokenHash]);
+}
+
 /** The live session of a token, its expiry moved forward; undefined when unknown or lapsed. */
 export async function findSession(
   db: Kysely<Database>,
@@ -60,13 +88,7 @@ export async function findSession(
   now: number,
 ): Promise<SignedInSession | undefined> {
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('session')
-    .innerJoin('lawyer', 'lawyer.id', 'session.lawyer_id')
-    .selectAll('lawyer')
-    .select(['session.last_used_at as session_last_used', 'session.expires_at as session_expires'])
-    .where('session.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const row = await lookUp(db, tokenHash);
   if (row === undefined) return undefined;
   const { session_last_used: lastUsed, session_expires: expires, ...lawyer } = row;
   if (expires <= now) {

@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { loginFromAPP } from '../../contract/account.ts';
 import { writeAnswer } from '../../contract/common.ts';
 import { idText } from '../../contract/fields.ts';
-import { buildApp } from '../app.ts';
+import { buildApp, type LogStream } from '../app.ts';
 import { loadSettings } from '../config.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { seed } from '../db/seed/index.ts';
@@ -74,6 +74,8 @@ export interface TestService {
   app: FastifyInstance;
   clock: { now: number };
   dataDir: string;
+  /** The database's address; another service may be started on it. */
+  databaseUrl: string;
   close(): Promise<void>;
 }
 
@@ -106,10 +108,17 @@ export async function startService(
     methods?: readonly RemoteMethod[];
     /** More settings, such as NODE_ENV. */
     env?: Readonly<Record<string, string>>;
+    /** Receives the log lines; without it the service logs nothing. */
+    logStream?: LogStream;
+    /** Shares this PostgreSQL database (left in place on close) instead of a new one. */
+    databaseUrl?: string;
   } = {},
 ): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-test-'));
-  const database = await testDatabase();
+  const database =
+    options.databaseUrl === undefined
+      ? await testDatabase()
+      : { url: options.databaseUrl, drop: async () => {} };
   const settings = loadSettings({
     DATABASE_URL: database.url,
     DATA_DIR: dataDir,
@@ -123,6 +132,7 @@ export async function startService(
   const app = await buildApp({
     settings,
     logger: false,
+    logStream: options.logStream,
     now: () => clock.now,
     methods: options.methods ?? [...allMethods, ...probeMethods],
   });
@@ -137,6 +147,7 @@ export async function startService(
     app,
     clock,
     dataDir,
+    databaseUrl: database.url,
     async close() {
       await app.close();
       await database.drop();
