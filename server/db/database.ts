@@ -160,8 +160,8 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   return { db, dialect: 'sqlite' };
 }
 
-/** Runs a query compiled once with new parameters; its first row, if any. */
-export type PreparedFirst<R> = (parameters: readonly unknown[]) => Promise<R | undefined>;
+/** Runs a query compiled once with new parameters; its rows. */
+export type Prepared<R> = (parameters: readonly unknown[]) => Promise<R[]>;
 
 /**
  * For a query on every request: compiled once, then run as the engine's own prepared statement,
@@ -170,15 +170,11 @@ export type PreparedFirst<R> = (parameters: readonly unknown[]) => Promise<R | u
  * Kysely, so it never reads another request's uncommitted writes), on PostgreSQL as a named
  * statement that each connection parses once. `name` must be unique per query.
  */
-export function prepareFirst<R>(
-  db: Kysely<Database>,
-  name: string,
-  query: Compilable<R>,
-): PreparedFirst<R> {
+export function prepare<R>(db: Kysely<Database>, name: string, query: Compilable<R>): Prepared<R> {
   const compiled = query.compile();
   const viaKysely = async (parameters: readonly unknown[]) => {
     const again: CompiledQuery<R> = { ...compiled, parameters };
-    return (await db.executeQuery(again)).rows[0];
+    return [...(await db.executeQuery(again)).rows];
   };
   const engine = engines.get(db);
   if (engine === undefined) return viaKysely;
@@ -186,11 +182,30 @@ export function prepareFirst<R>(
     const { pool } = engine;
     return async (parameters) => {
       const result = await pool.query({ name, text: compiled.sql, values: [...parameters] });
-      return result.rows[0] as R | undefined;
+      return result.rows as R[];
     };
   }
   const { raw } = engine;
   const statement = new ReaderStatement(raw.prepare(compiled.sql));
   return async (parameters) =>
-    raw.inTransaction ? viaKysely(parameters) : (statement.all(parameters)[0] as R | undefined);
+    raw.inTransaction ? viaKysely(parameters) : (statement.all(parameters) as R[]);
+}
+
+/**
+ * A query of every request, built and prepared once for each database on its first use. The
+ * builder's values are placeholders: each run passes its own, in the order the query binds them.
+ */
+export function preparedQuery<R>(
+  name: string,
+  build: (db: Kysely<Database>) => Compilable<R>,
+): (db: Kysely<Database>, parameters?: readonly unknown[]) => Promise<R[]> {
+  const byDatabase = new WeakMap<Kysely<Database>, Prepared<R>>();
+  return (db, parameters = []) => {
+    let run = byDatabase.get(db);
+    if (run === undefined) {
+      run = prepare(db, name, build(db));
+      byDatabase.set(db, run);
+    }
+    return run(parameters);
+  };
 }

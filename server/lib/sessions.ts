@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Compilable, Kysely } from 'kysely';
-import { prepareFirst, type PreparedFirst } from '../db/database.ts';
+import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/database.ts';
 import type { Database, Lawyer } from '../db/schema.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -65,21 +65,10 @@ function sessionQuery(db: Kysely<Database>) {
     .where('session.token_hash', '=', '');
 }
 
-type SessionRow = ReturnType<typeof sessionQuery> extends Compilable<infer R> ? R : never;
-
 // Every signed-in request looks its token up (by the primary key): the query is compiled once per
 // database and run as a prepared statement with the token's hash. Nothing about the session is
 // kept in the process, so a revoked token is refused at once, whichever instance revoked it.
-const lookups = new WeakMap<Kysely<Database>, PreparedFirst<SessionRow>>();
-
-function lookUp(db: Kysely<Database>, tokenHash: string): Promise<SessionRow | undefined> {
-  let lookup = lookups.get(db);
-  if (lookup === undefined) {
-    lookup = prepareFirst(db, 'quendra_session_by_token', sessionQuery(db));
-    lookups.set(db, lookup);
-  }
-  return lookup([tokenHash]);
-}
+const lookUp = preparedQuery('quendra_session_by_token', sessionQuery);
 
 /** The live session of a token, its expiry moved forward; undefined when unknown or lapsed. */
 export async function findSession(
@@ -88,7 +77,7 @@ export async function findSession(
   now: number,
 ): Promise<SignedInSession | undefined> {
   const tokenHash = hashToken(token);
-  const row = await lookUp(db, tokenHash);
+  const [row] = await lookUp(db, [tokenHash]);
   if (row === undefined) return undefined;
   const { session_last_used: lastUsed, session_expires: expires, ...lawyer } = row;
   if (expires <= now) {
