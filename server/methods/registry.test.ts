@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
 import * as account from '../../contract/account.ts';
+import * as advice from '../../contract/advice.ts';
 import * as caseContracts from '../../contract/case.ts';
 import {
   AREA_CODES,
@@ -44,10 +45,16 @@ describe('the registry and the contracts', () => {
   });
 
   it('keeps the area codes apart from the common ones, each with its sentence', () => {
-    const areaCodes = Object.values(account.AccountCode);
-    for (const code of areaCodes) {
-      assert.ok(code >= AREA_CODES.min && code <= AREA_CODES.max, String(code));
-      assert.ok(account.accountMessages[code], `${code} has a message`);
+    const areas = [
+      [account.AccountCode, account.accountMessages],
+      [advice.AdviceCode, advice.adviceMessages],
+    ] as const;
+    const areaCodes = areas.flatMap(([codes]) => Object.values(codes));
+    for (const [codes, messages] of areas) {
+      for (const code of Object.values(codes)) {
+        assert.ok(code >= AREA_CODES.min && code <= AREA_CODES.max, String(code));
+        assert.ok(messages[code], `${code} has a message`);
+      }
     }
     const commonCodes = Object.values(CommonCode).filter((c) => c !== CommonCode.Ok);
     for (const code of commonCodes) assert.ok(commonMessages[code], `${code} has a message`);
@@ -57,7 +64,11 @@ describe('the registry and the contracts', () => {
 
   it('lists every code with its sentence in docs/service.md', async () => {
     const doc = await readFile(new URL('../../docs/service.md', import.meta.url), 'utf8');
-    const messages = { ...commonMessages, ...account.accountMessages };
+    const messages = {
+      ...commonMessages,
+      ...account.accountMessages,
+      ...advice.adviceMessages,
+    };
     for (const [code, message] of Object.entries(messages)) {
       assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);
     }
