@@ -38,6 +38,8 @@ export const palette = {
   marigold: '#FFC046',
   gold: '#FFD900',
   rose: '#E65868',
+  // The status of work in progress.
+  leaf: '#58E664',
   scrim: 'rgba(0,0,0,0.5)',
   toast: 'rgba(0,0,0,0.8)',
   shadow: 'rgba(0, 0, 0, 0.12)',
@@ -54,6 +56,10 @@ const colorVariables = {
   $colorGraph: palette.gold,
   $colorTip: palette.rose,
   $colorSuccess: palette.rose,
+  /** A consultation in progress: its status tag. */
+  $colorDoing: palette.leaf,
+  /** A finished consultation: its status tag. */
+  $colorDone: palette.silver,
   $btnBorderColor: palette.hairline,
   $btnBgColor: palette.cloud,
   $textColor: palette.steel,
