@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Banners are few; read by place, in order, and then filtered by their valid window.
@@ -63,14 +63,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('classified_at', 'bigint')
     .addColumn('is_finished', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  // The pool: open consultations only, newest first; a grab takes the row out of this index.
-  await db.schema
-    .createIndex('legal_advice_open')
-    .on('legal_advice')
-    .column('seq')
-    .where(sql.ref('lawyer_id'), 'is', null)
-    .execute();
-  // A lawyer's list: to do or done, newest first.
+  // Both lists in one: the pool is lawyer NULL and not done, a lawyer's list is theirs, to do or
+  // done; each is one range of this index, newest first, with no sort.
   await db.schema
     .createIndex('legal_advice_lawyer')
     .on('legal_advice')
