@@ -25,7 +25,7 @@ export function GrabSuccessPop({ customer, onCall, onClose }: GrabSuccessPopProp
         accessibilityIgnoresInvertColors
       />
       <View style={styles.customer}>
-        <Text style={styles.content} numberOfLines={2}>
+        <Text style={styles.content} numberOfLines={2} testID="adviceOrder.success.content">
           {adviceText(customer, 'LegalAdviceContent')}
         </Text>
         <Text style={styles.contact} numberOfLines={1} testID="adviceOrder.success.contact">
