@@ -232,99 +232,103 @@ export function AdviceDetail({ route }: AdviceDetailProps) {
         />
       }
     >
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text
-            style={styles.line}
-          >{`咨询事件：${adviceText(adviceInfo, 'LegalAdviceContent')}`}</Text>
-          <Text
-            style={styles.line}
-          >{`咨询费用：${adviceText(adviceInfo, 'LegalAdviceDictValue')}`}</Text>
-          <Text
-            style={styles.line}
-          >{`案件时间：${adviceText(adviceInfo, 'LegalAdviceCreateTime')}`}</Text>
+      <View style={styles.body}>
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text
+              style={styles.line}
+            >{`咨询事件：${adviceText(adviceInfo, 'LegalAdviceContent')}`}</Text>
+            <Text
+              style={styles.line}
+            >{`咨询费用：${adviceText(adviceInfo, 'LegalAdviceDictValue')}`}</Text>
+            <Text
+              style={styles.line}
+            >{`案件时间：${adviceText(adviceInfo, 'LegalAdviceCreateTime')}`}</Text>
+          </View>
+          <TagButton
+            testID="adviceDetail.status"
+            text={status}
+            accessibilityLabel={`状态：${status}`}
+            disabled
+            wrapperStyle={doing ? styles.doing : styles.done}
+            textStyle={doing ? styles.doingText : styles.doneText}
+          />
         </View>
-        <TagButton
-          testID="adviceDetail.status"
-          text={status}
-          accessibilityLabel={`状态：${status}`}
-          disabled
-          wrapperStyle={doing ? styles.doing : styles.done}
-          textStyle={doing ? styles.doingText : styles.doneText}
-        />
-      </View>
 
-      <View style={styles.block}>
-        <View style={styles.selectRow}>
-          <Text style={styles.label}>咨询大类：</Text>
-          <SelectPopver<SuitEntry>
-            testID="adviceDetail.level1"
-            accessibilityLabel={`咨询大类：${level1.name || caseLevel1Placeholder}`}
-            value={level1.name}
-            placeholder={caseLevel1Placeholder}
-            items={caseLevel1}
-            getItemText={(item) => item.CaseLawSuitName}
-            onSelected={(item) => {
-              onLevel1(item).catch(quiet);
-            }}
-            disabled={caseLevel1.length === 0}
-            wrapperStyle={styles.narrow}
-          />
+        <View style={styles.block}>
+          <View style={styles.selectRow}>
+            <Text style={styles.label}>咨询大类：</Text>
+            <SelectPopver<SuitEntry>
+              testID="adviceDetail.level1"
+              accessibilityLabel={`咨询大类：${level1.name || caseLevel1Placeholder}`}
+              value={level1.name}
+              placeholder={caseLevel1Placeholder}
+              items={caseLevel1}
+              getItemText={(item) => item.CaseLawSuitName}
+              onSelected={(item) => {
+                onLevel1(item).catch(quiet);
+              }}
+              disabled={caseLevel1.length === 0}
+              wrapperStyle={styles.narrow}
+            />
+          </View>
+          <View style={styles.selectRow}>
+            <Text style={styles.label}>咨询小类：</Text>
+            <SelectPopver<SuitEntry>
+              testID="adviceDetail.level2"
+              accessibilityLabel={`咨询小类：${level2.name || caseLevel2Placeholder}`}
+              value={level2.name}
+              placeholder={caseLevel2Placeholder}
+              items={caseLevel2}
+              getItemText={(item) => item.CaseLawSuitName}
+              onSelected={(item) => {
+                onLevel2(item).catch(quiet);
+              }}
+              disabled={caseLevel2.length === 0}
+              wrapperStyle={styles.wide}
+            />
+          </View>
+          <View style={styles.selectRow}>
+            <Text style={styles.label}>咨询名称：</Text>
+            <SelectPopver<NameEntry>
+              testID="adviceDetail.level3"
+              accessibilityLabel={`咨询名称：${level3.name || caseLevel3Placeholder}`}
+              value={level3.name}
+              placeholder={caseLevel3Placeholder}
+              items={caseLevel3}
+              getItemText={(item) => item.CaseLawStandardName}
+              onSelected={onLevel3}
+              disabled={caseLevel3.length === 0}
+              wrapperStyle={styles.wide}
+            />
+          </View>
         </View>
-        <View style={styles.selectRow}>
-          <Text style={styles.label}>咨询小类：</Text>
-          <SelectPopver<SuitEntry>
-            testID="adviceDetail.level2"
-            accessibilityLabel={`咨询小类：${level2.name || caseLevel2Placeholder}`}
-            value={level2.name}
-            placeholder={caseLevel2Placeholder}
-            items={caseLevel2}
-            getItemText={(item) => item.CaseLawSuitName}
-            onSelected={(item) => {
-              onLevel2(item).catch(quiet);
-            }}
-            disabled={caseLevel2.length === 0}
-            wrapperStyle={styles.wide}
-          />
-        </View>
-        <View style={styles.selectRow}>
-          <Text style={styles.label}>咨询名称：</Text>
-          <SelectPopver<NameEntry>
-            testID="adviceDetail.level3"
-            accessibilityLabel={`咨询名称：${level3.name || caseLevel3Placeholder}`}
-            value={level3.name}
-            placeholder={caseLevel3Placeholder}
-            items={caseLevel3}
-            getItemText={(item) => item.CaseLawStandardName}
-            onSelected={onLevel3}
-            disabled={caseLevel3.length === 0}
-            wrapperStyle={styles.wide}
-          />
-        </View>
-      </View>
 
-      <View style={[styles.block, styles.customer]}>
-        {picture ? (
-          <Image source={picture} style={styles.avatar} accessibilityLabel="客户头像" />
-        ) : (
-          <View style={[styles.avatar, styles.noAvatar]} />
-        )}
-        <View style={styles.customerText}>
-          <Text style={styles.line} testID="adviceDetail.customerName">
-            {`金主名称：${adviceText(customInfo, 'UserName')}`}
-          </Text>
-          <Text style={styles.line} testID="adviceDetail.customerMobile">
-            {`联系号码：${adviceText(customInfo, 'UserMobileNo')}`}
-          </Text>
+        <View style={[styles.block, styles.customer]}>
+          {picture ? (
+            <Image source={picture} style={styles.avatar} accessibilityLabel="客户头像" />
+          ) : (
+            <View style={[styles.avatar, styles.noAvatar]}>
+              <Image source={images.ic_me_normalcy} style={styles.noAvatarIcon} />
+            </View>
+          )}
+          <View style={styles.customerText}>
+            <Text style={styles.line} testID="adviceDetail.customerName">
+              {`金主名称：${adviceText(customInfo, 'UserName')}`}
+            </Text>
+            <Text style={styles.line} testID="adviceDetail.customerMobile">
+              {`联系号码：${adviceText(customInfo, 'UserMobileNo')}`}
+            </Text>
+          </View>
+          <Pressable
+            testID="adviceDetail.call"
+            accessibilityRole="button"
+            accessibilityLabel={`呼叫客户 ${adviceText(customInfo, 'UserMobileNo')}`}
+            onPress={_handlePhone}
+          >
+            <Image source={images.ic_callout_clientele} style={styles.callIcon} />
+          </Pressable>
         </View>
-        <Pressable
-          testID="adviceDetail.call"
-          accessibilityRole="button"
-          accessibilityLabel={`呼叫客户 ${adviceText(customInfo, 'UserMobileNo')}`}
-          onPress={_handlePhone}
-        >
-          <Image source={images.ic_callout_clientele} style={styles.callIcon} />
-        </Pressable>
       </View>
     </Screen>
   );
@@ -332,6 +336,8 @@ export function AdviceDetail({ route }: AdviceDetailProps) {
 
 const styles = createStyles({
   page: { backgroundColor: '$bgColorDefault' },
+  // Holds the save button at the bottom of the page.
+  body: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -356,7 +362,8 @@ const styles = createStyles({
   wide: { width: 250 },
   customer: { flexDirection: 'row', alignItems: 'center', paddingVertical: '$spaceMedium' },
   avatar: { width: '128rem', height: '128rem', borderRadius: '64rem' },
-  noAvatar: { backgroundColor: '$btnBgColor' },
+  noAvatar: { alignItems: 'center', justifyContent: 'center', backgroundColor: '$btnBgColor' },
+  noAvatarIcon: { width: '64rem', height: '64rem' },
   customerText: { flex: 1, marginLeft: '$spaceMedium' },
   callIcon: { width: '56rem', height: '56rem' },
   save: { height: '$buttonHeight', backgroundColor: '$colorPrimaryLight' },

@@ -30,11 +30,11 @@ export function AdviceTags({ advice }: { advice: Readonly<Record<string, unknown
 const styles = createStyles({
   tag: { pointerEvents: 'none' },
   tags: { flexDirection: 'row', alignItems: 'center', marginTop: '$spaceSmall' },
-  fee: { marginLeft: '$spaceSmall', color: '$colorTip', fontSize: '$fontSizeSmall' },
+  fee: { marginLeft: '$spaceSmall', color: '$colorFee', fontSize: '$fontSizeSmall' },
   time: {
     flexShrink: 1,
     marginLeft: '$spaceSmall',
-    color: '$textLightColor',
+    color: '$textSubtitleColor',
     fontSize: '$fontSizeCaption',
   },
 });
