@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
 import { tokenStore } from '@/services/tokenStore';
@@ -166,6 +167,17 @@ describe('on open', () => {
         LegalAdviceLawName: '抚养费变更',
       },
     ]);
+  });
+
+  it('calls the customer from the call icon', async () => {
+    service();
+    // Linking is a shared mock under Jest: earlier tests' calls stay on it.
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL.mockClear();
+    await openDetail();
+    await tap('adviceDetail.call');
+    expect(openURL.mock.calls).toEqual([['tel:13700000000']]);
+    openURL.mockRestore();
   });
 
   it('opened by its address alone goes to the list', async () => {

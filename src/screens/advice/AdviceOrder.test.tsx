@@ -185,10 +185,11 @@ describe('a grab', () => {
     ['联系客户', ['tel:13900000000'], 'adviceOrder.success.call'],
     ['x', [], 'adviceOrder.success.close'],
   ])('in the pop-up, "%s" closes it and dials %j', async (_label, dialled, button) => {
+    // Linking is a shared mock under Jest: earlier tests' calls stay on it.
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL.mockClear();
     await poolWith(() => ok({ Result: true, LegalAdviceNo: 'A3' }));
     await tap('adviceOrder.item.3.grab');
-    openURL.mockClear();
     // A tap outside a modal pop-up does not close it.
     await tap('overlay.backdrop');
     expect(screen.getByTestId('adviceOrder.success')).toBeTruthy();
