@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
 import * as account from '../../contract/account.ts';
+import * as advice from '../../contract/advice.ts';
 import * as caseContracts from '../../contract/case.ts';
 import {
   AREA_CODES,
@@ -12,6 +13,7 @@ import {
   type MethodContract,
 } from '../../contract/common.ts';
 import { allContracts } from '../../contract/index.ts';
+import * as home from '../../contract/home.ts';
 import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
 import {
@@ -44,10 +46,16 @@ describe('the registry and the contracts', () => {
   });
 
   it('keeps the area codes apart from the common ones, each with its sentence', () => {
-    const areaCodes = Object.values(account.AccountCode);
-    for (const code of areaCodes) {
-      assert.ok(code >= AREA_CODES.min && code <= AREA_CODES.max, String(code));
-      assert.ok(account.accountMessages[code], `${code} has a message`);
+    const areas = [
+      [account.AccountCode, account.accountMessages],
+      [advice.AdviceCode, advice.adviceMessages],
+    ] as const;
+    const areaCodes = areas.flatMap(([codes]) => Object.values(codes));
+    for (const [codes, messages] of areas) {
+      for (const code of Object.values(codes)) {
+        assert.ok(code >= AREA_CODES.min && code <= AREA_CODES.max, String(code));
+        assert.ok(messages[code], `${code} has a message`);
+      }
     }
     const commonCodes = Object.values(CommonCode).filter((c) => c !== CommonCode.Ok);
     for (const code of commonCodes) assert.ok(commonMessages[code], `${code} has a message`);
@@ -57,7 +65,11 @@ describe('the registry and the contracts', () => {
 
   it('lists every code with its sentence in docs/service.md', async () => {
     const doc = await readFile(new URL('../../docs/service.md', import.meta.url), 'utf8');
-    const messages = { ...commonMessages, ...account.accountMessages };
+    const messages = {
+      ...commonMessages,
+      ...account.accountMessages,
+      ...advice.adviceMessages,
+    };
     for (const [code, message] of Object.entries(messages)) {
       assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);
     }
@@ -149,6 +161,33 @@ describe('the happy path of every registered method', () => {
     await ask(caseContracts.getAllCaseLawSuitBranch, { ParentCaseLawSuitCode: '01' });
     await ask(caseContracts.getAllCaseLawNameBySuitCode, { CaseLawSuitCode: '0101' });
     await ask(getLawyerBaseInfomation, { UserId });
+
+    await ask(home.getAllViewPager, {
+      ViewpagerLocation: 'top',
+      ViewpagerIsvalid: '1',
+      TerminalCode: 'Wchat',
+    });
+    await ask(home.getDictValueByDictKey, { DictKey: 'LXDH' });
+    const page = { PageSize: 10, PageIndex: 1 };
+    await ask(advice.getAllGrabableLegalAdvice, page);
+    const pool = await call(app, advice.getAllGrabableLegalAdvice.name, page, { token });
+    const [open] = envelopeOf(pool).Data.GrabableLegalAdvices as { LegalAdviceNo: string }[];
+    const LegalAdviceNo = open?.LegalAdviceNo;
+    await ask(advice.GrabLegalAdviceByNo, { LegalAdviceNo, UserId });
+    await ask(advice.getUserDetailsByLegalAdviceNo, { LegalAdviceNo });
+    await ask(advice.getAllInChargeLegalAdviceByLawyerId, {
+      UserId,
+      SearchContent: '',
+      IsFinish: '0',
+      ...page,
+    });
+    await ask(advice.getUserAndLegalAdviceByLegalAdviceNo, { LegalAdviceNo });
+    await ask(advice.saveLegalAdviceSuit, {
+      LegalAdviceNo,
+      LegalAdviceLawSuitCode: '0101',
+      LegalAdviceLawNameId: '010101',
+      LegalAdviceLawName: '离婚纠纷',
+    });
 
     const code = async (contract: MethodContract, body: Record<string, unknown>) => {
       const { envelope, code: sent } = await requestCode(app, contract.name, body);

@@ -38,6 +38,10 @@ export const palette = {
   marigold: '#FFC046',
   gold: '#FFD900',
   rose: '#E65868',
+  // The fee: a rose dark enough to read on white.
+  crimson: '#D03A4C',
+  // The status of work in progress.
+  leaf: '#58E664',
   scrim: 'rgba(0,0,0,0.5)',
   toast: 'rgba(0,0,0,0.8)',
   shadow: 'rgba(0, 0, 0, 0.12)',
@@ -54,6 +58,12 @@ const colorVariables = {
   $colorGraph: palette.gold,
   $colorTip: palette.rose,
   $colorSuccess: palette.rose,
+  /** A consultation's fee. */
+  $colorFee: palette.crimson,
+  /** A consultation in progress: its status tag. */
+  $colorDoing: palette.leaf,
+  /** A finished consultation: its status tag. */
+  $colorDone: palette.silver,
   $btnBorderColor: palette.hairline,
   $btnBgColor: palette.cloud,
   $textColor: palette.steel,

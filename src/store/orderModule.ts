@@ -1,5 +1,6 @@
 import type { PayloadAction } from './action';
 import { asRecord } from './action';
+import { GET_CUSTOMER_INFO } from './adviceModule';
 
 export interface OrderModuleState {
   orderInfo: Record<string, unknown>;
@@ -15,7 +16,7 @@ export function orderModule(
   switch (action.type) {
     case 'UPDATE_ORDER_INFO':
       return { ...state, orderInfo: asRecord(action.payload) };
-    case 'GET_CUSTOMER_INFO':
+    case GET_CUSTOMER_INFO:
       return { ...state, customerInfo: asRecord(action.payload) };
     default:
       return state;

@@ -52,5 +52,6 @@ const styles = createStyles({
     height: '88rem',
   },
   spinner: { marginRight: '12rem' },
-  text: { color: '$textColor', fontSize: '$fontSizeNote' },
+  // Dark enough to read on the grey page under a list.
+  text: { color: '$textSubtitleColor', fontSize: '$fontSizeNote' },
 });

@@ -1,4 +1,4 @@
-import { pending, route } from '../routeTable';
+import { lazy, pending, route } from '../routeTable';
 import { tabRootOptions } from '../screenOptions';
 
 /** A consultation as the consultation list hands it over. */
@@ -7,8 +7,9 @@ export type ConsultationRecord = Readonly<Record<string, unknown>>;
 export interface AdviceDetailParams {
   LegalAdviceNo: string;
   /**
-   * The tapped row. Absent after a reload or a link: no method returns a row by its number,
-   * so the screen then replaces itself with `AdviceList`.
+   * The tapped row. Absent after a reload or a link: the record loaded by number
+   * ("getUserAndLegalAdviceByLegalAdviceNo") holds the customer and the classification but not
+   * the header's subject, fee and time, so the screen then replaces itself with `AdviceList`.
    */
   adviceInfo?: ConsultationRecord;
   /** The list's filter at the tap: "0" to do, "1" done. */
@@ -24,9 +25,13 @@ export const homeRoutes = {
     path: 'home',
   }),
   Ident: route({ screen: pending, title: '实名认证', path: 'home/ident' }),
-  AdviceOrder: route({ screen: pending, title: '我来咨询', path: 'advice/pool' }),
+  AdviceOrder: route({
+    screen: lazy(() => import('@/screens/advice/AdviceOrder'), 'AdviceOrder'),
+    title: '我来咨询',
+    path: 'advice/pool',
+  }),
   AdviceDetail: route<AdviceDetailParams>({
-    screen: pending,
+    screen: lazy(() => import('@/screens/advice/AdviceDetail'), 'AdviceDetail'),
     title: '办理咨询',
     path: {
       pattern: 'advice/:LegalAdviceNo',
@@ -34,5 +39,9 @@ export const homeRoutes = {
       memoryOnly: ['adviceInfo'],
     },
   }),
-  AdviceList: route({ screen: pending, title: '办理咨询', path: 'advice' }),
+  AdviceList: route({
+    screen: lazy(() => import('@/screens/advice/AdviceList'), 'AdviceList'),
+    title: '办理咨询',
+    path: 'advice',
+  }),
 };

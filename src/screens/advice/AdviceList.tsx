@@ -1,0 +1,234 @@
+import { useCallback, useState } from 'react';
+import { Image, Pressable, Text, TextInput, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import { colors, createStyles } from '@/app/Theme';
+import { images } from '@/assets/images';
+import { Button } from '@/components/Button';
+import { RefreshList, usePagedList } from '@/components/RefreshList';
+import { Screen } from '@/components/Screen';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { call } from '@/services/call';
+import { useAppSelector } from '@/store/hooks';
+
+import { getAllInChargeLegalAdviceByLawyerId } from '../../../contract/advice';
+import { adviceLabel, AdviceTags } from './AdviceTags';
+import { adviceText } from './adviceText';
+
+type AdviceRecord = Readonly<Record<string, unknown>>;
+type FilterValue = '0' | '1';
+
+const FILTERS: readonly { value: FilterValue; label: string; id: string }[] = [
+  { value: '0', label: '待办', id: 'todo' },
+  { value: '1', label: '已办', id: 'done' },
+];
+
+export const filterLabel = (value: FilterValue) => (value === '1' ? '已办' : '待办');
+
+/** The lawyer's consultations, to do or done, searchable; a row opens its detail. */
+export function AdviceList() {
+  const navigation = useAppNavigation();
+  const signedIn = useAppSelector((state) => state.login.UserInfo);
+  const [userInfo] = useState(() => signedIn);
+  const [searchContent, setSearchContent] = useState('');
+  const [openSelect, setOpenSelect] = useState(false);
+  const [selectIdx, setSelectIdx] = useState<FilterValue>('0');
+
+  // Every page asks with the text and the filter as they are now.
+  const list = usePagedList<AdviceRecord>({
+    listField: 'GrabableLegalAdvices',
+    fetchPage: (page) =>
+      call(getAllInChargeLegalAdviceByLawyerId, {
+        UserId: adviceText(userInfo, 'UserId'),
+        SearchContent: searchContent,
+        IsFinish: selectIdx,
+        ...page,
+      }),
+  });
+  const { refresh } = list;
+
+  const _onSearch = useCallback(() => {
+    setOpenSelect(false);
+    void refresh({ clear: true });
+  }, [refresh]);
+  const _onTextChange = useCallback((text: string) => setSearchContent(text), []);
+  const _onOpenSearchSelect = useCallback(() => setOpenSelect(true), []);
+  const _onSearchSelect = useCallback((value: FilterValue) => {
+    setSelectIdx(value);
+    setOpenSelect(false);
+  }, []);
+  const _onCloseDropdown = useCallback(() => setOpenSelect(false), []);
+  const _goDetail = useCallback(
+    (record: AdviceRecord) => {
+      navigation.navigate('AdviceDetail', {
+        LegalAdviceNo: adviceText(record, 'LegalAdviceNo'),
+        adviceInfo: record,
+        isFinish: selectIdx,
+      });
+    },
+    [navigation, selectIdx],
+  );
+
+  const _renderItem: ListRenderItem<AdviceRecord> = ({ item, index }) => {
+    const title = `来自${adviceText(item, 'LegalAdviceLocation')}：${adviceText(
+      item,
+      'LegalAdviceContent',
+    )}${adviceText(item, 'CaseLawName')}`;
+    return (
+      <Pressable
+        testID={`adviceList.item.${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={adviceLabel([
+          title,
+          adviceText(item, 'LegalAdviceTypeValue'),
+          `￥${adviceText(item, 'LegalAdviceDictValue')}`,
+          adviceText(item, 'LegalAdviceCreateTime'),
+        ])}
+        style={styles.row}
+        onPress={() => _goDetail(item)}
+      >
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <AdviceTags advice={item} />
+      </Pressable>
+    );
+  };
+
+  return (
+    <Screen preset="fixed" style={styles.page} testID="adviceList.screen">
+      <View style={styles.bar}>
+        <View style={styles.searchBox}>
+          <Image source={images.activex_search_ic} style={styles.searchIcon} />
+          <TextInput
+            testID="adviceList.search"
+            accessibilityLabel="输入咨询名称或日期"
+            style={styles.input}
+            value={searchContent}
+            placeholder="输入咨询名称或日期"
+            placeholderTextColor={colors.textLightColor}
+            returnKeyType="search"
+            onChangeText={_onTextChange}
+            onSubmitEditing={_onSearch}
+          />
+          <View style={styles.divider} />
+          <Pressable
+            testID="adviceList.filter"
+            accessibilityRole="button"
+            accessibilityLabel={`筛选：${filterLabel(selectIdx)}`}
+            accessibilityState={{ expanded: openSelect }}
+            style={styles.filter}
+            onPress={_onOpenSearchSelect}
+          >
+            <Text style={styles.filterText}>{filterLabel(selectIdx)}</Text>
+            <Image source={images.ic_unfold} style={styles.unfold} />
+          </Pressable>
+        </View>
+        <Button
+          testID="adviceList.confirm"
+          text="确定"
+          onPress={_onSearch}
+          wrapperStyle={styles.confirm}
+          textStyle={styles.confirmText}
+        />
+      </View>
+      <View style={styles.body}>
+        <RefreshList list={list} renderItem={_renderItem} testID="adviceList.list" />
+        {openSelect ? (
+          <>
+            <Pressable
+              testID="adviceList.dropdownBackdrop"
+              accessibilityLabel="关闭筛选"
+              style={styles.backdrop}
+              onPress={_onCloseDropdown}
+            />
+            <View style={styles.dropdown} testID="adviceList.dropdown">
+              {FILTERS.map((filter) => (
+                <Pressable
+                  key={filter.value}
+                  testID={`adviceList.filter.${filter.id}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={filter.label}
+                  accessibilityState={{ selected: filter.value === selectIdx }}
+                  style={styles.option}
+                  onPress={() => _onSearchSelect(filter.value)}
+                >
+                  <Text
+                    style={[styles.optionText, filter.value === selectIdx && styles.optionChosen]}
+                  >
+                    {filter.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </>
+        ) : null}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = createStyles({
+  page: { backgroundColor: '$bgColorDefault' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: '$spaceMedium',
+    paddingVertical: '$spaceSmall',
+    backgroundColor: '$colorWhite',
+  },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: '68rem',
+    paddingHorizontal: '$spaceSmall',
+    borderRadius: '34rem',
+    backgroundColor: '$bgColorDefault',
+    borderWidth: 1,
+    borderColor: '$outlineColor',
+  },
+  searchIcon: { width: '32rem', height: '32rem' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: '68rem',
+    marginLeft: '12rem',
+    color: '$textTitleColor',
+    fontSize: '$fontSizeSmall',
+  },
+  divider: { width: 1, height: '32rem', backgroundColor: '$dividerColor' },
+  filter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: '68rem',
+    paddingLeft: '$spaceSmall',
+  },
+  filterText: { color: '$textTitleColor', fontSize: '$fontSizeSmall' },
+  unfold: { width: '32rem', height: '32rem', marginLeft: '6rem' },
+  confirm: { height: '68rem', paddingLeft: '$spaceSmall' },
+  confirmText: { color: '$textTitleColor', fontSize: '$fontSizeBody' },
+  body: { flex: 1, minHeight: 0 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  dropdown: {
+    position: 'absolute',
+    top: 0,
+    right: '140rem',
+    width: '160rem',
+    borderWidth: 1,
+    borderColor: '$outlineColor',
+    borderRadius: '$radius',
+    backgroundColor: '$colorWhite',
+  },
+  option: { height: '60rem', alignItems: 'center', justifyContent: 'center' },
+  optionText: { color: '$textColor', fontSize: '$fontSizeSmall' },
+  optionChosen: { color: '$textDarkColor', fontWeight: 'bold' },
+  row: {
+    paddingHorizontal: '$spaceMedium',
+    paddingVertical: '$spaceMedium',
+    backgroundColor: '$colorWhite',
+    borderBottomWidth: 1,
+    borderBottomColor: '$hairlineColor',
+  },
+  title: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
+});

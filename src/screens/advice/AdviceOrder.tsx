@@ -1,0 +1,174 @@
+import { useCallback, useState } from 'react';
+import { Image, Linking, Pressable, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { images } from '@/assets/images';
+import { Button } from '@/components/Button';
+import { Popup, Toast, ToastArea } from '@/components/Overlay';
+import { RefreshList, usePagedList } from '@/components/RefreshList';
+import { Screen } from '@/components/Screen';
+import { call } from '@/services/call';
+import { getCustomerInfo, getOrder } from '@/store/adviceModule';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+
+import { getAllGrabableLegalAdvice } from '../../../contract/advice';
+import { adviceLabel, AdviceTags } from './AdviceTags';
+import { adviceText, dialTarget } from './adviceText';
+import { GrabSuccessPop } from './GrabSuccessPop';
+
+type AdviceRecord = Readonly<Record<string, unknown>>;
+
+/** The pool's own toast place, where the failure picture shows. */
+export const ADVICE_ORDER_TOAST_AREA = 'adviceOrder';
+export const FAILURE_SHOW_MS = 3000;
+
+/** Opens the dialer; a phone without one (or a browser) refusing it is no fault of the screen. */
+export function dial(mobile: string): void {
+  const target = dialTarget(mobile);
+  if (target) Linking.openURL(target).catch(() => undefined);
+}
+
+function showFailPicture() {
+  Toast.show(
+    <Image
+      source={images.failure_pop_bg}
+      style={styles.failure}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="抢单失败，手慢了，已被其他律师抢先"
+      testID="adviceOrder.failure"
+    />,
+    {
+      area: ADVICE_ORDER_TOAST_AREA,
+      duration: FAILURE_SHOW_MS,
+      position: 'top',
+      offset: 10,
+      transparent: true,
+      fadeIn: 350,
+      fadeOut: 300,
+    },
+  );
+}
+
+/** The consultation pool: open consultations, grabbed with "抢". */
+export function AdviceOrder() {
+  const dispatch = useAppDispatch();
+  const signedIn = useAppSelector((state) => state.login.UserInfo);
+  // Taken once, when the screen is created.
+  const [userInfo] = useState(() => signedIn);
+
+  const list = usePagedList<AdviceRecord>({
+    listField: 'GrabableLegalAdvices',
+    fetchPage: (page) => call(getAllGrabableLegalAdvice, page),
+  });
+  const { refresh } = list;
+
+  const _showSucessPop = useCallback(
+    async (LegalAdviceNo: string) => {
+      const customer = await dispatch(getCustomerInfo({ LegalAdviceNo }));
+      Popup.show((close) => (
+        <GrabSuccessPop
+          customer={customer}
+          onClose={() => close()}
+          onCall={() => {
+            close();
+            dial(adviceText(customer, 'UserMobileNo'));
+          }}
+        />
+      ));
+    },
+    [dispatch],
+  );
+
+  const _handleOrder = useCallback(
+    async (record: AdviceRecord) => {
+      const order = await dispatch(
+        getOrder({
+          LegalAdviceNo: adviceText(record, 'LegalAdviceNo'),
+          UserId: adviceText(userInfo, 'UserId'),
+        }),
+      );
+      if (order.Result === true) {
+        void refresh();
+        // The customer belongs to the consultation the service says was grabbed; an answer
+        // without its number falls back to the row's.
+        await _showSucessPop(order.LegalAdviceNo || adviceText(record, 'LegalAdviceNo'));
+      } else {
+        showFailPicture();
+      }
+    },
+    [dispatch, refresh, userInfo, _showSucessPop],
+  );
+
+  const grab = useCallback(
+    (record: AdviceRecord) => {
+      // A failed request has already said why (the service client's toast).
+      _handleOrder(record).catch(() => undefined);
+    },
+    [_handleOrder],
+  );
+
+  const _renderItem: ListRenderItem<AdviceRecord> = ({ item, index }) => {
+    const title = `来自${adviceText(item, 'LegalAdviceContent')}${adviceText(item, 'CaseLawName')}`;
+    const label = adviceLabel([
+      title,
+      adviceText(item, 'LegalAdviceTypeValue'),
+      `￥${adviceText(item, 'LegalAdviceDictValue')}`,
+      adviceText(item, 'LegalAdviceCreateTime'),
+    ]);
+    return (
+      <View style={styles.row}>
+        <Pressable
+          testID={`adviceOrder.item.${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          style={styles.rowBody}
+          onPress={() => grab(item)}
+        >
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          <AdviceTags advice={item} />
+        </Pressable>
+        <Button
+          testID={`adviceOrder.item.${index}.grab`}
+          text="抢"
+          accessibilityLabel={`抢 ${title}`}
+          onPress={() => grab(item)}
+          wrapperStyle={styles.grab}
+          textStyle={styles.grabText}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <Screen preset="fixed" style={styles.page} testID="adviceOrder.screen">
+      <RefreshList list={list} renderItem={_renderItem} testID="adviceOrder.list" />
+      <ToastArea name={ADVICE_ORDER_TOAST_AREA} />
+    </Screen>
+  );
+}
+
+const styles = createStyles({
+  page: { backgroundColor: '$bgColorDefault' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: '$spaceMedium',
+    backgroundColor: '$colorWhite',
+    borderBottomWidth: 1,
+    borderBottomColor: '$hairlineColor',
+  },
+  rowBody: { flex: 1, paddingVertical: '$spaceMedium', paddingRight: '$spaceSmall' },
+  title: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
+  grab: {
+    width: '88rem',
+    height: '88rem',
+    borderRadius: '44rem',
+    backgroundColor: '$colorPrimaryLight',
+  },
+  grabText: { color: '$textDarkColor', fontSize: '$fontSizeLead', fontWeight: 'bold' },
+  failure: { width: '560rem', height: '180rem' },
+});

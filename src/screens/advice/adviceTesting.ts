@@ -1,0 +1,81 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { NavigationService } from '@/navigation/NavigationService';
+import type { AppRouteName, AppRouteParams } from '@/navigation/routes';
+import type { UserInfo } from '@/store/login';
+import { renderApp } from '@/test/renderApp';
+
+export const lawyer: UserInfo = { UserId: 'L1', UserMobileNo: '13800000000', IsFinish: 1 };
+
+/** Lets the mocked fetch answer: the service client awaits a few promises. */
+export async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+/**
+ * Moves the fake clock on in small steps, so that what starts on the way (an animation, the
+ * next paging step) runs as it would, then lets the answers it released come.
+ */
+export async function wait(ms: number) {
+  const step = Math.max(10, Math.ceil(ms / 50));
+  for (let left = ms; left > 0; left -= step) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(step, left));
+    });
+  }
+  await flush();
+}
+
+export async function tap(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+  await flush();
+}
+
+/** The app signed in, on the route given, with the service already mocked. */
+export async function openRoute<N extends AppRouteName>(name: N, params?: AppRouteParams[N]) {
+  const app = await renderApp({ signedIn: lawyer });
+  await screen.findByTestId('tab.home');
+  await act(async () => NavigationService.navigate(name, params));
+  await flush();
+  return app;
+}
+
+/**
+ * Views measure as a 120-point field near the top of a 375-point column, so that popovers open
+ * under the phone presets, whose views never answer a measurement.
+ */
+export function measureViews() {
+  const frame = [20, 100, 120, 29] as const;
+  const inWindow = jest
+    .spyOn(
+      View.prototype as unknown as { measureInWindow: View['measureInWindow'] },
+      'measureInWindow',
+    )
+    .mockImplementation((callback) => callback(...frame));
+  const onPage = jest
+    .spyOn(View.prototype as unknown as { measure: View['measure'] }, 'measure')
+    .mockImplementation((callback) => callback(0, 0, frame[2], frame[3], frame[0], frame[1]));
+  return () => {
+    inWindow.mockRestore();
+    onPage.mockRestore();
+  };
+}
+
+/** Every text under a drawn view, joined. */
+export function textOf(testID: string): string {
+  const node = screen.getByTestId(testID);
+  const out: string[] = [];
+  const walk = (n: typeof node) => {
+    for (const child of n.children) {
+      if (typeof child === 'string') out.push(child);
+      else walk(child);
+    }
+  };
+  walk(node);
+  return out.join('');
+}

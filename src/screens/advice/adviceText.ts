@@ -1,0 +1,13 @@
+/** A field of a service record as text: texts and numbers as they come, anything else as "". */
+export function adviceText(record: Readonly<Record<string, unknown>> | undefined, field: string) {
+  const value = record?.[field];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Opens the dialer; a number that is missing opens nothing. */
+export function dialTarget(mobile: string): string | null {
+  const digits = mobile.trim();
+  return digits === '' ? null : `tel:${digits}`;
+}
