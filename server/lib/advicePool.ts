@@ -43,7 +43,7 @@ export async function recountPool(db: Kysely<Database> | Transaction<Database>):
 }
 
 /** The next free `seq`, for consultations added after the ones present. */
-export async function nextSeq(db: Kysely<Database>): Promise<number> {
+export async function nextSeq(db: Kysely<Database> | Transaction<Database>): Promise<number> {
   const row = await db
     .selectFrom('legal_advice')
     .select((e) => e.fn.max('seq').as('top'))
