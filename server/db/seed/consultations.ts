@@ -126,7 +126,7 @@ export async function seedConsultations({ db, now }: SeedContext): Promise<void>
     const [subject, lawName, branch, position] = topic;
     // Oldest first, so that seq follows the time of asking; about two hours apart.
     const createdAt = now - (total - i) * 2 * 60 * 60 * 1000 - (i % 7) * 60 * 1000;
-    // Every fifth of the older ones belongs to the demo lawyer.
+    // Every fourth of the oldest forty belongs to the demo lawyer.
     const heldIndex = i < (HELD_TODO + HELD_DONE) * 4 && i % 4 === 0 ? i / 4 : -1;
     const held = heldIndex >= 0;
     const done = held && heldIndex >= HELD_TODO;
