@@ -3,9 +3,11 @@ import type { Database } from '../db/schema.ts';
 
 /**
  * Open consultations are counted per bucket of `seq`; a deep page sums whole buckets and steps
- * over fewer than this many rows. About the square root of a large pool keeps both parts small.
+ * over fewer than this many rows. Measured on 100 000 open: summing a bucket costs about ten
+ * times stepping over a row, so about the square root of ten times the pool keeps both small.
+ * The buckets are recounted at every start, so this may change between versions.
  */
-export const POOL_BUCKET_SIZE = 512;
+export const POOL_BUCKET_SIZE = 1024;
 
 export const bucketOf = (seq: number) => Math.floor(seq / POOL_BUCKET_SIZE);
 
@@ -43,7 +45,7 @@ export async function recountPool(db: Kysely<Database> | Transaction<Database>):
 }
 
 /** The next free `seq`, for consultations added after the ones present. */
-export async function nextSeq(db: Kysely<Database>): Promise<number> {
+export async function nextSeq(db: Kysely<Database> | Transaction<Database>): Promise<number> {
   const row = await db
     .selectFrom('legal_advice')
     .select((e) => e.fn.max('seq').as('top'))

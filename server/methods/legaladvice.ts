@@ -1,4 +1,4 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import * as contracts from '../../contract/advice.ts';
 import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
@@ -58,27 +58,25 @@ const poolHead = preparedQuery('quendra_pool_head', (db) =>
     .offset(0),
 );
 
-/** The bucket holding the row at an offset, and how many open rows are newer than the bucket. */
-const bucketAt = preparedQuery('quendra_pool_bucket_at', (db) =>
+// Newest bucket first; summed here, which costs less than a window function over the table.
+const buckets = preparedQuery('quendra_pool_buckets', (db) =>
   db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('legal_advice_bucket')
-        .select([
-          'bucket',
-          'open_count',
-          sql<number>`cast(sum(open_count) over (order by bucket desc) - open_count as bigint)`.as(
-            'newer',
-          ),
-        ])
-        .as('b'),
-    )
-    .select(['bucket', 'newer'])
-    .where('newer', '<=', 0)
-    .where(sql<number>`newer + open_count`, '>', 0)
-    .orderBy('bucket', 'desc')
-    .limit(sql.lit(1)),
+    .selectFrom('legal_advice_bucket')
+    .select(['bucket', 'open_count'])
+    .where('open_count', '>', sql.lit(0))
+    .orderBy('bucket', 'desc'),
 );
+
+/** The bucket holding the row at an offset, and how many open rows are newer than the bucket. */
+async function bucketAt(db: Kysely<Database>, offset: number) {
+  let newer = 0;
+  for (const row of await buckets(db)) {
+    const count = Number(row.open_count);
+    if (newer + count > offset) return { bucket: Number(row.bucket), newer };
+    newer += count;
+  }
+  return undefined;
+}
 
 const poolFrom = preparedQuery('quendra_pool_from', (db) =>
   db
@@ -111,14 +109,22 @@ const getAllGrabableLegalAdvice = defineMethod({
     if (offset < POOL_BUCKET_SIZE) {
       rows = await poolHead(db, [size, offset]);
     } else {
-      const at = (await bucketAt(db, [offset, offset]))[0];
+      const at = await bucketAt(db, offset);
       if (at === undefined) return { GrabableLegalAdvices: [], TotalPages };
-      const upper = (Number(at.bucket) + 1) * POOL_BUCKET_SIZE;
-      rows = await poolFrom(db, [upper, size, offset - Number(at.newer)]);
+      const upper = (at.bucket + 1) * POOL_BUCKET_SIZE;
+      rows = await poolFrom(db, [upper, size, offset - at.newer]);
     }
     return { GrabableLegalAdvices: rows.map(poolRow), TotalPages };
   },
 });
+
+const isOpen = preparedQuery('quendra_advice_is_open', (db) =>
+  db
+    .selectFrom('legal_advice')
+    .select('seq')
+    .where('advice_no', '=', '')
+    .where('lawyer_id', 'is', null),
+);
 
 /**
  * One conditional update decides the grab: of many lawyers, the one whose update finds the
@@ -131,6 +137,10 @@ const GrabLegalAdviceByNo = defineMethod({
     assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;
     const no = body.LegalAdviceNo;
+    // Most grabs in a race come after the winner's: a read turns them away without a write.
+    // The conditional update below still decides, so a read that saw it open decides nothing.
+    const lost = { Result: false, LegalAdviceNo: no, CustomerId: '' };
+    if ((await isOpen(db, [no])).length === 0) return lost;
     const won = await db.transaction().execute(async (trx) => {
       const taken = await trx
         .updateTable('legal_advice')
@@ -152,7 +162,7 @@ const GrabLegalAdviceByNo = defineMethod({
         .execute();
       return taken;
     });
-    if (won === undefined) return { Result: false, LegalAdviceNo: no, CustomerId: '' };
+    if (won === undefined) return lost;
     return { Result: true, LegalAdviceNo: no, CustomerId: won.customer_id };
   },
 });

@@ -1,4 +1,4 @@
-import { recountPool } from '../../lib/advicePool.ts';
+import { nextSeq, recountPool } from '../../lib/advicePool.ts';
 import { DEMO_LAWYER_ID } from './accounts.ts';
 import { CASE_CATEGORIES, caseLawNameId } from './caseCategories.ts';
 import type { SeedContext } from './index.ts';
@@ -126,16 +126,14 @@ export async function seedConsultations({ db, now }: SeedContext): Promise<void>
     const [subject, lawName, branch, position] = topic;
     // Oldest first, so that seq follows the time of asking; about two hours apart.
     const createdAt = now - (total - i) * 2 * 60 * 60 * 1000 - (i % 7) * 60 * 1000;
-    const seq = i + 1;
-    // Every fifth of the older ones belongs to the demo lawyer.
+    // Every fourth of the oldest forty belongs to the demo lawyer.
     const heldIndex = i < (HELD_TODO + HELD_DONE) * 4 && i % 4 === 0 ? i / 4 : -1;
     const held = heldIndex >= 0;
     const done = held && heldIndex >= HELD_TODO;
     const customer = CUSTOMERS[i % CUSTOMERS.length] as (typeof CUSTOMERS)[number];
     const name = done ? standardName(branch, position) : undefined;
     return {
-      advice_no: `ZX${String(seq).padStart(8, '0')}`,
-      seq,
+      advice_no: `ZX${String(i + 1).padStart(8, '0')}`,
       customer_id: customer[0],
       subject,
       law_name: lawName,
@@ -192,11 +190,28 @@ export async function seedConsultations({ db, now }: SeedContext): Promise<void>
       )
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
-    await trx
-      .insertInto('legal_advice')
-      .values(advices)
-      .onConflict((oc) => oc.column('advice_no').doNothing())
-      .execute();
+    // Missing ones get the next free places in the order of arrival, oldest first.
+    const present = new Set(
+      (
+        await trx
+          .selectFrom('legal_advice')
+          .select('advice_no')
+          .where(
+            'advice_no',
+            'in',
+            advices.map((a) => a.advice_no),
+          )
+          .execute()
+      ).map((r) => r.advice_no),
+    );
+    const missing = advices.filter((a) => !present.has(a.advice_no));
+    if (missing.length > 0) {
+      const first = await nextSeq(trx);
+      await trx
+        .insertInto('legal_advice')
+        .values(missing.map((a, i) => ({ ...a, seq: first + i })))
+        .execute();
+    }
     await recountPool(trx);
   });
 }

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { hashPassword } from '../../lib/passwords.ts';
 import { migrateToLatest } from '../migrate.ts';
+import { addLawyers, ask, poolCounts } from '../../test/advice.ts';
+import { GrabLegalAdviceByNo } from '../../../contract/advice.ts';
 import { DEMO_MOBILE, envelopeOf, login, startService } from '../../test/helpers.ts';
 import { seed } from './index.ts';
 
@@ -64,6 +66,36 @@ describe('migrations and seed', () => {
       );
       const theirs = await login(service.app, { UserMsg: '13700000000', UserPassWord: 'theirs' });
       assert.equal(envelopeOf(theirs).StatusCode, 0);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('adds only the missing consultations, after others, and keeps the pool counted', async () => {
+    const service = await startService();
+    try {
+      const { db } = service.app.services;
+      const now = service.clock.now;
+      const [lawyer] = await addLawyers(service, 1);
+      assert.ok(lawyer);
+      const grabbed = await ask(service, lawyer.token, GrabLegalAdviceByNo.name, {
+        LegalAdviceNo: 'ZX00000050',
+        UserId: lawyer.id,
+      });
+      assert.equal(grabbed.Data.Result, true);
+      await db.deleteFrom('legal_advice').where('advice_no', '=', 'ZX00000049').execute();
+      await seed({ db, now, demoMobile: DEMO_MOBILE, demoPassword: 'again-pass' });
+
+      const rows = await db
+        .selectFrom('legal_advice')
+        .select(['advice_no', 'seq', 'lawyer_id'])
+        .orderBy('seq')
+        .execute();
+      assert.equal(rows.length, 50);
+      // The grab is kept; the deleted one comes back after everything present.
+      assert.equal(rows.find((r) => r.advice_no === 'ZX00000050')?.lawyer_id, lawyer.id);
+      assert.deepEqual(rows.at(-1), { advice_no: 'ZX00000049', seq: 51, lawyer_id: null });
+      assert.deepEqual(await poolCounts(service), { kept: 39, buckets: 39, real: 39 });
     } finally {
       await service.close();
     }
