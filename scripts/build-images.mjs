@@ -1,5 +1,7 @@
 // Renders design/images/<folder>/<name>.svg to src/assets/images/<folder>/<name>.png, @2x and @3x,
 // and writes src/assets/images/index.ts. The 1x size (points) is the width/height of each SVG.
+// The demo banners, design/banners/<name>.svg, are pictures the service stores and serves, not
+// app pictures: one PNG each at 2x, in server/db/seed/banners.
 // Usage: node scripts/build-images.mjs [--check]   (--check: fail when the outputs are stale)
 import {
   existsSync,
@@ -18,6 +20,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const designDir = join(root, 'design', 'images');
 const outDir = join(root, 'src', 'assets', 'images');
 const folders = ['common', 'home', 'icon', 'mine', 'order', 'tab'];
+const bannerDesignDir = join(root, 'design', 'banners');
+const bannerOutDir = join(root, 'server', 'db', 'seed', 'banners');
+const BANNER_SCALE = 2;
 const scales = [1, 2, 3];
 
 // App-level pictures read by app.json: one file each at an exact pixel size, not in the index.
@@ -169,6 +174,28 @@ function removeStale(expected) {
   }
 }
 
+function buildBanners() {
+  const expected = new Set();
+  const files = existsSync(bannerDesignDir) ? readdirSync(bannerDesignDir).sort() : [];
+  for (const file of files) {
+    if (!file.endsWith('.svg')) continue;
+    const rel = relative(root, join(bannerDesignDir, file));
+    const svg = readFileSync(join(bannerDesignDir, file), 'utf8');
+    const { width, height } = sizeOf(svg, rel);
+    const name = `${file.slice(0, -4)}.png`;
+    emit(join(bannerOutDir, name), render(svg, rel, width * BANNER_SCALE, height * BANNER_SCALE));
+    expected.add(name);
+  }
+  if (existsSync(bannerOutDir)) {
+    for (const file of readdirSync(bannerOutDir)) {
+      if (!file.endsWith('.png') || expected.has(file)) continue;
+      if (check) fail(`server/db/seed/banners/${file} has no source`);
+      else rmSync(join(bannerOutDir, file));
+    }
+  }
+  return expected.size;
+}
+
 function main() {
   const sources = collectSources();
   const expected = new Set();
@@ -201,6 +228,7 @@ function main() {
       fail(`design/images/${key}.svg is missing (app.json needs it)`);
   }
   removeStale(expected);
+  const banners = buildBanners();
 
   const indexPath = join(outDir, 'index.ts');
   const index = indexSource(indexKeys(indexed));
@@ -219,7 +247,7 @@ function main() {
   }
   console.log(
     `${check ? 'checked' : 'built'} ${indexed.length} pictures (x${scales.length}) and ` +
-      `${appPictures.size} app pictures`,
+      `${appPictures.size} app pictures, ${banners} banners`,
   );
 }
 

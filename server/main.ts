@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     now: services.now(),
     demoMobile: settings.demoMobile,
     demoPassword: settings.demoPassword,
+    imagesDir: services.imagesDir,
   });
 
   await app.listen({ port: settings.port, host: settings.host });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { getAllViewPager, getDictValueByDictKey } from '../../contract/home.ts';
-import { DICTIONARIES } from '../db/seed/consultations.ts';
+import { BANNERS, DICTIONARIES } from '../db/seed/consultations.ts';
+import { seedPictureName } from '../db/seed/pictures.ts';
 import { ask } from '../test/advice.ts';
 import { signIn, startService, type TestService } from '../test/helpers.ts';
 
@@ -49,11 +50,19 @@ describe('the home page’s banners and the dictionaries', () => {
     const urls = (Data.ViewpagesLists as { ProfileImgUrl: string }[]).map((b) => b.ProfileImgUrl);
     assert.deepEqual(urls, [
       'https://quendra.test/images/0123456789abcdef0123456789abcdef.png',
-      'https://static.quendra.cn/banner/home-online-advice.jpg',
-      'https://static.quendra.cn/banner/home-lawyer-join.jpg',
-      'https://static.quendra.cn/banner/home-case-grab.jpg',
+      ...BANNERS.map((b) => `https://quendra.test/images/${seedPictureName(b.file).name}`),
       'https://cdn.example.cn/last.jpg',
     ]);
+  });
+
+  it('serves the seeded banner pictures from its own picture store', async () => {
+    for (const b of BANNERS) {
+      const { name, bytes } = seedPictureName(b.file);
+      const response = await service.app.inject({ method: 'GET', url: `/images/${name}` });
+      assert.equal(response.statusCode, 200, b.file);
+      assert.equal(response.headers['content-type'], 'image/png');
+      assert.ok(response.rawPayload.equals(bytes), b.file);
+    }
   });
 
   it('has no banners for a place without any', async () => {

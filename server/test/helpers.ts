@@ -142,6 +142,7 @@ export async function startService(
     now: clock.now,
     demoMobile: DEMO_MOBILE,
     demoPassword: DEMO_PASSWORD,
+    imagesDir: app.services.imagesDir,
   });
   return {
     app,

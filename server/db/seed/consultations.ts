@@ -2,6 +2,7 @@ import { nextSeq, recountPool } from '../../lib/advicePool.ts';
 import { DEMO_LAWYER_ID } from './accounts.ts';
 import { CASE_CATEGORIES, caseLawNameId } from './caseCategories.ts';
 import type { SeedContext } from './index.ts';
+import { seedPictureName, storeSeedPicture } from './pictures.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const FAR_FUTURE = Date.UTC(2099, 0, 1);
@@ -43,10 +44,11 @@ export const DICTIONARIES: Readonly<Record<string, ReadonlyArray<readonly [strin
   ],
 };
 
-const BANNERS = [
-  { id: 'B0001', image: 'https://static.quendra.cn/banner/home-online-advice.jpg', order: 1 },
-  { id: 'B0002', image: 'https://static.quendra.cn/banner/home-lawyer-join.jpg', order: 2 },
-  { id: 'B0003', image: 'https://static.quendra.cn/banner/home-case-grab.jpg', order: 3 },
+// Drawn in design/banners; the service stores and serves them like uploaded pictures.
+export const BANNERS = [
+  { id: 'B0001', file: 'home_online_advice.png', order: 1 },
+  { id: 'B0002', file: 'home_lawyer_join.png', order: 2 },
+  { id: 'B0003', file: 'home_case_grab.png', order: 3 },
 ];
 
 const CUSTOMERS = [
@@ -119,7 +121,11 @@ function baseOf(branchCode: string): string | undefined {
 }
 
 /** Banners, dictionaries, customers and consultations; only missing rows are inserted. */
-export async function seedConsultations({ db, now }: SeedContext): Promise<void> {
+export async function seedConsultations({ db, now, imagesDir }: SeedContext): Promise<void> {
+  // Every start puts back a banner picture that went missing from the store.
+  if (imagesDir !== undefined) {
+    for (const b of BANNERS) await storeSeedPicture(imagesDir, b.file);
+  }
   const total = OPEN_SEEDED + HELD_TODO + HELD_DONE;
   const advices = Array.from({ length: total }, (_, i) => {
     const topic = TOPICS[i % TOPICS.length] as (typeof TOPICS)[number];
@@ -159,7 +165,7 @@ export async function seedConsultations({ db, now }: SeedContext): Promise<void>
         BANNERS.map((b) => ({
           id: b.id,
           location: 'top',
-          image_url: b.image,
+          image_url: seedPictureName(b.file).name,
           link_url: '',
           sort_order: b.order,
           is_valid: 1,

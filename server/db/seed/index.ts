@@ -9,6 +9,8 @@ export interface SeedContext {
   now: number;
   demoMobile: string;
   demoPassword: string;
+  /** The picture store; without it the demo pictures are named but not written. */
+  imagesDir?: string;
 }
 
 /**
