@@ -1,4 +1,4 @@
-import { pending, route } from '../routeTable';
+import { lazy, pending, route } from '../routeTable';
 import { tabRootOptions } from '../screenOptions';
 
 /** A consultation as the consultation list hands it over. */
@@ -18,7 +18,7 @@ export interface AdviceDetailParams {
 /** The home tab's stack, its first route first. */
 export const homeRoutes = {
   Home: route({
-    screen: pending,
+    screen: lazy(() => import('@/screens/home/Home'), 'Home'),
     title: 'Quendra',
     options: tabRootOptions('Quendra'),
     path: 'home',
