@@ -26,8 +26,6 @@ export interface CarouselProps<T> {
   accessibilityLabel?: string;
 }
 
-const IS_WEB = Platform.OS === 'web';
-
 export const CAROUSEL_INTERVAL_MS = 4000;
 
 /** Quiet time after the last scroll event before a web carousel snaps (no momentum end there). */
@@ -51,6 +49,7 @@ export function Carousel<T>({
   accessibilityLabel,
 }: CarouselProps<T>) {
   const count = items.length;
+  const web = Platform.OS === 'web';
   const [width, setWidth] = useState(() => Theme.width);
   const [page, setPage] = useState(0);
   const [held, setHeld] = useState(false);
@@ -118,7 +117,7 @@ export function Carousel<T>({
   function release() {
     setHeld(false);
     // A thrown page on the web keeps scrolling a moment: settle once it is quiet.
-    if (IS_WEB) armIdle();
+    if (web) armIdle();
   }
 
   function armIdle() {
@@ -128,7 +127,7 @@ export function Carousel<T>({
 
   function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
     readOffset(event);
-    if (IS_WEB && !held) armIdle();
+    if (web && !held) armIdle();
   }
 
   function onScrollEndDrag(event: NativeSyntheticEvent<NativeScrollEvent>) {
@@ -157,20 +156,20 @@ export function Carousel<T>({
         ref={scrollRef}
         testID={`${testID}.scroll`}
         horizontal
-        pagingEnabled={!IS_WEB}
+        pagingEnabled={!web}
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         decelerationRate="fast"
         // Chromium makes a bare scroller a tab stop; the slides hold nothing to reach.
-        focusable={IS_WEB ? false : undefined}
+        focusable={web ? false : undefined}
         onScroll={onScroll}
         onScrollBeginDrag={hold}
         onScrollEndDrag={onScrollEndDrag}
         onMomentumScrollBegin={clearIdle}
         onMomentumScrollEnd={onMomentumScrollEnd}
-        onTouchStart={IS_WEB ? hold : undefined}
-        onTouchEnd={IS_WEB ? release : undefined}
-        onTouchCancel={IS_WEB ? release : undefined}
+        onTouchStart={web ? hold : undefined}
+        onTouchEnd={web ? release : undefined}
+        onTouchCancel={web ? release : undefined}
       >
         {items.map((item, i) => (
           <View key={i} testID={`${testID}.slide.${i}`} style={{ width, height }}>
