@@ -26,25 +26,43 @@ function post(url, payload, headers) {
   });
 }
 
-async function run({ id, url, body, headers = {}, expect, connections, seconds }) {
-  const payload = JSON.stringify(body);
-  const allHeaders = {
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(payload),
-    ...headers,
-  };
+/**
+ * `lanes`: one connection each, with its own headers and body (a lawyer and a token). With
+ * `sequence`, each connection walks `values` in order, putting each into `field` of its body,
+ * and reports the values whose answer had `Result` true.
+ */
+async function run({ id, url, body, headers = {}, expect, connections, seconds, lanes, sequence }) {
   const latencies = [];
+  const won = [];
+  let reached = 0;
   let failures = 0;
   let lastFailure;
   const end = performance.now() + seconds * 1000;
-  const loop = async () => {
+  const headersFor = (payload, extra) => ({
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(payload),
+    ...headers,
+    ...extra,
+  });
+  const loop = async (lane) => {
+    const fixed = JSON.stringify(lane?.body ?? body);
+    let next = 0;
     while (performance.now() < end) {
+      let payload = fixed;
+      let value;
+      if (sequence) {
+        if (next >= sequence.values.length) break;
+        value = sequence.values[next++];
+        reached = Math.max(reached, next);
+        payload = JSON.stringify({ ...(lane?.body ?? body), [sequence.field]: value });
+      }
       const t0 = performance.now();
       try {
-        const answer = await post(url, payload, allHeaders);
+        const answer = await post(url, payload, headersFor(payload, lane?.headers));
         if (answer.StatusCode !== expect)
           throw new Error(`${answer.StatusCode} ${answer.StatusMsg}`);
         latencies.push(performance.now() - t0);
+        if (sequence && answer.Data?.Result === true) won.push(value);
       } catch (error) {
         failures += 1;
         lastFailure = String(error);
@@ -52,9 +70,11 @@ async function run({ id, url, body, headers = {}, expect, connections, seconds }
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: connections }, loop));
+  await Promise.all(
+    lanes ? lanes.map((lane) => loop(lane)) : Array.from({ length: connections }, () => loop()),
+  );
   const elapsed = (performance.now() - started) / 1000;
-  parentPort.postMessage({ id, latencies, failures, lastFailure, elapsed });
+  parentPort.postMessage({ id, latencies, failures, lastFailure, elapsed, won, reached });
 }
 
 parentPort.on('message', (task) => void run(task));

@@ -9,10 +9,16 @@
 //   cheapAlone / cheapDuringSignIns
 //                   latency of cheap calls alone and while sign-ins run, which shows that
 //                   password hashing does not stall the event loop.
+// With --pool N, the service starts on N more open consultations and LAWYERS signed-in lawyers:
+//   poolPage1 / poolPage5000
+//                   64 connections reading page 1, and page 5000, of the consultation pool;
+//   grabRace        every lawyer at once walking the same consultations newest first, each
+//                   grabbing each (exactly one winner per consultation is checked, and the
+//                   pool's maintained count against the rows once the service has stopped).
 // Every figure is also given as a ratio to the baseline of its round; medians over the rounds.
 // Usage: node bench/service.mjs [--seconds 3] [--rounds 5] [--connections 64] [--clients 2]
-//                               [--log-level info]
-import { spawn } from 'node:child_process';
+//                               [--log-level info] [--pool 100000] [--lawyers 50]
+import { execFileSync, spawn } from 'node:child_process';
 import { openSync, closeSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -33,6 +39,8 @@ const ROUNDS = Number(option('rounds', 5));
 const CONNECTIONS = Number(option('connections', 64));
 const CLIENTS = Number(option('clients', 2));
 const LOG_LEVEL = option('log-level', 'info');
+const POOL = Number(option('pool', 0));
+const LAWYERS = Number(option('lawyers', 50));
 const PASSWORD = 'Bench-pass-2026';
 const MOBILE = '13800000000';
 // The sign-in throttle counts attempts in flight for one number (so parallel guesses cannot slip
@@ -52,8 +60,8 @@ function freePort() {
 }
 
 /** Starts `script` as a child; its standard error (the log) goes to a file, counted at the end. */
-async function startChild(name, script, env, ready) {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), `quendra-bench-${name}-`));
+async function startChild(name, script, env, ready, keptDir) {
+  const dataDir = keptDir ?? (await mkdtemp(path.join(os.tmpdir(), `quendra-bench-${name}-`)));
   const port = await freePort();
   const logFile = path.join(dataDir, 'stderr.log');
   const logFd = openSync(logFile, 'w');
@@ -80,7 +88,7 @@ async function startChild(name, script, env, ready) {
     async stop() {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
-      await rm(dataDir, { recursive: true, force: true });
+      if (keptDir === undefined) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -106,11 +114,12 @@ async function load(request, connections, seconds = SECONDS) {
   const shares = workers.map(
     (_, i) => Math.floor(connections / CLIENTS) + (i < connections % CLIENTS ? 1 : 0),
   );
+  const lanesOf = (i) => request.lanes?.filter((_, j) => j % CLIENTS === i);
   const results = await Promise.all(
     workers.map((worker, i) => {
-      if (shares[i] === 0) return { latencies: [], failures: 0, elapsed: seconds };
+      if (shares[i] === 0) return { latencies: [], failures: 0, elapsed: seconds, won: [] };
       const id = nextTask++;
-      worker.postMessage({ ...request, id, connections: shares[i], seconds });
+      worker.postMessage({ ...request, lanes: lanesOf(i), id, connections: shares[i], seconds });
       return new Promise((resolve) => pending.set(id, resolve));
     }),
   );
@@ -124,6 +133,8 @@ async function load(request, connections, seconds = SECONDS) {
     p50ms: percentile(latencies, 0.5),
     p99ms: percentile(latencies, 0.99),
     failures,
+    won: results.flatMap((r) => r.won ?? []),
+    reached: Math.max(0, ...results.map((r) => r.reached ?? 0)),
   };
 }
 
@@ -134,6 +145,16 @@ const median = (values) => {
 };
 
 const loadAverage = os.loadavg().map((n) => n.toFixed(2));
+// The pool is written before the service starts: the service holds its SQLite file alone.
+const poolDir = POOL > 0 ? await mkdtemp(path.join(os.tmpdir(), 'quendra-bench-pool-')) : undefined;
+const poolTool = (...rest) =>
+  JSON.parse(
+    execFileSync(process.execPath, ['--import', 'tsx', 'bench/pool-seed.mjs', ...rest], {
+      cwd: root,
+      maxBuffer: 64 * 1024 * 1024,
+    }).toString(),
+  );
+const pool = poolDir ? poolTool(poolDir, String(POOL), String(LAWYERS)) : undefined;
 const baseline = await startChild('bare', 'bench/bare-fastify.mjs', {}, 'listening');
 const service = await startChild(
   'service',
@@ -148,7 +169,9 @@ const service = await startChild(
     PUBLIC_URL: '',
   },
   'Demo sign-in:',
+  poolDir,
 );
+let poolCheck;
 try {
   const bare = { url: `${baseline.url}/bare`, body: {}, expect: 0 };
   const refusal = {
@@ -195,6 +218,44 @@ try {
     },
   ];
 
+  const grabbed = [];
+  let grabCursor = 0;
+  if (pool) {
+    const method = (name) => `${service.url}/vantory/rest?method=${name}`;
+    const page = (PageIndex) => ({
+      url: method('com.corvane.org.biz.legaladvice.getAllGrabableLegalAdvice'),
+      body: { PageIndex, PageSize: 10 },
+      headers: read.headers,
+      expect: 0,
+    });
+    const race = () => ({
+      url: method('com.corvane.org.biz.legaladvice.GrabLegalAdviceByNo'),
+      body: {},
+      expect: 0,
+      lanes: pool.lawyers.map((l) => ({
+        headers: { Authorization: `Bearer ${l.token}` },
+        body: { UserId: l.id },
+      })),
+      sequence: { field: 'LegalAdviceNo', values: pool.numbers.slice(grabCursor) },
+    });
+    measures.push(
+      { name: 'poolPage1', connections: CONNECTIONS, run: () => load(page(1), CONNECTIONS) },
+      { name: 'poolPage5000', connections: CONNECTIONS, run: () => load(page(5000), CONNECTIONS) },
+      {
+        name: 'grabRace',
+        connections: LAWYERS,
+        run: async () => {
+          const result = await load(race(), LAWYERS);
+          grabbed.push({ from: grabCursor, reached: result.reached, won: result.won });
+          grabCursor += result.reached;
+          return result;
+        },
+      },
+    );
+    await load(page(1), CONNECTIONS, 1);
+    await load(page(5000), CONNECTIONS, 1);
+  }
+
   // Warm both up (JIT, statement caches) before anything counts.
   await Promise.all([load(bare, CONNECTIONS, 1), load(refusal, CONNECTIONS, 1)]);
   await load(read, CONNECTIONS, 1);
@@ -231,6 +292,24 @@ try {
       baselineP50ms: round2(pick('base', 'p50ms')),
     };
   }
+  if (pool) {
+    // Every consultation a lawyer reached was open, so exactly one grab of it must have won.
+    const wins = grabbed.flatMap((g) => g.won);
+    const attempted = grabbed.reduce((n, g) => n + g.reached, 0);
+    const page1 = samples.get('poolPage1');
+    const deep = samples.get('poolPage5000');
+    results.pool = {
+      open: POOL,
+      lawyers: LAWYERS,
+      page5000OverPage1: Number(
+        median(deep.map((r, i) => r.subject.perSecond / page1[i].subject.perSecond)).toFixed(3),
+      ),
+      consultationsRaced: attempted,
+      wins: wins.length,
+      distinctWinners: new Set(wins).size,
+      oneWinnerEach: wins.length === attempted && new Set(wins).size === attempted,
+    };
+  }
   const report = {
     machine: {
       node: process.version,
@@ -243,12 +322,24 @@ try {
       connections: CONNECTIONS,
       clients: CLIENTS,
       logLevel: LOG_LEVEL,
+      pool: POOL,
+      lawyers: POOL > 0 ? LAWYERS : 0,
     },
     serviceLogLinesDuringRounds: linesDuring,
     results,
   };
+  await Promise.all(workers.map((w) => w.terminate()));
+  await Promise.all([service.stop(), baseline.stop()]);
+  if (poolDir) {
+    poolCheck = poolTool('--check', poolDir);
+    // The demo seed adds its own open consultations beside the bench's.
+    report.results.pool.countsAfter = poolCheck;
+    report.results.pool.countsAgree =
+      poolCheck.kept === poolCheck.real && poolCheck.buckets === poolCheck.real;
+  }
   console.log(JSON.stringify(report, null, 2));
 } finally {
   await Promise.all(workers.map((w) => w.terminate()));
   await Promise.all([service.stop(), baseline.stop()]);
+  if (poolDir) await rm(poolDir, { recursive: true, force: true });
 }

@@ -79,6 +79,73 @@ export interface CaseLawNameTable {
   sort_order: number;
 }
 
+/** A banner of one place of the client ('top': the home page), shown inside its valid window. */
+export interface BannerTable {
+  id: string;
+  location: string;
+  /** A complete address, or a stored picture's name. */
+  image_url: string;
+  link_url: string;
+  sort_order: number;
+  is_valid: number;
+  valid_from: number;
+  /** Exclusive. */
+  valid_until: number;
+}
+
+/** One entry of a dictionary read by key (XL, YYNL, ...), in display order. */
+export interface DictEntryTable {
+  dict_key: string;
+  code: string;
+  value: string;
+  sort_order: number;
+}
+
+/** Someone who asked for a consultation. */
+export interface CustomerTable {
+  id: string;
+  name: string;
+  mobile: string;
+  /** Picture name or complete address; '' when none. */
+  avatar: string;
+  created_at: number;
+}
+
+/** A consultation; open while `lawyer_id` is NULL, done once its classification is saved. */
+export interface LegalAdviceTable {
+  advice_no: string;
+  /** Order of arrival, unique. */
+  seq: number;
+  customer_id: string;
+  subject: string;
+  law_name: string;
+  type_value: string;
+  fee_yuan: number;
+  location: string;
+  created_at: number;
+  lawyer_id: string | null;
+  grabbed_at: number | null;
+  /** The saved category, taken from the sub-category. */
+  suit_code: string | null;
+  suit_sub_code: string | null;
+  law_name_id: string | null;
+  law_name_text: string | null;
+  classified_at: number | null;
+  is_finished: Generated<number>;
+}
+
+/** One row (id 1): how many consultations are open. */
+export interface LegalAdvicePoolTable {
+  id: number;
+  open_count: number;
+}
+
+/** Open consultations per bucket of `seq` (seq / POOL_BUCKET_SIZE). */
+export interface LegalAdviceBucketTable {
+  bucket: number;
+  open_count: number;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
@@ -87,6 +154,12 @@ export interface Database {
   case_suit_base: CaseSuitBaseTable;
   case_suit_branch: CaseSuitBranchTable;
   case_law_name: CaseLawNameTable;
+  banner: BannerTable;
+  dict_entry: DictEntryTable;
+  customer: CustomerTable;
+  legal_advice: LegalAdviceTable;
+  legal_advice_pool: LegalAdvicePoolTable;
+  legal_advice_bucket: LegalAdviceBucketTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

@@ -1,6 +1,8 @@
 import { caseMethods } from './case.ts';
 import { basedataMethods } from './basedata.ts';
+import { homeMethods } from './home.ts';
 import { lawyerBaseMethods } from './lawyerBase.ts';
+import { legalAdviceMethods } from './legaladvice.ts';
 import { lawyerinfoMethods } from './lawyerinfo.ts';
 import { userMethods } from './user.ts';
 import { userloginMethods } from './userlogin.ts';
@@ -14,4 +16,6 @@ export const allMethods: readonly RemoteMethod[] = [
   ...lawyerinfoMethods,
   ...basedataMethods,
   ...lawyerBaseMethods,
+  ...homeMethods,
+  ...legalAdviceMethods,
 ];

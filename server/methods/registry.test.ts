@@ -13,6 +13,7 @@ import {
   type MethodContract,
 } from '../../contract/common.ts';
 import { allContracts } from '../../contract/index.ts';
+import * as home from '../../contract/home.ts';
 import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
 import {
@@ -160,6 +161,33 @@ describe('the happy path of every registered method', () => {
     await ask(caseContracts.getAllCaseLawSuitBranch, { ParentCaseLawSuitCode: '01' });
     await ask(caseContracts.getAllCaseLawNameBySuitCode, { CaseLawSuitCode: '0101' });
     await ask(getLawyerBaseInfomation, { UserId });
+
+    await ask(home.getAllViewPager, {
+      ViewpagerLocation: 'top',
+      ViewpagerIsvalid: '1',
+      TerminalCode: 'Wchat',
+    });
+    await ask(home.getDictValueByDictKey, { DictKey: 'LXDH' });
+    const page = { PageSize: 10, PageIndex: 1 };
+    await ask(advice.getAllGrabableLegalAdvice, page);
+    const pool = await call(app, advice.getAllGrabableLegalAdvice.name, page, { token });
+    const [open] = envelopeOf(pool).Data.GrabableLegalAdvices as { LegalAdviceNo: string }[];
+    const LegalAdviceNo = open?.LegalAdviceNo;
+    await ask(advice.GrabLegalAdviceByNo, { LegalAdviceNo, UserId });
+    await ask(advice.getUserDetailsByLegalAdviceNo, { LegalAdviceNo });
+    await ask(advice.getAllInChargeLegalAdviceByLawyerId, {
+      UserId,
+      SearchContent: '',
+      IsFinish: '0',
+      ...page,
+    });
+    await ask(advice.getUserAndLegalAdviceByLegalAdviceNo, { LegalAdviceNo });
+    await ask(advice.saveLegalAdviceSuit, {
+      LegalAdviceNo,
+      LegalAdviceLawSuitCode: '0101',
+      LegalAdviceLawNameId: '010101',
+      LegalAdviceLawName: '离婚纠纷',
+    });
 
     const code = async (contract: MethodContract, body: Record<string, unknown>) => {
       const { envelope, code: sent } = await requestCode(app, contract.name, body);

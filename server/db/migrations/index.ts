@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as accounts from './0001_accounts.ts';
 import * as caseCategories from './0002_case_categories.ts';
 import * as accountCodes from './0003_account_codes.ts';
+import * as consultations from './0004_consultations.ts';
 
 /** Applied in name order; append new ones as 0002_..., never rename or edit an applied one. */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_case_categories': caseCategories,
   '0003_account_codes': accountCodes,
+  '0004_consultations': consultations,
 };

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCaseCategories } from './caseCategories.ts';
+import { seedConsultations } from './consultations.ts';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -17,6 +18,7 @@ export interface SeedContext {
 const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
   seedAccounts,
   seedCaseCategories,
+  seedConsultations,
 ];
 
 export async function seed(ctx: SeedContext): Promise<void> {

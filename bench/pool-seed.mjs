@@ -1,0 +1,94 @@
+// Prepares a data folder for the pool measures of bench/service.mjs, before the service holds
+// its file: N open consultations and the lawyers who race for them, each with a session.
+// Usage: node --import tsx bench/pool-seed.mjs DATA_DIR OPEN LAWYERS   (prints JSON)
+//        node --import tsx bench/pool-seed.mjs --check DATA_DIR        (the pool's counts)
+import path from 'node:path';
+import { openDatabase } from '../server/db/database.ts';
+import { migrateToLatest } from '../server/db/migrate.ts';
+import { nextSeq, recountPool } from '../server/lib/advicePool.ts';
+import { createSession } from '../server/lib/sessions.ts';
+
+const args = process.argv.slice(2);
+const check = args[0] === '--check';
+const dataDir = check ? args[1] : args[0];
+const { db } = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'quendra.db') });
+
+if (check) {
+  const kept = await db.selectFrom('legal_advice_pool').select('open_count').executeTakeFirst();
+  const real = await db
+    .selectFrom('legal_advice')
+    .select((e) => e.fn.countAll().as('n'))
+    .where('lawyer_id', 'is', null)
+    .executeTakeFirstOrThrow();
+  const buckets = await db
+    .selectFrom('legal_advice_bucket')
+    .select((e) => e.fn.sum('open_count').as('n'))
+    .executeTakeFirstOrThrow();
+  console.log(
+    JSON.stringify({
+      kept: Number(kept?.open_count),
+      buckets: Number(buckets.n),
+      real: Number(real.n),
+    }),
+  );
+} else {
+  const open = Number(args[1]);
+  const lawyerCount = Number(args[2]);
+  await migrateToLatest(db);
+  const now = Date.now();
+  await db
+    .insertInto('customer')
+    .values({ id: 'CB001', name: '压测客户', mobile: '13900000001', avatar: '', created_at: now })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  const first = await nextSeq(db);
+  await db.transaction().execute(async (trx) => {
+    for (let from = 0; from < open; from += 1000) {
+      const rows = [];
+      for (let i = from; i < Math.min(open, from + 1000); i++) {
+        rows.push({
+          advice_no: `BX${String(first + i).padStart(9, '0')}`,
+          seq: first + i,
+          customer_id: 'CB001',
+          subject: `合同到期后对方拒绝续签，第${i + 1}号咨询`,
+          law_name: '房屋租赁合同纠纷',
+          type_value: '图文咨询',
+          fee_yuan: 99,
+          location: '上海市浦东新区',
+          created_at: now - (open - i) * 1000,
+        });
+      }
+      await trx.insertInto('legal_advice').values(rows).execute();
+    }
+    await recountPool(trx);
+  });
+  const lawyers = [];
+  for (let i = 0; i < lawyerCount; i++) {
+    const id = `LB${String(i + 1).padStart(4, '0')}`;
+    await db
+      .insertInto('lawyer')
+      .values({
+        id,
+        mobile: `135${String(i + 1).padStart(8, '0')}`,
+        password_hash: 'none',
+        name: `压测律师${i + 1}`,
+        firm: '',
+        avatar: '',
+        is_certified: 1,
+        is_bank_bound: 0,
+        created_client: 'AndAPP',
+        created_at: now,
+        updated_at: now,
+        last_login_at: null,
+      })
+      .execute();
+    lawyers.push({ id, token: await createSession(db, id, now) });
+  }
+  // Newest first, the order in which the pool lists them and the lawyers grab them.
+  const numbers = Array.from(
+    { length: open },
+    (_, i) => `BX${String(first + open - 1 - i).padStart(9, '0')}`,
+  );
+  console.log(JSON.stringify({ lawyers, numbers }));
+}
+await db.destroy();

@@ -1,0 +1,217 @@
+import { nextSeq, recountPool } from '../../lib/advicePool.ts';
+import { DEMO_LAWYER_ID } from './accounts.ts';
+import { CASE_CATEGORIES, caseLawNameId } from './caseCategories.ts';
+import type { SeedContext } from './index.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+const FAR_FUTURE = Date.UTC(2099, 0, 1);
+
+/** Dictionaries by key, entries in display order as [code, value]. */
+export const DICTIONARIES: Readonly<Record<string, ReadonlyArray<readonly [string, string]>>> = {
+  XQWZ: [['1', 'https://www.quendra.cn']],
+  LXDH: [['1', '400-820-6688']],
+  XL: [
+    ['1', '博士研究生'],
+    ['2', '硕士研究生'],
+    ['3', '本科'],
+    ['4', '大专'],
+    ['5', '其他'],
+  ],
+  YYNL: [
+    ['1', '英语'],
+    ['2', '日语'],
+    ['3', '韩语'],
+    ['4', '法语'],
+    ['5', '德语'],
+    ['6', '俄语'],
+    ['7', '西班牙语'],
+  ],
+  SCFF: [
+    ['1', '粤语'],
+    ['2', '闽南语'],
+    ['3', '上海话'],
+    ['4', '客家话'],
+    ['5', '四川话'],
+    ['6', '东北话'],
+  ],
+  ZWMS: [
+    ['1', '高级合伙人'],
+    ['2', '合伙人'],
+    ['3', '专职律师'],
+    ['4', '实习律师'],
+    ['5', '律师助理'],
+  ],
+};
+
+const BANNERS = [
+  { id: 'B0001', image: 'https://static.quendra.cn/banner/home-online-advice.jpg', order: 1 },
+  { id: 'B0002', image: 'https://static.quendra.cn/banner/home-lawyer-join.jpg', order: 2 },
+  { id: 'B0003', image: 'https://static.quendra.cn/banner/home-case-grab.jpg', order: 3 },
+];
+
+const CUSTOMERS = [
+  ['C0001', '王丽', '13911110001'],
+  ['C0002', '刘强', '13911110002'],
+  ['C0003', '陈静', '13911110003'],
+  ['C0004', '杨帆', '13911110004'],
+  ['C0005', '赵敏', '13911110005'],
+  ['C0006', '黄磊', '13911110006'],
+  ['C0007', '周婷', '13911110007'],
+  ['C0008', '吴刚', '13911110008'],
+  ['C0009', '徐晓东', '13911110009'],
+  ['C0010', '孙悦', '13911110010'],
+  ['C0011', '马建国', '13911110011'],
+  ['C0012', '朱琳', '13911110012'],
+] as const;
+
+/** [subject, matter, sub-category and name position the matter belongs to]. */
+const TOPICS = [
+  ['离婚后孩子抚养权归谁', '抚养纠纷', '0101', 3],
+  ['婚前房产离婚时如何分割', '离婚纠纷', '0101', 0],
+  ['父亲去世未留遗嘱，房产怎么继承', '法定继承纠纷', '0102', 0],
+  ['朋友借钱不还，只有微信聊天记录', '民间借贷纠纷', '0103', 1],
+  ['房东提前收回房子不退押金', '房屋租赁合同纠纷', '0103', 4],
+  ['公司拖欠三个月工资', '劳动报酬纠纷', '0104', 0],
+  ['试用期被辞退有没有补偿', '劳动合同纠纷', '0104', 1],
+  ['被邻居家的狗咬伤要求赔偿', '饲养动物损害责任纠纷', '0105', 0],
+  ['电动车被撞，对方全责不赔', '机动车交通事故责任纠纷', '0106', 0],
+  ['装修公司拖延工期还加价', '装饰装修合同纠纷', '0103', 6],
+  ['网购收到假货商家拒绝退款', '买卖合同纠纷', '0103', 0],
+  ['被公司要求签竞业限制协议', '竞业限制纠纷', '0104', 2],
+  ['小区车位被开发商另卖', '物权纠纷', '0107', 0],
+  ['股东退出时股权如何作价', '股权转让纠纷', '0108', 0],
+  ['自己的摄影作品被网站盗用', '著作权侵权纠纷', '0109', 0],
+  ['收到交警罚单不服怎么办', '行政处罚', '0301', 0],
+  ['老房子拆迁补偿标准太低', '征收补偿', '0303', 0],
+  ['公司想请常年法律顾问', '常年法律顾问', '0401', 0],
+  ['想立一份有效的遗嘱', '遗嘱见证', '0402', 1],
+  ['家人被刑拘，家属能做什么', '侵犯财产罪', '0201', 0],
+] as const;
+
+const TYPES = ['图文咨询', '电话咨询', '视频咨询'] as const;
+const FEES = [49, 99, 199, 299] as const;
+const PLACES = [
+  '北京市朝阳区',
+  '上海市浦东新区',
+  '广东省深圳市',
+  '浙江省杭州市',
+  '四川省成都市',
+  '湖北省武汉市',
+  '江苏省南京市',
+  '陕西省西安市',
+] as const;
+
+export const OPEN_SEEDED = 40;
+/** The demo lawyer's: the first to do, the rest done. */
+const HELD_TODO = 6;
+const HELD_DONE = 4;
+
+function standardName(branchCode: string, position: number): string | undefined {
+  for (const base of CASE_CATEGORIES) {
+    const branch = base.branches.find((b) => b.code === branchCode);
+    if (branch) return branch.names[position];
+  }
+  return undefined;
+}
+
+function baseOf(branchCode: string): string | undefined {
+  return CASE_CATEGORIES.find((base) => base.branches.some((b) => b.code === branchCode))?.code;
+}
+
+/** Banners, dictionaries, customers and consultations; only missing rows are inserted. */
+export async function seedConsultations({ db, now }: SeedContext): Promise<void> {
+  const total = OPEN_SEEDED + HELD_TODO + HELD_DONE;
+  const advices = Array.from({ length: total }, (_, i) => {
+    const topic = TOPICS[i % TOPICS.length] as (typeof TOPICS)[number];
+    const [subject, lawName, branch, position] = topic;
+    // Oldest first, so that seq follows the time of asking; about two hours apart.
+    const createdAt = now - (total - i) * 2 * 60 * 60 * 1000 - (i % 7) * 60 * 1000;
+    // Every fifth of the older ones belongs to the demo lawyer.
+    const heldIndex = i < (HELD_TODO + HELD_DONE) * 4 && i % 4 === 0 ? i / 4 : -1;
+    const held = heldIndex >= 0;
+    const done = held && heldIndex >= HELD_TODO;
+    const customer = CUSTOMERS[i % CUSTOMERS.length] as (typeof CUSTOMERS)[number];
+    const name = done ? standardName(branch, position) : undefined;
+    return {
+      advice_no: `ZX${String(i + 1).padStart(8, '0')}`,
+      customer_id: customer[0],
+      subject,
+      law_name: lawName,
+      type_value: TYPES[i % TYPES.length] as string,
+      fee_yuan: FEES[i % FEES.length] as number,
+      location: PLACES[i % PLACES.length] as string,
+      created_at: createdAt,
+      lawyer_id: held ? DEMO_LAWYER_ID : null,
+      grabbed_at: held ? createdAt + 30 * 60 * 1000 : null,
+      suit_code: name ? (baseOf(branch) ?? null) : null,
+      suit_sub_code: name ? branch : null,
+      law_name_id: name ? caseLawNameId(branch, position) : null,
+      law_name_text: name ?? null,
+      classified_at: name ? createdAt + DAY : null,
+      is_finished: name ? 1 : 0,
+    };
+  });
+
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('banner')
+      .values(
+        BANNERS.map((b) => ({
+          id: b.id,
+          location: 'top',
+          image_url: b.image,
+          link_url: '',
+          sort_order: b.order,
+          is_valid: 1,
+          valid_from: now - 30 * DAY,
+          valid_until: FAR_FUTURE,
+        })),
+      )
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    await trx
+      .insertInto('dict_entry')
+      .values(
+        Object.entries(DICTIONARIES).flatMap(([key, entries]) =>
+          entries.map(([code, value], i) => ({
+            dict_key: key,
+            code,
+            value,
+            sort_order: i + 1,
+          })),
+        ),
+      )
+      .onConflict((oc) => oc.columns(['dict_key', 'code']).doNothing())
+      .execute();
+    await trx
+      .insertInto('customer')
+      .values(
+        CUSTOMERS.map(([id, name, mobile]) => ({ id, name, mobile, avatar: '', created_at: now })),
+      )
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    // Missing ones get the next free places in the order of arrival, oldest first.
+    const present = new Set(
+      (
+        await trx
+          .selectFrom('legal_advice')
+          .select('advice_no')
+          .where(
+            'advice_no',
+            'in',
+            advices.map((a) => a.advice_no),
+          )
+          .execute()
+      ).map((r) => r.advice_no),
+    );
+    const missing = advices.filter((a) => !present.has(a.advice_no));
+    if (missing.length > 0) {
+      const first = await nextSeq(trx);
+      await trx
+        .insertInto('legal_advice')
+        .values(missing.map((a, i) => ({ ...a, seq: first + i })))
+        .execute();
+    }
+    await recountPool(trx);
+  });
+}

@@ -1,0 +1,345 @@
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import * as contracts from '../../contract/advice.ts';
+import { preparedQuery } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { bucketOf, POOL_BUCKET_SIZE } from '../lib/advicePool.ts';
+import { assertSelf } from '../lib/assertSelf.ts';
+import { chinaDateSpan, formatChinaTime } from '../lib/chinaTime.ts';
+import type { SignedInContext } from '../lib/context.ts';
+import { imageAddress } from '../lib/images.ts';
+import { Code, Refusal } from '../lib/refusal.ts';
+import { defineMethod } from './registry.ts';
+
+const ROW_COLUMNS = [
+  'advice_no',
+  'subject',
+  'law_name',
+  'type_value',
+  'fee_yuan',
+  'created_at',
+  'location',
+] as const;
+
+interface AdviceRow {
+  advice_no: string;
+  subject: string;
+  law_name: string;
+  type_value: string;
+  fee_yuan: number;
+  created_at: number;
+  location: string;
+}
+
+const poolRow = (row: AdviceRow) => ({
+  LegalAdviceNo: row.advice_no,
+  LegalAdviceContent: row.subject,
+  CaseLawName: row.law_name,
+  LegalAdviceTypeValue: row.type_value,
+  LegalAdviceDictValue: String(row.fee_yuan),
+  LegalAdviceCreateTime: formatChinaTime(row.created_at),
+});
+
+const pagesOf = (count: number, size: number) => Math.ceil(count / size);
+
+// The pool is read on every visit and every pull; its queries are built once. Values in the
+// builders are placeholders for the parameters of each run.
+const openCount = preparedQuery('quendra_pool_count', (db) =>
+  db.selectFrom('legal_advice_pool').select('open_count').where('id', '=', sql.lit(1)),
+);
+
+const poolHead = preparedQuery('quendra_pool_head', (db) =>
+  db
+    .selectFrom('legal_advice')
+    .select(ROW_COLUMNS)
+    .where('lawyer_id', 'is', null)
+    .where('is_finished', '=', sql.lit(0))
+    .orderBy('seq', 'desc')
+    .limit(10)
+    .offset(0),
+);
+
+// Newest bucket first; summed here, which costs less than a window function over the table.
+const buckets = preparedQuery('quendra_pool_buckets', (db) =>
+  db
+    .selectFrom('legal_advice_bucket')
+    .select(['bucket', 'open_count'])
+    .where('open_count', '>', sql.lit(0))
+    .orderBy('bucket', 'desc'),
+);
+
+/** The bucket holding the row at an offset, and how many open rows are newer than the bucket. */
+async function bucketAt(db: Kysely<Database>, offset: number) {
+  let newer = 0;
+  for (const row of await buckets(db)) {
+    const count = Number(row.open_count);
+    if (newer + count > offset) return { bucket: Number(row.bucket), newer };
+    newer += count;
+  }
+  return undefined;
+}
+
+const poolFrom = preparedQuery('quendra_pool_from', (db) =>
+  db
+    .selectFrom('legal_advice')
+    .select(ROW_COLUMNS)
+    .where('lawyer_id', 'is', null)
+    .where('is_finished', '=', sql.lit(0))
+    .where('seq', '<', 0)
+    .orderBy('seq', 'desc')
+    .limit(10)
+    .offset(0),
+);
+
+/**
+ * TotalPages comes from the maintained count. A page within the first bucket's worth of rows
+ * is a plain offset; a deeper one starts at the bucket that holds it, so no page steps over
+ * more than one bucket of rows.
+ */
+const getAllGrabableLegalAdvice = defineMethod({
+  ...contracts.getAllGrabableLegalAdvice,
+  session: 'required',
+  async handler(ctx, body) {
+    const { db } = ctx.services;
+    const size = body.PageSize;
+    const offset = (body.PageIndex - 1) * size;
+    const count = Number((await openCount(db))[0]?.open_count ?? 0);
+    const TotalPages = pagesOf(count, size);
+    if (offset >= count) return { GrabableLegalAdvices: [], TotalPages };
+    let rows: AdviceRow[];
+    if (offset < POOL_BUCKET_SIZE) {
+      rows = await poolHead(db, [size, offset]);
+    } else {
+      const at = await bucketAt(db, offset);
+      if (at === undefined) return { GrabableLegalAdvices: [], TotalPages };
+      const upper = (at.bucket + 1) * POOL_BUCKET_SIZE;
+      rows = await poolFrom(db, [upper, size, offset - at.newer]);
+    }
+    return { GrabableLegalAdvices: rows.map(poolRow), TotalPages };
+  },
+});
+
+const isOpen = preparedQuery('quendra_advice_is_open', (db) =>
+  db
+    .selectFrom('legal_advice')
+    .select('seq')
+    .where('advice_no', '=', '')
+    .where('lawyer_id', 'is', null),
+);
+
+/**
+ * One conditional update decides the grab: of many lawyers, the one whose update finds the
+ * row still open wins; the counts move in the same transaction.
+ */
+const GrabLegalAdviceByNo = defineMethod({
+  ...contracts.GrabLegalAdviceByNo,
+  session: 'required',
+  async handler(ctx, body) {
+    assertSelf(ctx, body.UserId);
+    const { db, now } = ctx.services;
+    const no = body.LegalAdviceNo;
+    // Most grabs in a race come after the winner's: a read turns them away without a write.
+    // The conditional update below still decides, so a read that saw it open decides nothing.
+    const lost = { Result: false, LegalAdviceNo: no, CustomerId: '' };
+    if ((await isOpen(db, [no])).length === 0) return lost;
+    const won = await db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .updateTable('legal_advice')
+        .set({ lawyer_id: ctx.lawyer.id, grabbed_at: now() })
+        .where('advice_no', '=', no)
+        .where('lawyer_id', 'is', null)
+        .returning(['seq', 'customer_id'])
+        .executeTakeFirst();
+      if (taken === undefined) return undefined;
+      await trx
+        .updateTable('legal_advice_pool')
+        .set((eb) => ({ open_count: eb('open_count', '-', 1) }))
+        .where('id', '=', 1)
+        .execute();
+      await trx
+        .updateTable('legal_advice_bucket')
+        .set((eb) => ({ open_count: eb('open_count', '-', 1) }))
+        .where('bucket', '=', bucketOf(Number(taken.seq)))
+        .execute();
+      return taken;
+    });
+    if (won === undefined) return lost;
+    return { Result: true, LegalAdviceNo: no, CustomerId: won.customer_id };
+  },
+});
+
+const heldAdvice = preparedQuery('quendra_held_advice', (db) =>
+  db
+    .selectFrom('legal_advice as a')
+    .innerJoin('customer as c', 'c.id', 'a.customer_id')
+    .leftJoin('case_suit_base as sb', 'sb.code', 'a.suit_code')
+    .leftJoin('case_suit_branch as sr', 'sr.code', 'a.suit_sub_code')
+    .select([
+      'a.lawyer_id',
+      'a.subject',
+      'a.suit_code',
+      'a.suit_sub_code',
+      'a.law_name_id',
+      'a.law_name_text',
+      'sb.name as suit_name',
+      'sr.name as suit_sub_name',
+      'c.name as customer_name',
+      'c.mobile as customer_mobile',
+      'c.avatar as customer_avatar',
+    ])
+    .where('a.advice_no', '=', ''),
+);
+
+/** The consultation, when the signed-in lawyer holds it; the customer's number goes nowhere else. */
+async function ownAdvice(ctx: SignedInContext, no: string, named: string | undefined) {
+  if (named !== undefined) assertSelf(ctx, named);
+  const row = (await heldAdvice(ctx.services.db, [no]))[0];
+  if (row === undefined) throw new Refusal(Code.AdviceNotFound);
+  if (row.lawyer_id !== ctx.lawyer.id) throw new Refusal(Code.AdviceNotYours);
+  return row;
+}
+
+const getUserDetailsByLegalAdviceNo = defineMethod({
+  ...contracts.getUserDetailsByLegalAdviceNo,
+  session: 'required',
+  async handler(ctx, body) {
+    const row = await ownAdvice(ctx, body.LegalAdviceNo, body.UserId);
+    return {
+      LegalAdviceContent: row.subject,
+      UserName: row.customer_name,
+      UserMobileNo: row.customer_mobile,
+    };
+  },
+});
+
+const getUserAndLegalAdviceByLegalAdviceNo = defineMethod({
+  ...contracts.getUserAndLegalAdviceByLegalAdviceNo,
+  session: 'required',
+  async handler(ctx, body) {
+    const row = await ownAdvice(ctx, body.LegalAdviceNo, body.UserId);
+    const saved = (key: string, value: string | null) => (value === null ? {} : { [key]: value });
+    return {
+      CustomerImgName: imageAddress(ctx.services.publicUrl, row.customer_avatar),
+      UserName: row.customer_name,
+      UserMobileNo: row.customer_mobile,
+      ...saved('LegalAdviceSuitCode', row.suit_code),
+      ...saved('LegalAdviceSuitName', row.suit_code === null ? null : (row.suit_name ?? '')),
+      ...saved('LegalAdviceSuitSubCode', row.suit_sub_code),
+      ...saved(
+        'LegalAdviceSuitSubName',
+        row.suit_sub_code === null ? null : (row.suit_sub_name ?? ''),
+      ),
+      ...saved('LegalAdviceNameCode', row.law_name_id),
+      ...saved('LegalAdviceName', row.law_name_text),
+    };
+  },
+});
+
+/** LIKE's own characters in the search text stand for themselves. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function searchFilter(text: string) {
+  return (eb: ExpressionBuilder<Database, 'legal_advice'>): Expression<SqlBool> => {
+    const pattern = likePattern(text);
+    const matches: Expression<SqlBool>[] = [
+      sql<SqlBool>`${eb.ref('subject')} like ${pattern} escape '\\'`,
+      sql<SqlBool>`${eb.ref('law_name')} like ${pattern} escape '\\'`,
+    ];
+    const span = chinaDateSpan(text);
+    if (span !== undefined) {
+      matches.push(eb.and([eb('created_at', '>=', span.from), eb('created_at', '<', span.until)]));
+    }
+    return eb.or(matches);
+  };
+}
+
+/** The lawyer's own consultations; a lawyer holds few, so the count is taken per request. */
+const getAllInChargeLegalAdviceByLawyerId = defineMethod({
+  ...contracts.getAllInChargeLegalAdviceByLawyerId,
+  session: 'required',
+  async handler(ctx, body) {
+    assertSelf(ctx, body.UserId);
+    const { db } = ctx.services;
+    const size = body.PageSize;
+    const search = body.SearchContent;
+    let mine = db
+      .selectFrom('legal_advice')
+      .where('lawyer_id', '=', ctx.lawyer.id)
+      .where('is_finished', '=', body.IsFinish === '1' ? 1 : 0);
+    if (search !== '') mine = mine.where(searchFilter(search));
+    const counted = await mine
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const count = Number(counted.n);
+    const TotalPages = pagesOf(count, size);
+    const offset = (body.PageIndex - 1) * size;
+    if (offset >= count) return { GrabableLegalAdvices: [], TotalPages };
+    const rows = await mine
+      .select(ROW_COLUMNS)
+      .orderBy('seq', 'desc')
+      .limit(size)
+      .offset(offset)
+      .execute();
+    return {
+      GrabableLegalAdvices: rows.map((row) => ({
+        ...poolRow(row),
+        LegalAdviceLocation: row.location,
+      })),
+      TotalPages,
+    };
+  },
+});
+
+/**
+ * The sub-category names its category; the standard name must be one of the sub-category's.
+ * Saving the classification is what makes a consultation done.
+ */
+const saveLegalAdviceSuit = defineMethod({
+  ...contracts.saveLegalAdviceSuit,
+  session: 'required',
+  async handler(ctx, body) {
+    await ownAdvice(ctx, body.LegalAdviceNo, body.UserId);
+    const { db, now } = ctx.services;
+    if (body.LegalAdviceLawSuitCode === '') throw new Refusal(Code.SuitBranchUnknown);
+    const branch = await db
+      .selectFrom('case_suit_branch')
+      .select(['code', 'base_code'])
+      .where('code', '=', body.LegalAdviceLawSuitCode)
+      .executeTakeFirst();
+    if (branch === undefined) throw new Refusal(Code.SuitBranchUnknown);
+    if (body.LegalAdviceLawNameId === '') throw new Refusal(Code.LawNameMissing);
+    const name = await db
+      .selectFrom('case_law_name')
+      .select(['id', 'branch_code', 'standard_name'])
+      .where('id', '=', body.LegalAdviceLawNameId)
+      .executeTakeFirst();
+    if (name === undefined || name.branch_code !== branch.code) {
+      throw new Refusal(Code.LawNameNotInBranch);
+    }
+    if (body.LegalAdviceLawName !== '' && body.LegalAdviceLawName !== name.standard_name.trim()) {
+      throw new Refusal(Code.LawNameTextMismatch);
+    }
+    const saved = await db
+      .updateTable('legal_advice')
+      .set({
+        suit_code: branch.base_code,
+        suit_sub_code: branch.code,
+        law_name_id: name.id,
+        law_name_text: name.standard_name,
+        classified_at: now(),
+        is_finished: 1,
+      })
+      .where('advice_no', '=', body.LegalAdviceNo)
+      .where('lawyer_id', '=', ctx.lawyer.id)
+      .executeTakeFirst();
+    return { Result: saved.numUpdatedRows === 1n };
+  },
+});
+
+export const legalAdviceMethods = [
+  getAllGrabableLegalAdvice,
+  GrabLegalAdviceByNo,
+  getUserDetailsByLegalAdviceNo,
+  getAllInChargeLegalAdviceByLawyerId,
+  getUserAndLegalAdviceByLegalAdviceNo,
+  saveLegalAdviceSuit,
+];
