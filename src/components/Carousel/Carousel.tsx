@@ -23,7 +23,6 @@ export interface CarouselProps<T> {
   active?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  accessibilityLabel?: string;
 }
 
 export const CAROUSEL_INTERVAL_MS = 4000;
@@ -46,7 +45,6 @@ export function Carousel<T>({
   active = true,
   style,
   testID = 'carousel',
-  accessibilityLabel,
 }: CarouselProps<T>) {
   const count = items.length;
   const web = Platform.OS === 'web';
@@ -146,12 +144,7 @@ export function Carousel<T>({
   }
 
   return (
-    <View
-      testID={testID}
-      style={[styles.band, { height }, style]}
-      onLayout={onLayout}
-      accessibilityLabel={accessibilityLabel}
-    >
+    <View testID={testID} style={[styles.band, { height }, style]} onLayout={onLayout}>
       <ScrollView
         ref={scrollRef}
         testID={`${testID}.scroll`}
@@ -160,8 +153,8 @@ export function Carousel<T>({
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         decelerationRate="fast"
-        // Chromium makes a bare scroller a tab stop; the slides hold nothing to reach.
-        focusable={web ? false : undefined}
+        // A tab stop on the web, so the arrow keys can scroll it; it snaps as after a swipe.
+        focusable={web ? true : undefined}
         onScroll={onScroll}
         onScrollBeginDrag={hold}
         onScrollEndDrag={onScrollEndDrag}
@@ -182,7 +175,7 @@ export function Carousel<T>({
           testID={`${testID}.pages`}
           style={styles.dots}
           accessible
-          accessibilityRole="text"
+          accessibilityRole="image"
           accessibilityLabel={`第${shown + 1}张，共${count}张`}
         >
           {items.map((_, i) => (

@@ -95,7 +95,6 @@ export function Home() {
       {bannerList.length > 0 ? (
         <Carousel
           testID="home.banner"
-          accessibilityLabel="横幅"
           items={bannerList}
           height={rem(300)}
           active={focused}
