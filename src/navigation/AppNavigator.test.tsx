@@ -111,7 +111,8 @@ describe('the route tables', () => {
       const first = TAB_ROUTES[tab as TabName][0]!;
       await go(first);
       if (name !== first) await go(name, sampleParams[name]);
-      expect(await screen.findByText(title)).toBeTruthy();
+      // the home page shows its title in its body too
+      expect((await screen.findAllByText(title)).length).toBeGreaterThan(0);
       // only the grab tab keeps its bar above its first page
       if (name !== first) await waitFor(() => expect(barShown()).toBe(tab === 'OrderStack'));
     },

@@ -5,7 +5,7 @@ import type { NavigationContainerRef, RouteProp } from '@react-navigation/native
 import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo } from 'react';
 import type { ComponentType } from 'react';
-import { Image } from 'react-native';
+import { Image, Platform } from 'react-native';
 import type { ImageSourcePropType, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -95,9 +95,14 @@ function tabOptions(
   tab: TabName,
   route: RouteProp<TabParamList, TabName>,
   barStyle: ViewStyle,
+  focused: boolean,
 ): BottomTabNavigationOptions {
   const spec = tabSpecs[tab];
   return {
+    // In a browser the other tabs stay laid out under the shown one, marked hidden to assistive
+    // technology yet reachable by the Tab key: take them out, as react-navigation's own
+    // resource-saving view does on the web.
+    sceneStyle: Platform.OS === 'web' && !focused ? styles.away : undefined,
     headerShown: false,
     tabBarLabel: spec.label,
     tabBarAccessibilityLabel: spec.label,
@@ -136,7 +141,9 @@ function BottomTabNavigator() {
           key={tab}
           name={tab}
           component={tabStacks[tab]}
-          options={({ route }) => tabOptions(tab, route, barStyle)}
+          options={({ route, navigation }) =>
+            tabOptions(tab, route, barStyle, navigation.isFocused())
+          }
         />
       ))}
     </Tabs.Navigator>
@@ -188,5 +195,6 @@ const styles = createStyles({
   icon: { width: '44rem', height: '44rem' },
   label: { fontSize: '$fontSizeCaption', lineHeight: '30rem', marginTop: '4rem' },
   bar: { backgroundColor: '$colorWhite' },
+  away: { display: 'none' },
   hidden: { display: 'none' },
 });

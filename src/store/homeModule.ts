@@ -1,8 +1,14 @@
-import type { PayloadAction } from './action';
+import { call } from '@/services/call';
 
-export interface Banner {
+import type { AnswerOf, RequestOf } from '../../contract/common';
+import { getAllViewPager, getDictValueByDictKey } from '../../contract/home';
+import type { PayloadAction } from './action';
+import type { AppThunk } from './types';
+
+/** A banner as the service sent it; fields beyond the contract's are kept. */
+export type Banner = AnswerOf<typeof getAllViewPager>['ViewpagesLists'][number] & {
   [field: string]: unknown;
-}
+};
 
 export interface HomeModuleState {
   bannerList: Banner[];
@@ -16,16 +22,47 @@ export const homeModuleInitialState: HomeModuleState = {
   websiteUrl: '',
 };
 
-const KEYS: Record<string, keyof HomeModuleState> = {
-  GET_BANNER_LIST: 'bannerList',
-  GET_PHONE: 'phone',
-  GET_WEBSITE_URL: 'websiteUrl',
-};
-
 export function homeModule(
   state: HomeModuleState = homeModuleInitialState,
   action: PayloadAction,
 ): HomeModuleState {
-  const key = KEYS[action.type];
-  return key ? { ...state, [key]: action.payload } : state;
+  const { payload } = action;
+  switch (action.type) {
+    case 'GET_BANNER_LIST':
+      return Array.isArray(payload) ? { ...state, bannerList: payload as Banner[] } : state;
+    case 'GET_PHONE':
+      return typeof payload === 'string' ? { ...state, phone: payload } : state;
+    case 'GET_WEBSITE_URL':
+      return typeof payload === 'string' ? { ...state, websiteUrl: payload } : state;
+    default:
+      return state;
+  }
 }
+
+export const getBannerList =
+  (
+    request: RequestOf<typeof getAllViewPager>,
+  ): AppThunk<Promise<AnswerOf<typeof getAllViewPager>>> =>
+  async (dispatch) => {
+    const answer = await call(getAllViewPager, request);
+    dispatch({ type: 'GET_BANNER_LIST', payload: answer.ViewpagesLists });
+    return answer;
+  };
+
+/** The website address under "XQWZ", the service telephone under any other key. */
+export const getDict =
+  (
+    request: RequestOf<typeof getDictValueByDictKey>,
+  ): AppThunk<Promise<AnswerOf<typeof getDictValueByDictKey>>> =>
+  async (dispatch) => {
+    const answer = await call(getDictValueByDictKey, request);
+    const first = answer.DictValues?.[0];
+    // No entries: the key keeps what it had.
+    if (first) {
+      dispatch({
+        type: request.DictKey === 'XQWZ' ? 'GET_WEBSITE_URL' : 'GET_PHONE',
+        payload: first.DictValue,
+      });
+    }
+    return answer;
+  };

@@ -19,7 +19,7 @@ export interface AdviceDetailParams {
 /** The home tab's stack, its first route first. */
 export const homeRoutes = {
   Home: route({
-    screen: pending,
+    screen: lazy(() => import('@/screens/home/Home'), 'Home'),
     title: 'Quendra',
     options: tabRootOptions('Quendra'),
     path: 'home',

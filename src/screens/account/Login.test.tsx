@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
+import { besidesHome } from '@/test/homeLoads';
 import { tokenStore } from '@/services/tokenStore';
 import { loginFromAPP } from '../../../contract/account';
 
@@ -72,9 +73,9 @@ describe('the login screen', () => {
     await fill('13800000000', 'Demo-pass-2026');
     await submit();
     expect(await screen.findByTestId('tab.home')).toBeTruthy();
-    expect(service.calls).toHaveLength(1);
-    expect(service.calls[0]!.url).toContain(`/login/${LOGIN}`);
-    expect(service.calls[0]!.body).toEqual({
+    expect(besidesHome(service.calls)).toHaveLength(1);
+    expect(besidesHome(service.calls)[0]!.url).toContain(`/login/${LOGIN}`);
+    expect(besidesHome(service.calls)[0]!.body).toEqual({
       UserMsg: '13800000000',
       UserPassWord: 'Demo-pass-2026',
       UserCreateClient: Platform.OS === 'ios' ? 'IOSAPP' : 'AndAPP',
@@ -115,7 +116,7 @@ describe('the login screen', () => {
     await submit();
     await act(async () => service.release());
     await waitFor(() => expect(screen.getByTestId('login.submit')).not.toBeBusy());
-    expect(service.calls).toHaveLength(1);
+    expect(besidesHome(service.calls)).toHaveLength(1);
   });
 
   it('comes back from loading with no network, and shows nothing', async () => {

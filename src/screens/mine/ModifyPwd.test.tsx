@@ -7,6 +7,7 @@ import { PERSIST_KEY, serialize } from '@/store/persist';
 import type { UserInfo } from '@/store/login';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
+import { besidesHome } from '@/test/homeLoads';
 import { genarateUpdateVerifiCode, loginFromAPP, updatePassword } from '../../../contract/account';
 
 const CODE = genarateUpdateVerifiCode.name;
@@ -82,7 +83,7 @@ describe('the mobile field', () => {
     await type(valid);
     await press('modifyPwd.submit');
     expect(await screen.findByText('请输入手机号')).toBeTruthy();
-    expect(service.calls).toHaveLength(0);
+    expect(besidesHome(service.calls)).toHaveLength(0);
   });
 });
 
@@ -92,9 +93,9 @@ describe('the code button', () => {
     await openModifyPwd();
     await press('modifyPwd.code.send');
     expect(screen.getByTestId('modifyPwd.code.send')).toHaveTextContent('59s后重新获取');
-    await waitFor(() => expect(service.calls).toHaveLength(1));
-    expect(service.calls[0]!.method).toBe(CODE);
-    expect(service.calls[0]!.body).toEqual({ UserMobileNo: '13800000000' });
+    await waitFor(() => expect(besidesHome(service.calls)).toHaveLength(1));
+    expect(besidesHome(service.calls)[0]!.method).toBe(CODE);
+    expect(besidesHome(service.calls)[0]!.body).toEqual({ UserMobileNo: '13800000000' });
   });
 });
 
@@ -105,7 +106,7 @@ describe('submitting', () => {
     await type({ ...valid, confirm: 'Fresh-pass-4' });
     await press('modifyPwd.submit');
     expect(await screen.findByText('两次密码输入不一致')).toBeTruthy();
-    expect(service.calls).toHaveLength(0);
+    expect(besidesHome(service.calls)).toHaveLength(0);
   });
 
   it.each([

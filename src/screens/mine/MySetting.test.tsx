@@ -7,6 +7,7 @@ import type { UserInfo } from '@/store/login';
 import { PERSIST_KEY, serialize } from '@/store/persist';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
+import { besidesHome } from '@/test/homeLoads';
 
 import { versionLabel } from './MySetting';
 import {
@@ -98,7 +99,7 @@ describe('the mobile change', () => {
     await press('modifyMobile.code.send');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByTestId('modifyMobile.code.send')).toHaveTextContent('获取验证码');
-    expect(service.calls).toHaveLength(0);
+    expect(besidesHome(service.calls)).toHaveLength(0);
   });
 
   it('sends the code to the new number', async () => {
@@ -107,8 +108,11 @@ describe('the mobile change', () => {
     await screen.findByTestId('modifyMobile.screen');
     await fill('13900000000');
     await press('modifyMobile.code.send');
-    await waitFor(() => expect(service.calls).toHaveLength(1));
-    expect(service.calls[0]).toMatchObject({ method: CODE, body: { MobileNumber: '13900000000' } });
+    await waitFor(() => expect(besidesHome(service.calls)).toHaveLength(1));
+    expect(besidesHome(service.calls)[0]).toMatchObject({
+      method: CODE,
+      body: { MobileNumber: '13900000000' },
+    });
     expect(screen.getByTestId('modifyMobile.code.send')).toHaveTextContent('59s后重新获取');
   });
 
