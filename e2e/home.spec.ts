@@ -1,33 +1,22 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { signIn } from './support/auth';
-import { repoRoot } from './support/paths';
 import { expect, test } from './support/test';
 
-// The seeded banners live on the platform's picture host, which a test machine cannot reach:
-// a picture of ours answers in its place, so the band is drawn as a lawyer would see it.
-const bannerPicture = readFileSync(
-  path.join(repoRoot, 'src/assets/images/mine/platform_bg_me@2x.png'),
-);
-
-/** Answers pictures asked of any host but the service's own; returns the addresses asked for. */
-async function servePicturesFromElsewhere(page: Page): Promise<string[]> {
-  const asked: string[] = [];
-  await page.route(
-    (url) => /\.(jpe?g|png|webp)$/i.test(url.pathname) && url.hostname !== '127.0.0.1',
-    async (route) => {
-      asked.push(route.request().url());
-      await route.fulfill({ status: 200, contentType: 'image/png', body: bannerPicture });
-    },
-  );
-  return asked;
+/** The banner pictures the page loads from the service's picture store, with their statuses. */
+function watchPictureLoads(page: Page): { url: string; status: number }[] {
+  const loads: { url: string; status: number }[] = [];
+  page.on('response', (response) => {
+    if (/\/images\/[0-9a-f]{32}\.png$/.test(new URL(response.url()).pathname)) {
+      loads.push({ url: response.url(), status: response.status() });
+    }
+  });
+  return loads;
 }
 
 test('the home page shows its banners, the presentation and the four quick actions', async ({
   page,
 }) => {
-  const bannerLoads = await servePicturesFromElsewhere(page);
+  const bannerLoads = watchPictureLoads(page);
 
   await signIn(page);
   await expect(page.getByTestId('home.screen')).toBeVisible();
@@ -41,8 +30,13 @@ test('the home page shows its banners, the presentation and the four quick actio
     'aria-label',
     `第1张，共${count}张`,
   );
+  // Loaded from the addresses as the service gave them: its own origin, its own store.
   await expect.poll(() => bannerLoads.length).toBeGreaterThan(0);
-  expect(bannerLoads.every((url) => url.startsWith('https://'))).toBe(true);
+  const origin = new URL(page.url()).origin;
+  for (const load of bannerLoads) {
+    expect(load.url.startsWith(`${origin}/images/`)).toBe(true);
+    expect(load.status).toBe(200);
+  }
 
   // Presentation.
   await expect(page.getByText('中国在线法律领先平台')).toBeVisible();
@@ -67,7 +61,6 @@ test('the home page shows its banners, the presentation and the four quick actio
 test('the carousel moves on by itself and snaps a swipe left half-way to the nearest page', async ({
   page,
 }) => {
-  await servePicturesFromElsewhere(page);
   await signIn(page);
   const pages = page.getByTestId('home.banner.pages');
   const label = await pages.getAttribute('aria-label');

@@ -102,7 +102,7 @@ function tabOptions(
     // In a browser the other tabs stay laid out under the shown one, marked hidden to assistive
     // technology yet reachable by the Tab key: take them out, as react-navigation's own
     // resource-saving view does on the web.
-    sceneStyle: Platform.OS === 'web' && !focused ? styles.away : undefined,
+    sceneStyle: Platform.OS === 'web' && !focused ? styles.hidden : undefined,
     headerShown: false,
     tabBarLabel: spec.label,
     tabBarAccessibilityLabel: spec.label,
@@ -195,6 +195,5 @@ const styles = createStyles({
   icon: { width: '44rem', height: '44rem' },
   label: { fontSize: '$fontSizeCaption', lineHeight: '30rem', marginTop: '4rem' },
   bar: { backgroundColor: '$colorWhite' },
-  away: { display: 'none' },
   hidden: { display: 'none' },
 });
