@@ -31,7 +31,10 @@ test('a consultation grabbed from the pool is the lawyer’s to classify; anothe
   const rival = await secondLawyerAtPool(browser);
 
   await signIn(page);
-  await openPool(page);
+  // The demo lawyer comes in by the home page's entry, as a lawyer would.
+  await page.getByRole('button', { name: '抢咨询', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '我来咨询', exact: true })).toBeVisible();
+  await expect(page.getByTestId('adviceOrder.item.0')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/advice-pool.png` });
 
   await page.getByTestId('adviceOrder.item.0.grab').click();
