@@ -256,52 +256,39 @@ export function AdviceDetail({ route }: AdviceDetailProps) {
         </View>
 
         <View style={styles.block}>
-          <View style={styles.selectRow}>
-            <Text style={styles.label}>咨询大类：</Text>
-            <SelectPopver<SuitEntry>
-              testID="adviceDetail.level1"
-              accessibilityLabel={`咨询大类：${level1.name || caseLevel1Placeholder}`}
-              value={level1.name}
-              placeholder={caseLevel1Placeholder}
-              items={caseLevel1}
-              getItemText={(item) => item.CaseLawSuitName}
-              onSelected={(item) => {
-                onLevel1(item).catch(quiet);
-              }}
-              disabled={caseLevel1.length === 0}
-              wrapperStyle={styles.narrow}
-            />
-          </View>
-          <View style={styles.selectRow}>
-            <Text style={styles.label}>咨询小类：</Text>
-            <SelectPopver<SuitEntry>
-              testID="adviceDetail.level2"
-              accessibilityLabel={`咨询小类：${level2.name || caseLevel2Placeholder}`}
-              value={level2.name}
-              placeholder={caseLevel2Placeholder}
-              items={caseLevel2}
-              getItemText={(item) => item.CaseLawSuitName}
-              onSelected={(item) => {
-                onLevel2(item).catch(quiet);
-              }}
-              disabled={caseLevel2.length === 0}
-              wrapperStyle={styles.wide}
-            />
-          </View>
-          <View style={styles.selectRow}>
-            <Text style={styles.label}>咨询名称：</Text>
-            <SelectPopver<NameEntry>
-              testID="adviceDetail.level3"
-              accessibilityLabel={`咨询名称：${level3.name || caseLevel3Placeholder}`}
-              value={level3.name}
-              placeholder={caseLevel3Placeholder}
-              items={caseLevel3}
-              getItemText={(item) => item.CaseLawStandardName}
-              onSelected={onLevel3}
-              disabled={caseLevel3.length === 0}
-              wrapperStyle={styles.wide}
-            />
-          </View>
+          <LevelSelect<SuitEntry>
+            label="咨询大类："
+            testID="adviceDetail.level1"
+            value={level1.name}
+            placeholder={caseLevel1Placeholder}
+            items={caseLevel1}
+            getItemText={(item) => item.CaseLawSuitName}
+            onSelected={(item) => {
+              onLevel1(item).catch(quiet);
+            }}
+          />
+          <LevelSelect<SuitEntry>
+            label="咨询小类："
+            testID="adviceDetail.level2"
+            value={level2.name}
+            placeholder={caseLevel2Placeholder}
+            items={caseLevel2}
+            getItemText={(item) => item.CaseLawSuitName}
+            onSelected={(item) => {
+              onLevel2(item).catch(quiet);
+            }}
+            wide
+          />
+          <LevelSelect<NameEntry>
+            label="咨询名称："
+            testID="adviceDetail.level3"
+            value={level3.name}
+            placeholder={caseLevel3Placeholder}
+            items={caseLevel3}
+            getItemText={(item) => item.CaseLawStandardName}
+            onSelected={onLevel3}
+            wide
+          />
         </View>
 
         <View style={[styles.block, styles.customer]}>
@@ -331,6 +318,35 @@ export function AdviceDetail({ route }: AdviceDetailProps) {
         </View>
       </View>
     </Screen>
+  );
+}
+
+interface LevelSelectProps<T> {
+  label: string;
+  testID: string;
+  value: string;
+  placeholder: string;
+  items: T[];
+  getItemText: (item: T) => string;
+  onSelected: (item: T) => void;
+  wide?: boolean;
+}
+
+/** One level of the classification: a label and its drop-down, closed while it has no choices. */
+function LevelSelect<T>({ label, value, placeholder, items, wide, ...rest }: LevelSelectProps<T>) {
+  return (
+    <View style={styles.selectRow}>
+      <Text style={styles.label}>{label}</Text>
+      <SelectPopver<T>
+        {...rest}
+        accessibilityLabel={`${label}${value || placeholder}`}
+        value={value}
+        placeholder={placeholder}
+        items={items}
+        disabled={items.length === 0}
+        wrapperStyle={wide ? styles.wide : styles.narrow}
+      />
+    </View>
   );
 }
 
