@@ -13,6 +13,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { AdviceDetailParams, ConsultationRecord } from '@/navigation/rooms/home';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { call } from '@/services/call';
+import { dial } from '@/services/dial';
 
 import {
   getUserAndLegalAdviceByLegalAdviceNo,
@@ -23,7 +24,6 @@ import {
   getAllCaseLawSuitBase,
   getAllCaseLawSuitBranch,
 } from '../../../contract/case';
-import { dial } from './AdviceOrder';
 import { adviceText } from './adviceText';
 import type { NameEntry, SuitEntry } from './classification';
 import { nameEntries, PLACEHOLDER, savedClassification, suitEntries } from './classification';

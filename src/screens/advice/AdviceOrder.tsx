@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Image, Linking, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
@@ -9,12 +9,13 @@ import { Popup, Toast, ToastArea } from '@/components/Overlay';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { call } from '@/services/call';
+import { dial } from '@/services/dial';
 import { getCustomerInfo, getOrder } from '@/store/adviceModule';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import { getAllGrabableLegalAdvice } from '../../../contract/advice';
 import { adviceLabel, AdviceTags } from './AdviceTags';
-import { adviceText, dialTarget } from './adviceText';
+import { adviceText } from './adviceText';
 import { GrabSuccessPop } from './GrabSuccessPop';
 
 type AdviceRecord = Readonly<Record<string, unknown>>;
@@ -22,12 +23,6 @@ type AdviceRecord = Readonly<Record<string, unknown>>;
 /** The pool's own toast place, where the failure picture shows. */
 export const ADVICE_ORDER_TOAST_AREA = 'adviceOrder';
 export const FAILURE_SHOW_MS = 3000;
-
-/** Opens the dialer; a phone without one (or a browser) refusing it is no fault of the screen. */
-export function dial(mobile: string): void {
-  const target = dialTarget(mobile);
-  if (target) Linking.openURL(target).catch(() => undefined);
-}
 
 function showFailPicture() {
   Toast.show(

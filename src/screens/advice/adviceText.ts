@@ -5,9 +5,3 @@ export function adviceText(record: Readonly<Record<string, unknown>> | undefined
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
-
-/** Opens the dialer; a number that is missing opens nothing. */
-export function dialTarget(mobile: string): string | null {
-  const digits = mobile.trim();
-  return digits === '' ? null : `tel:${digits}`;
-}
