@@ -6,7 +6,7 @@ import path from 'node:path';
 import { openDatabase } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { nextSeq, recountPool } from '../server/lib/advicePool.ts';
-import { createSession } from '../server/lib/sessions.ts';
+import { insertSignedInLawyers } from '../server/test/lawyers.ts';
 
 const args = process.argv.slice(2);
 const check = args[0] === '--check';
@@ -62,28 +62,11 @@ if (check) {
     }
     await recountPool(trx);
   });
-  const lawyers = [];
-  for (let i = 0; i < lawyerCount; i++) {
-    const id = `LB${String(i + 1).padStart(4, '0')}`;
-    await db
-      .insertInto('lawyer')
-      .values({
-        id,
-        mobile: `135${String(i + 1).padStart(8, '0')}`,
-        password_hash: 'none',
-        name: `压测律师${i + 1}`,
-        firm: '',
-        avatar: '',
-        is_certified: 1,
-        is_bank_bound: 0,
-        created_client: 'AndAPP',
-        created_at: now,
-        updated_at: now,
-        last_login_at: null,
-      })
-      .execute();
-    lawyers.push({ id, token: await createSession(db, id, now) });
-  }
+  const lawyers = await insertSignedInLawyers(db, now, lawyerCount, {
+    idPrefix: 'LB',
+    mobile: (i) => `135${String(i + 1).padStart(8, '0')}`,
+    name: (i) => `压测律师${i + 1}`,
+  });
   // Newest first, the order in which the pool lists them and the lawyers grab them.
   const numbers = Array.from(
     { length: open },

@@ -1,11 +1,8 @@
 import { recountPool, nextSeq } from '../lib/advicePool.ts';
-import { createSession } from '../lib/sessions.ts';
 import { call, envelopeOf, type TestService } from './helpers.ts';
+import { insertSignedInLawyers, type TestLawyer } from './lawyers.ts';
 
-export interface TestLawyer {
-  id: string;
-  token: string;
-}
+export type { TestLawyer };
 
 let mobiles = 0;
 
@@ -15,31 +12,11 @@ export async function addLawyers(
   count: number,
   prefix = 'LT',
 ): Promise<TestLawyer[]> {
-  const { db } = service.app.services;
-  const now = service.clock.now;
-  const lawyers: TestLawyer[] = [];
-  for (let i = 0; i < count; i++) {
-    const id = `${prefix}${String(i + 1).padStart(4, '0')}`;
-    await db
-      .insertInto('lawyer')
-      .values({
-        id,
-        mobile: `136${String((mobiles += 1)).padStart(8, '0')}`,
-        password_hash: 'none',
-        name: `律师${i + 1}`,
-        firm: '',
-        avatar: '',
-        is_certified: 1,
-        is_bank_bound: 0,
-        created_client: 'AndAPP',
-        created_at: now,
-        updated_at: now,
-        last_login_at: null,
-      })
-      .execute();
-    lawyers.push({ id, token: await createSession(db, id, now) });
-  }
-  return lawyers;
+  return insertSignedInLawyers(service.app.services.db, service.clock.now, count, {
+    idPrefix: prefix,
+    mobile: () => `136${String((mobiles += 1)).padStart(8, '0')}`,
+    name: (i) => `律师${i + 1}`,
+  });
 }
 
 /**
