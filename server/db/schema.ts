@@ -108,6 +108,8 @@ export interface CustomerTable {
   mobile: string;
   /** Picture name or complete address; '' when none. */
   avatar: string;
+  nickname: Generated<string>;
+  sex: Generated<string>;
   created_at: number;
 }
 
@@ -146,6 +148,56 @@ export interface LegalAdviceBucketTable {
   open_count: number;
 }
 
+/** A case; open in the pool while `lawyer_id` is NULL. */
+export interface LawCaseTable {
+  case_no: string;
+  /** Order of arrival, unique. */
+  seq: number;
+  customer_id: string;
+  law_name: string;
+  position: Generated<string>;
+  suit_name: Generated<string>;
+  sub_suit_name: Generated<string>;
+  price_yuan: number;
+  /** The customer's own description. */
+  description: Generated<string>;
+  /** The lawyer's supplementary description. */
+  add_description: Generated<string>;
+  case_type: Generated<string>;
+  can_change_type: Generated<number>;
+  /** JSON list of picture names, in order. */
+  pictures: Generated<string>;
+  /** Four-digit status code, "0605" to "0610". */
+  status: Generated<string>;
+  /** The outcome of an ended case. */
+  result: string | null;
+  created_at: number;
+  updated_at: number;
+  lawyer_id: string | null;
+  grabbed_at: number | null;
+}
+
+/** The completion date of one stage of a case. */
+export interface CaseLogTable {
+  case_no: string;
+  /** The status code that the stage stands for. */
+  status: string;
+  ended_at: number;
+  recorded_at: number;
+}
+
+/** A customer's rating of an ended case; scores in tenths of a star, 0 to 50. */
+export interface CaseRatingTable {
+  case_no: string;
+  lawyer_id: string;
+  specialist_tenths: number;
+  quality_tenths: number;
+  attitude_tenths: number;
+  overall_tenths: number;
+  suggestion: Generated<string>;
+  rated_at: number;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
@@ -160,6 +212,9 @@ export interface Database {
   legal_advice: LegalAdviceTable;
   legal_advice_pool: LegalAdvicePoolTable;
   legal_advice_bucket: LegalAdviceBucketTable;
+  law_case: LawCaseTable;
+  case_log: CaseLogTable;
+  case_rating: CaseRatingTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

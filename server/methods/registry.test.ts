@@ -189,6 +189,14 @@ describe('the happy path of every registered method', () => {
       LegalAdviceLawName: '离婚纠纷',
     });
 
+    // Cases: the pool, the grab, the customer sheet, the list and the rating.
+
+    // Cases: the detail's header, description and progress.
+
+    // Profile: personal data and certification.
+
+    // Profile: grade, bank account, wallet and feedback.
+
     const code = async (contract: MethodContract, body: Record<string, unknown>) => {
       const { envelope, code: sent } = await requestCode(app, contract.name, body);
       conforms(contract, envelope);
