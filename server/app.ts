@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { httpAddress, type Settings } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { onIdleConnectionError, openDatabase } from './db/database.ts';
 import { AccessLog, registerAccessLog } from './http/accessLog.ts';
 import { apiRoutes } from './http/api.ts';
 import { errorHandler, notFoundHandler } from './http/errors.ts';
@@ -73,6 +73,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new AccessLog(),
     bodyLimit: API_BODY_LIMIT,
   });
+  onIdleConnectionError(db, (error) =>
+    app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
+  );
   try {
     app.decorate('services', services);
     app.addHook('onClose', async () => {

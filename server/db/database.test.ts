@@ -5,6 +5,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
+import { call, envelopeOf, probes, signIn, startService } from '../test/helpers.ts';
 import { openDatabase } from './database.ts';
 
 let dir: string;
@@ -72,4 +74,36 @@ describe('the SQLite file', () => {
     assert.deepEqual(rows, [{ n: 7 }]);
     await again.db.destroy();
   });
+});
+
+describe('PostgreSQL connections', () => {
+  it(
+    'outlive the server ending idle ones: the service keeps answering',
+    { skip: process.env.QUENDRA_TEST_PG ? false : 'needs QUENDRA_TEST_PG' },
+    async () => {
+      const service = await startService();
+      try {
+        const token = await signIn(service.app);
+        const whoami = async () =>
+          envelopeOf(await call(service.app, probes.whoami, undefined, { token })).StatusCode;
+        assert.equal(await whoami(), 0);
+        const admin = new pg.Client({ connectionString: service.databaseUrl });
+        await admin.connect();
+        try {
+          const ended = await admin.query(
+            'select pg_terminate_backend(pid) from pg_stat_activity ' +
+              'where datname = current_database() and pid <> pg_backend_pid()',
+          );
+          assert.ok(ended.rowCount !== null && ended.rowCount > 0, 'ended a pooled connection');
+        } finally {
+          await admin.end();
+        }
+        // The termination reaches the idle clients as an event, not as a query's error.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        assert.equal(await whoami(), 0);
+      } finally {
+        await service.close();
+      }
+    },
+  );
 });

@@ -141,7 +141,8 @@ const pgTypes = {
 };
 
 type Engine =
-  { kind: 'sqlite'; raw: SqliteDatabase.Database } | { kind: 'postgres'; pool: pg.Pool };
+  | { kind: 'sqlite'; raw: SqliteDatabase.Database }
+  | { kind: 'postgres'; pool: pg.Pool; onIdleError: (error: Error) => void };
 
 const engines = new WeakMap<Kysely<Database>, Engine>();
 
@@ -149,7 +150,11 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.url, max: 10, types: pgTypes });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    engines.set(db, { kind: 'postgres', pool });
+    const engine: Engine = { kind: 'postgres', pool, onIdleError: () => {} };
+    // A pooled connection that the server ends while idle (a restart, an administrator) is
+    // dropped and replaced by the pool; unheard, the event would end the whole process.
+    pool.on('error', (error) => engine.onIdleError(error));
+    engines.set(db, engine);
     return { db, dialect: 'postgres' };
   }
   const raw = openSqlite(target.kind === 'sqlite' ? target.file : undefined);
@@ -158,6 +163,12 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   });
   engines.set(db, { kind: 'sqlite', raw });
   return { db, dialect: 'sqlite' };
+}
+
+/** Hears the errors of idle PostgreSQL connections (SQLite has none). */
+export function onIdleConnectionError(db: Kysely<Database>, listener: (error: Error) => void) {
+  const engine = engines.get(db);
+  if (engine?.kind === 'postgres') engine.onIdleError = listener;
 }
 
 /** Runs a query compiled once with new parameters; its rows. */
