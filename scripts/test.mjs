@@ -18,6 +18,11 @@ const STEPS = [
   { name: 'client', script: 'test:client', what: 'client suites (Jest, ios/android/web)' },
   { name: 'server', script: 'test:server', what: 'service suites' },
   {
+    name: 'server-pg',
+    script: 'test:server:pg',
+    what: 'service suites on PostgreSQL (QUENDRA_TEST_PG)',
+  },
+  {
     name: 'scripts',
     script: 'test:scripts',
     what: 'build scripts (two web builds for two services)',
