@@ -1,8 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { httpAddress, loadSettings, SettingsError, type Settings } from './config.ts';
-import { migrateToLatest } from './db/migrate.ts';
-import { seed } from './db/seed/index.ts';
+import { prepareDatabase } from './db/prepare.ts';
 
 function readSettings(): Settings {
   try {
@@ -21,9 +20,7 @@ async function main(): Promise<void> {
   const app = await buildApp({ settings });
   const { services } = app;
 
-  await migrateToLatest(services.db);
-  await seed({
-    db: services.db,
+  await prepareDatabase(services.db, services.dialect, {
     now: services.now(),
     demoMobile: settings.demoMobile,
     demoPassword: settings.demoPassword,

@@ -10,8 +10,7 @@ import { writeAnswer } from '../../contract/common.ts';
 import { idText } from '../../contract/fields.ts';
 import { buildApp, type LogStream } from '../app.ts';
 import { loadSettings } from '../config.ts';
-import { migrateToLatest } from '../db/migrate.ts';
-import { seed } from '../db/seed/index.ts';
+import { prepareDatabase } from '../db/prepare.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import type { Envelope } from '../lib/envelope.ts';
 import { text, wholeNumber } from '../lib/fields.ts';
@@ -83,7 +82,7 @@ export interface TestService {
  * With QUENDRA_TEST_PG set to a postgres:// address, each service gets a database of its own
  * there, so the same suite proves the queries on PostgreSQL; otherwise an in-memory SQLite.
  */
-async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const server = process.env.QUENDRA_TEST_PG;
   if (server === undefined || server === '') return { url: ':memory:', drop: async () => {} };
   const name = `quendra_test_${randomBytes(6).toString('hex')}`;
@@ -136,9 +135,7 @@ export async function startService(
     now: () => clock.now,
     methods: options.methods ?? [...allMethods, ...probeMethods],
   });
-  await migrateToLatest(app.services.db);
-  await seed({
-    db: app.services.db,
+  await prepareDatabase(app.services.db, app.services.dialect, {
     now: clock.now,
     demoMobile: DEMO_MOBILE,
     demoPassword: DEMO_PASSWORD,
