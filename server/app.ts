@@ -1,4 +1,3 @@
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { httpAddress, type Settings } from './config.ts';
 import { onIdleConnectionError, openDatabase } from './db/database.ts';
@@ -60,7 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     dialect,
     settings,
-    imagesDir: path.join(settings.dataDir, 'images'),
+    imagesDir: settings.imagesDir,
     now: options.now ?? Date.now,
     publicUrl: settings.publicUrl ?? httpAddress(settings.host, settings.port),
   };

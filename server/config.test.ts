@@ -15,6 +15,8 @@ describe('loadSettings', () => {
       file: path.join(repoRoot, 'data', 'quendra.db'),
     });
     assert.equal(s.webDir, path.join(repoRoot, 'dist'));
+    assert.equal(s.imagesDir, path.join(repoRoot, 'data', 'images'));
+    assert.equal(s.smsCodeKey, undefined);
     assert.equal(s.demoMobile, '13800000000');
     assert.equal(s.demoPasswordGenerated, true);
     assert.match(s.demoPassword, /^[a-z2-9]{10}$/);
@@ -31,6 +33,8 @@ describe('loadSettings', () => {
       HOST: '0.0.0.0',
       PUBLIC_URL: 'https://lawyer.example.com/quendra/',
       DATA_DIR: '/srv/quendra',
+      IMAGES_DIR: '/mnt/shared/pictures',
+      SMS_CODE_KEY: 'A'.repeat(42) + 'w',
       DATABASE_URL: 'postgres://q:secret@db:5432/quendra',
       WEB_DIR: '/srv/web',
       DEMO_MOBILE: '13912345678',
@@ -41,6 +45,8 @@ describe('loadSettings', () => {
     assert.equal(s.host, '0.0.0.0');
     assert.equal(s.publicUrl, 'https://lawyer.example.com/quendra');
     assert.equal(s.dataDir, '/srv/quendra');
+    assert.equal(s.imagesDir, '/mnt/shared/pictures');
+    assert.equal(s.smsCodeKey?.length, 32);
     assert.deepEqual(s.database, { kind: 'postgres', url: 'postgres://q:secret@db:5432/quendra' });
     assert.equal(s.webDir, '/srv/web');
     assert.equal(s.demoMobile, '13912345678');
@@ -77,6 +83,8 @@ describe('loadSettings', () => {
     [{ DATABASE_URL: 'mysql://db/quendra' }, /DATABASE_URL/],
     [{ DATABASE_URL: 'quendra.db' }, /DATABASE_URL/],
     [{ DEMO_MOBILE: '12345' }, /DEMO_MOBILE/],
+    [{ SMS_CODE_KEY: 'short' }, /SMS_CODE_KEY/],
+    [{ SMS_CODE_KEY: 'A'.repeat(42) + '=' }, /SMS_CODE_KEY/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ];

@@ -14,6 +14,10 @@ export interface Settings {
   /** Base of every complete address the service hands out; unset means http://HOST:PORT. */
   publicUrl: string | undefined;
   dataDir: string;
+  /** Uploaded pictures; every instance on one database must see the same folder. */
+  imagesDir: string;
+  /** The key that seals SMS codes; unset: a key file made in DATA_DIR (one instance only). */
+  smsCodeKey: Buffer | undefined;
   database: DatabaseTarget;
   webDir: string;
   demoMobile: string;
@@ -56,6 +60,14 @@ const envSchema = z.object({
       .transform((v) => v.replace(/\/+$/, '')),
   ),
   DATA_DIR: optional(z.string()),
+  IMAGES_DIR: optional(z.string()),
+  SMS_CODE_KEY: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[A-Za-z0-9_-]{43}$/, 'must be 32 random bytes in base64url (43 characters)')
+      .transform((v) => Buffer.from(v, 'base64url')),
+  ),
   DATABASE_URL: optional(
     z
       .string()
@@ -111,6 +123,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     publicUrl: e.PUBLIC_URL,
     dataDir,
+    imagesDir: path.resolve(e.IMAGES_DIR ?? path.join(dataDir, 'images')),
+    smsCodeKey: e.SMS_CODE_KEY,
     database,
     webDir: path.resolve(e.WEB_DIR ?? path.join(repoRoot, 'dist')),
     demoMobile: e.DEMO_MOBILE ?? '13800000000',

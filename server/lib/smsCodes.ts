@@ -18,8 +18,9 @@ const KEY_BYTES = 32;
 
 /**
  * A six-digit code has a million values, so a plain or salted hash in a stolen database is read
- * back in a moment; the codes are keyed with a secret that lives beside the database, in
- * DATA_DIR, and never in it. Made on first use; every process on one database must share it.
+ * back in a moment; the codes are keyed with a secret that is never in the database: the
+ * SMS_CODE_KEY setting, which every instance on one database is given, or else a file that one
+ * instance makes in its DATA_DIR on first use.
  */
 const keys = new Map<string, Promise<Buffer>>();
 
@@ -49,8 +50,9 @@ async function loadKey(file: string): Promise<Buffer> {
   }
 }
 
-export function codeKey(dataDir: string): Promise<Buffer> {
-  const file = path.join(dataDir, CODE_KEY_FILE);
+export function codeKey(store: Pick<CodeStore, 'dataDir' | 'key'>): Promise<Buffer> {
+  if (store.key !== undefined) return Promise.resolve(store.key);
+  const file = path.join(store.dataDir, CODE_KEY_FILE);
   let key = keys.get(file);
   if (key === undefined) {
     key = loadKey(file);
@@ -68,12 +70,15 @@ function digest(key: Buffer, purpose: string, mobile: string, salt: string, code
 export interface CodeStore {
   db: Kysely<Database>;
   dataDir: string;
+  /** The key of the settings, when one is set. */
+  key: Buffer | undefined;
   now: () => number;
 }
 
 export const codeStore = (services: Services): CodeStore => ({
   db: services.db,
   dataDir: services.settings.dataDir,
+  key: services.settings.smsCodeKey,
   now: services.now,
 });
 
@@ -87,7 +92,7 @@ export async function issueCode(
   mobile: string,
   purpose: CodePurpose,
 ): Promise<string> {
-  const key = await codeKey(store.dataDir);
+  const key = await codeKey(store);
   const now = store.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('base64url');
@@ -163,7 +168,7 @@ export async function verifyCode(
   purpose: CodePurpose,
   code: string,
 ): Promise<CodeTicket> {
-  const key = await codeKey(store.dataDir);
+  const key = await codeKey(store);
   const now = store.now();
   const row = await store.db
     .updateTable('sms_code')
