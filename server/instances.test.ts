@@ -4,11 +4,22 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { getAllGrabableLegalAdvice, GrabLegalAdviceByNo } from '../contract/advice.ts';
 import { Code } from './lib/refusal.ts';
-import { methods, NEW_MOBILE, registrationCode } from './test/account.ts';
+import {
+  addOtherLawyer,
+  methods,
+  NEW_MOBILE,
+  OTHER_LAWYER,
+  OTHER_NEW_MOBILE,
+  registrationCode,
+  requestCode,
+} from './test/account.ts';
+import { addLawyers, ask, setOpenPool } from './test/advice.ts';
 import {
   call,
   envelopeOf,
+  login,
   multipart,
   PNG_1X1,
   PUBLIC_URL,
@@ -56,6 +67,62 @@ describe(
         }),
       );
       assert.equal(registered.StatusCode, Code.Ok, JSON.stringify(registered));
+    });
+
+    it('refuse a second code to one number within the minute, whichever sent the first', async () => {
+      const first = await requestCode(a.app, methods.registerCode, {
+        MobileNumber: OTHER_NEW_MOBILE,
+      });
+      assert.equal(first.envelope.StatusCode, Code.Ok);
+      const again = await requestCode(b.app, methods.registerCode, {
+        MobileNumber: OTHER_NEW_MOBILE,
+      });
+      assert.equal(again.envelope.StatusCode, 3104);
+      assert.equal(again.code, undefined);
+    });
+
+    it('count wrong passwords on both towards one throttle', async () => {
+      await addOtherLawyer(a);
+      const attempt = async (on: TestService, password: string) =>
+        envelopeOf(
+          await login(on.app, {
+            UserMsg: OTHER_LAWYER.mobile,
+            UserPassWord: password,
+            UserCreateClient: 'AndAPP',
+          }),
+        ).StatusCode;
+      for (let i = 0; i < 5; i++) {
+        assert.equal(await attempt(i % 2 === 0 ? a : b, 'wrong-pass'), Code.BadCredentials);
+      }
+      assert.equal(await attempt(a, OTHER_LAWYER.password), Code.TooManyAttempts);
+      assert.equal(await attempt(b, OTHER_LAWYER.password), Code.TooManyAttempts);
+    });
+
+    it('give each consultation one winner when lawyers grab it through both', async () => {
+      const numbers = await setOpenPool(a, 12);
+      const lawyers = await addLawyers(a, 8, 'LI');
+      const results = await Promise.all(
+        lawyers.flatMap((lawyer, l) =>
+          numbers.map(async (no, n) => {
+            const on = (l + n) % 2 === 0 ? a : b;
+            const answer = await ask(on, lawyer.token, GrabLegalAdviceByNo.name, {
+              LegalAdviceNo: no,
+              UserId: lawyer.id,
+            });
+            return { no, won: answer.StatusCode === Code.Ok && answer.Data.Result === true };
+          }),
+        ),
+      );
+      for (const no of numbers) {
+        assert.equal(results.filter((r) => r.no === no && r.won).length, 1, no);
+      }
+      for (const on of [a, b]) {
+        const pool = await ask(on, lawyers[0]!.token, getAllGrabableLegalAdvice.name, {
+          PageSize: 10,
+          PageIndex: 1,
+        });
+        assert.deepEqual(pool.Data.GrabableLegalAdvices, []);
+      }
     });
 
     it('serve from one a picture uploaded through the other', async () => {
