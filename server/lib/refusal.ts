@@ -1,7 +1,7 @@
 import { accountMessages, AccountCode } from '../../contract/account.ts';
 import { adviceMessages, AdviceCode } from '../../contract/advice.ts';
 import { CommonCode, commonMessages } from '../../contract/common.ts';
-import { walletMessages, WalletCode } from '../../contract/wallet.ts';
+import { walletMessages, WalletCode } from '../../contract/walletCodes.ts';
 
 /**
  * Refusal codes of the envelope: the general ones and those of every area's contract. Keep

@@ -15,6 +15,7 @@ import {
 import { allContracts } from '../../contract/index.ts';
 import * as home from '../../contract/home.ts';
 import * as wallet from '../../contract/wallet.ts';
+import * as walletCodes from '../../contract/walletCodes.ts';
 import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
 import { addLawyers } from '../test/advice.ts';
@@ -51,7 +52,7 @@ describe('the registry and the contracts', () => {
     const areas = [
       [account.AccountCode, account.accountMessages],
       [advice.AdviceCode, advice.adviceMessages],
-      [wallet.WalletCode, wallet.walletMessages],
+      [walletCodes.WalletCode, walletCodes.walletMessages],
     ] as const;
     const areaCodes = areas.flatMap(([codes]) => Object.values(codes));
     for (const [codes, messages] of areas) {
@@ -72,7 +73,7 @@ describe('the registry and the contracts', () => {
       ...commonMessages,
       ...account.accountMessages,
       ...advice.adviceMessages,
-      ...wallet.walletMessages,
+      ...walletCodes.walletMessages,
     };
     for (const [code, message] of Object.entries(messages)) {
       assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);

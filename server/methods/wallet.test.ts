@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import * as wallet from '../../contract/wallet.ts';
+import { walletMessages } from '../../contract/walletCodes.ts';
 import { Code } from '../lib/refusal.ts';
 import { creditWallet } from '../lib/wallet.ts';
 import { addLawyers, ask, type TestLawyer } from '../test/advice.ts';
@@ -103,7 +104,7 @@ describe('withdrawals', () => {
       const after = await walletOf(service, lawyer.id);
       if ('code' in expected) {
         assert.equal(answer.StatusCode, expected.code, JSON.stringify(answer));
-        assert.equal(answer.StatusMsg, wallet.walletMessages[expected.code]);
+        assert.equal(answer.StatusMsg, walletMessages[expected.code]);
         assert.deepEqual(after, { income: BALANCE_FEN, drawn: 0, filed: [] });
       } else {
         assert.deepEqual(answer, { StatusCode: 0, StatusMsg: '', Data: { Result: true } });
@@ -401,7 +402,7 @@ describe('feedback', () => {
         SuggestContent,
       });
       assert.equal(answer.StatusCode, code);
-      assert.equal(answer.StatusMsg, wallet.walletMessages[code]);
+      assert.equal(answer.StatusMsg, walletMessages[code]);
       assert.equal((await stored()).length, before);
     });
   }

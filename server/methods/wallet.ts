@@ -4,9 +4,9 @@ import {
   getLawOfficeBankBalanceByUserId as balanceContract,
   getLawyerSystemScore as scoreContract,
   newSuggest as suggestContract,
-  WALLET_LIMITS,
   withdrawCashesByUserId as withdrawContract,
 } from '../../contract/wallet.ts';
+import { WALLET_LIMITS } from '../../contract/walletCodes.ts';
 import type { Database } from '../db/schema.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { fenToYuan, parseYuan } from '../lib/money.ts';

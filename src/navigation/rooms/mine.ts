@@ -20,27 +20,27 @@ export const mineRoutes = {
   PersonalData: route({ screen: pending, title: '个人资料', path: 'mine/data' }),
   Ident: route({ screen: pending, title: '实名认证', path: 'mine/ident' }),
   Grade: route({
-    screen: lazy(() => import('@/screens/mine/Grade'), 'Grade'),
+    screen: lazy(() => import('@/screens/mine/walletScreens'), 'Grade'),
     title: '系统评分',
     path: 'mine/grade',
   }),
   AcSetting: route({
-    screen: lazy(() => import('@/screens/mine/AcSetting'), 'AcSetting'),
+    screen: lazy(() => import('@/screens/mine/walletScreens'), 'AcSetting'),
     title: '银行账户设置',
     path: 'mine/account',
   }),
   Asset: route({
-    screen: lazy(() => import('@/screens/mine/Asset'), 'Asset'),
+    screen: lazy(() => import('@/screens/mine/walletScreens'), 'Asset'),
     title: '我的账户',
     path: 'mine/wallet',
   }),
   TakeOut: route<TakeOutParams | undefined>({
-    screen: lazy(() => import('@/screens/mine/TakeOut'), 'TakeOut'),
+    screen: lazy(() => import('@/screens/mine/walletScreens'), 'TakeOut'),
     title: '提现',
     path: { pattern: 'mine/wallet/withdraw', memoryOnly: ['refresh'] },
   }),
   Opinion: route({
-    screen: lazy(() => import('@/screens/mine/Opinion'), 'Opinion'),
+    screen: lazy(() => import('@/screens/mine/walletScreens'), 'Opinion'),
     title: '我有意见',
     path: 'mine/feedback',
   }),

@@ -3,7 +3,9 @@ import { Image, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
-import { Item, List, SingleButton } from '@/components/Item';
+import { Item } from '@/components/Item/Item';
+import { List } from '@/components/Item/List';
+import { SingleButton } from '@/components/Item/SingleButton';
 import { Screen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { queryAsset } from '@/store/assetActions';

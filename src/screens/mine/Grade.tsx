@@ -3,7 +3,7 @@ import { ImageBackground, ScrollView, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
-import { Stars } from '@/components/Item';
+import { Stars } from '@/components/Item/Stars';
 import { queryGrade } from '@/store/gradeActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 

@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { useFormHandle } from '@/components/Form';
-import { SingleButton } from '@/components/Item';
+import { SingleButton } from '@/components/Item/SingleButton';
 import { FormScreen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';

@@ -2,7 +2,7 @@ import { TextInput } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
 import { colors, createStyles } from '@/app/Theme';
-import { bindField } from '@/components/Item';
+import { bindField } from '@/components/Item/bindField';
 
 interface OpinionBoxProps extends Omit<TextInputProps, 'value' | 'onChange'> {
   value?: string;

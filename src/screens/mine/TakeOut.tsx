@@ -3,7 +3,8 @@ import { Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { useFormHandle } from '@/components/Form';
-import { Input, SingleButton } from '@/components/Item';
+import { Input } from '@/components/Item/Input';
+import { SingleButton } from '@/components/Item/SingleButton';
 import { Popup } from '@/components/Overlay';
 import { FormScreen } from '@/components/Screen';
 import type { TakeOutParams } from '@/navigation/rooms/mine';
