@@ -21,13 +21,13 @@ interface TakeOutValues {
 
 const AMOUNT_RULES = { required: { value: true, message: '请输入提现金额' } };
 
+// Typed by its params alone: the route table imports this screen.
+type TakeOutProps = StackScreenProps<{ TakeOut: TakeOutParams | undefined }, 'TakeOut'>;
+
 /**
  * Files a withdrawal of the amount typed. One at a time: while a request is under way the
  * button ignores presses, so a double tap files one withdrawal, not two.
  */
-// Typed by its params alone: the route table imports this screen.
-type TakeOutProps = StackScreenProps<{ TakeOut: TakeOutParams | undefined }, 'TakeOut'>;
-
 export function TakeOut({ route }: TakeOutProps) {
   const form = useFormHandle<TakeOutValues>();
   const dispatch = useAppDispatch();
