@@ -4,6 +4,7 @@ import * as caseContracts from './case.ts';
 import type { MethodContract } from './common.ts';
 import * as home from './home.ts';
 import * as profile from './profile.ts';
+import * as wallet from './wallet.ts';
 
 const isContract = (value: unknown): value is MethodContract =>
   typeof value === 'object' &&
@@ -19,4 +20,5 @@ export const allContracts: readonly MethodContract[] = [
   caseContracts,
   home,
   profile,
+  wallet,
 ].flatMap((area) => Object.values(area).filter(isContract));

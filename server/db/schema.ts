@@ -198,6 +198,48 @@ export interface CaseRatingTable {
   rated_at: number;
 }
 
+/** The account a lawyer's withdrawals are paid to; one per lawyer. */
+export interface LawyerBankAccountTable {
+  lawyer_id: string;
+  account_name: string;
+  /** Digits only. */
+  account_no: string;
+  bank: string;
+  /** '' when none was given. */
+  bank_address: Generated<string>;
+  bound_at: number;
+}
+
+/** A lawyer's wallet in integer fen; what may be withdrawn is `income_fen - drawn_fen`. */
+export interface LawyerWalletTable {
+  lawyer_id: string;
+  income_fen: Generated<number>;
+  /** Withdrawals filed, paid or still under review. */
+  drawn_fen: Generated<number>;
+  updated_at: number;
+}
+
+/** A filed withdrawal, with the account as it was when filed. */
+export interface WithdrawalTable {
+  id: string;
+  lawyer_id: string;
+  amount_fen: number;
+  account_name: string;
+  account_no: string;
+  bank: string;
+  /** 'pending' until reviewed by hand. */
+  status: Generated<string>;
+  created_at: number;
+}
+
+/** A lawyer's written opinion of the platform. */
+export interface SuggestionTable {
+  id: string;
+  lawyer_id: string;
+  content: string;
+  created_at: number;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
@@ -215,6 +257,10 @@ export interface Database {
   law_case: LawCaseTable;
   case_log: CaseLogTable;
   case_rating: CaseRatingTable;
+  lawyer_bank_account: LawyerBankAccountTable;
+  lawyer_wallet: LawyerWalletTable;
+  withdrawal: WithdrawalTable;
+  suggestion: SuggestionTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

@@ -6,6 +6,7 @@ import { legalAdviceMethods } from './legaladvice.ts';
 import { lawyerinfoMethods } from './lawyerinfo.ts';
 import { userMethods } from './user.ts';
 import { userloginMethods } from './userlogin.ts';
+import { walletMethods } from './wallet.ts';
 import type { RemoteMethod } from './registry.ts';
 
 /** Every remote method of the service; each area keeps its own list in its own file. */
@@ -18,4 +19,5 @@ export const allMethods: readonly RemoteMethod[] = [
   ...lawyerBaseMethods,
   ...homeMethods,
   ...legalAdviceMethods,
+  ...walletMethods,
 ];

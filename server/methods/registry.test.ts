@@ -14,8 +14,11 @@ import {
 } from '../../contract/common.ts';
 import { allContracts } from '../../contract/index.ts';
 import * as home from '../../contract/home.ts';
+import * as wallet from '../../contract/wallet.ts';
+import * as walletCodes from '../../contract/walletCodes.ts';
 import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
+import { addLawyers } from '../test/advice.ts';
 import {
   call,
   DEMO_MOBILE,
@@ -49,6 +52,7 @@ describe('the registry and the contracts', () => {
     const areas = [
       [account.AccountCode, account.accountMessages],
       [advice.AdviceCode, advice.adviceMessages],
+      [walletCodes.WalletCode, walletCodes.walletMessages],
     ] as const;
     const areaCodes = areas.flatMap(([codes]) => Object.values(codes));
     for (const [codes, messages] of areas) {
@@ -69,6 +73,7 @@ describe('the registry and the contracts', () => {
       ...commonMessages,
       ...account.accountMessages,
       ...advice.adviceMessages,
+      ...walletCodes.walletMessages,
     };
     for (const [code, message] of Object.entries(messages)) {
       assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);
@@ -196,6 +201,28 @@ describe('the happy path of every registered method', () => {
     // Profile: personal data and certification.
 
     // Profile: grade, bank account, wallet and feedback.
+    await ask(wallet.getLawyerSystemScore, { UserId });
+    await ask(wallet.getLawOfficeBankBalanceByUserId, { UserId });
+    await ask(wallet.withdrawCashesByUserId, { UserId, BankLogSum: '100.50' });
+    await ask(wallet.newSuggest, { UserId, SuggestContent: '希望增加夜间模式' });
+    const [unbound] = await addLawyers(service, 1, 'LREG');
+    assert.ok(unbound);
+    conforms(
+      wallet.bindLawOfficeBankInfoByUserId,
+      envelopeOf(
+        await call(
+          app,
+          wallet.bindLawOfficeBankInfoByUserId.name,
+          {
+            UserId: unbound.id,
+            LawOfficeBankAccountName: '李华',
+            LawOfficeBankAccount: '6228480012345678',
+            LawOfficeBank: '中国农业银行',
+          },
+          { token: unbound.token },
+        ),
+      ),
+    );
 
     const code = async (contract: MethodContract, body: Record<string, unknown>) => {
       const { envelope, code: sent } = await requestCode(app, contract.name, body);

@@ -38,6 +38,8 @@ export const palette = {
   marigold: '#FFC046',
   gold: '#FFD900',
   rose: '#E65868',
+  // The mark of a required field on the bank account form.
+  coral: '#E65858',
   // The fee: a rose dark enough to read on white.
   crimson: '#D03A4C',
   // The status of work in progress.
@@ -102,6 +104,11 @@ const colorVariables = {
   $colorBackdrop: palette.scrim,
   $colorToastBg: palette.toast,
   $colorShadow: palette.shadow,
+  /** The "*" after a required field's caption. */
+  $colorRequired: palette.coral,
+  /** The wallet's summary card, and the text on it. */
+  $bgColorWallet: palette.ink,
+  $textOnDarkColor: palette.silver,
 } as const;
 
 /**

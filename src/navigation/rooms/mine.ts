@@ -19,15 +19,31 @@ export const mineRoutes = {
   MyInfo: route({ screen: pending, title: '个人资料', path: 'mine/info' }),
   PersonalData: route({ screen: pending, title: '个人资料', path: 'mine/data' }),
   Ident: route({ screen: pending, title: '实名认证', path: 'mine/ident' }),
-  Grade: route({ screen: pending, title: '系统评分', path: 'mine/grade' }),
-  AcSetting: route({ screen: pending, title: '银行账户设置', path: 'mine/account' }),
-  Asset: route({ screen: pending, title: '我的账户', path: 'mine/wallet' }),
+  Grade: route({
+    screen: lazy(() => import('@/screens/mine/walletScreens'), 'Grade'),
+    title: '系统评分',
+    path: 'mine/grade',
+  }),
+  AcSetting: route({
+    screen: lazy(() => import('@/screens/mine/walletScreens'), 'AcSetting'),
+    title: '银行账户设置',
+    path: 'mine/account',
+  }),
+  Asset: route({
+    screen: lazy(() => import('@/screens/mine/walletScreens'), 'Asset'),
+    title: '我的账户',
+    path: 'mine/wallet',
+  }),
   TakeOut: route<TakeOutParams | undefined>({
-    screen: pending,
+    screen: lazy(() => import('@/screens/mine/walletScreens'), 'TakeOut'),
     title: '提现',
     path: { pattern: 'mine/wallet/withdraw', memoryOnly: ['refresh'] },
   }),
-  Opinion: route({ screen: pending, title: '我有意见', path: 'mine/feedback' }),
+  Opinion: route({
+    screen: lazy(() => import('@/screens/mine/walletScreens'), 'Opinion'),
+    title: '我有意见',
+    path: 'mine/feedback',
+  }),
   MySetting: route({
     screen: lazy(() => import('@/screens/mine/MySetting'), 'MySetting'),
     title: '我的设置',

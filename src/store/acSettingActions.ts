@@ -1,0 +1,20 @@
+import { call } from '@/services/call';
+
+import type { AnswerOf, RequestOf } from '../../contract/common';
+import { bindLawOfficeBankInfoByUserId } from '../../contract/wallet';
+import { UPDATE_ACCOUNT } from './login';
+import type { AppThunk } from './types';
+
+/**
+ * Binds the bank account. The binding's effect lives in `UserInfo`: once it is bound the
+ * personal area's "银行账户" opens the wallet, at once and after a restart.
+ */
+export const addBack =
+  (
+    account: RequestOf<typeof bindLawOfficeBankInfoByUserId>,
+  ): AppThunk<Promise<AnswerOf<typeof bindLawOfficeBankInfoByUserId>>> =>
+  async (dispatch) => {
+    const answer = await call(bindLawOfficeBankInfoByUserId, account);
+    dispatch({ type: UPDATE_ACCOUNT, payload: { IsBindAccount: true } });
+    return answer;
+  };
