@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { getAllGrabableLegalAdvice, GrabLegalAdviceByNo } from '../contract/advice.ts';
+import { bindLawOfficeBankInfoByUserId, withdrawCashesByUserId } from '../contract/wallet.ts';
+import { creditWallet } from './lib/wallet.ts';
 import { Code } from './lib/refusal.ts';
 import {
   addOtherLawyer,
@@ -123,6 +125,43 @@ describe(
         });
         assert.deepEqual(pool.Data.GrabableLegalAdvices, []);
       }
+    });
+
+    it('never overdraw with withdrawals spread over both', async () => {
+      const [lawyer] = await addLawyers(a, 1, 'LJ');
+      const bound = await ask(a, lawyer!.token, bindLawOfficeBankInfoByUserId.name, {
+        UserId: lawyer!.id,
+        LawOfficeBankAccountName: '王律师',
+        LawOfficeBankAccount: '6217000012345678901',
+        LawOfficeBank: '中国建设银行上海分行',
+      });
+      assert.equal(bound.StatusCode, Code.Ok);
+      await creditWallet(a.app.services.db, lawyer!.id, 10_000, a.clock.now);
+      // 30 different amounts of 7.01 to 7.30 yuan against 100 yuan: at most 14 fit.
+      const amounts = Array.from({ length: 30 }, (_, i) => 701 + i);
+      const answers = await Promise.all(
+        amounts.map(async (fen, i) => {
+          const answer = await ask(
+            i % 2 === 0 ? a : b,
+            lawyer!.token,
+            withdrawCashesByUserId.name,
+            {
+              UserId: lawyer!.id,
+              BankLogSum: (fen / 100).toFixed(2),
+            },
+          );
+          return { fen, ok: answer.StatusCode === Code.Ok };
+        }),
+      );
+      const taken = answers.filter((x) => x.ok).reduce((sum, x) => sum + x.fen, 0);
+      assert.ok(taken <= 10_000, `took ${taken} of 10000`);
+      assert.ok(10_000 - taken < 701, 'stopped only when no amount fit');
+      const wallet = await b.app.services.db
+        .selectFrom('lawyer_wallet')
+        .select(['income_fen', 'drawn_fen'])
+        .where('lawyer_id', '=', lawyer!.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(wallet.drawn_fen), taken);
     });
 
     it('serve from one a picture uploaded through the other', async () => {
