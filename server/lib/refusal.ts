@@ -1,17 +1,19 @@
 import { accountMessages, AccountCode } from '../../contract/account.ts';
 import { adviceMessages, AdviceCode } from '../../contract/advice.ts';
 import { CommonCode, commonMessages } from '../../contract/common.ts';
+import { ProfileCode, profileMessages } from '../../contract/profile.ts';
 
 /**
  * Refusal codes of the envelope: the general ones and those of every area's contract. Keep
  * docs/service.md in step with the contracts.
  */
-export const Code = { ...CommonCode, ...AccountCode, ...AdviceCode } as const;
+export const Code = { ...CommonCode, ...AccountCode, ...AdviceCode, ...ProfileCode } as const;
 
 export const defaultMessage: Readonly<Record<number, string>> = {
   ...commonMessages,
   ...accountMessages,
   ...adviceMessages,
+  ...profileMessages,
 };
 
 /** Thrown by a handler (or the layers around it) to answer a refusal instead of Data. */

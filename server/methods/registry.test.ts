@@ -14,6 +14,7 @@ import {
 } from '../../contract/common.ts';
 import { allContracts } from '../../contract/index.ts';
 import * as home from '../../contract/home.ts';
+import * as profile from '../../contract/profile.ts';
 import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
 import {
@@ -49,6 +50,7 @@ describe('the registry and the contracts', () => {
     const areas = [
       [account.AccountCode, account.accountMessages],
       [advice.AdviceCode, advice.adviceMessages],
+      [profile.ProfileCode, profile.profileMessages],
     ] as const;
     const areaCodes = areas.flatMap(([codes]) => Object.values(codes));
     for (const [codes, messages] of areas) {
@@ -69,6 +71,7 @@ describe('the registry and the contracts', () => {
       ...commonMessages,
       ...account.accountMessages,
       ...advice.adviceMessages,
+      ...profile.profileMessages,
     };
     for (const [code, message] of Object.entries(messages)) {
       assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);
@@ -161,6 +164,20 @@ describe('the happy path of every registered method', () => {
     await ask(caseContracts.getAllCaseLawSuitBranch, { ParentCaseLawSuitCode: '01' });
     await ask(caseContracts.getAllCaseLawNameBySuitCode, { CaseLawSuitCode: '0101' });
     await ask(getLawyerBaseInfomation, { UserId });
+
+    // The demo lawyer's stored records, posted back as the two screens would.
+    const read = async (contract: MethodContract) =>
+      envelopeOf(await call(app, contract.name, { UserId }, { token })).Data;
+    await ask(profile.getLawyerPersonalData, { UserId });
+    await ask(profile.updateLawyerPersonalData, {
+      ...(await read(profile.getLawyerPersonalData)),
+      UserId,
+    });
+    await ask(profile.getLawyerCertificationInfo, { UserId });
+    await ask(profile.updateLawyerCertificationInfo, {
+      ...(await read(profile.getLawyerCertificationInfo)),
+      LawyerId: UserId,
+    });
 
     await ask(home.getAllViewPager, {
       ViewpagerLocation: 'top',
