@@ -123,6 +123,7 @@ const styles = createStyles({
     justifyContent: 'center',
     paddingHorizontal: '$spaceSmall',
   },
-  tile: { marginHorizontal: '$spaceSmall' },
+  // As wide as the longest title, so the tiles line up in two columns.
+  tile: { width: '300rem', alignItems: 'center' },
   list: { marginTop: '$spaceMedium' },
 });
