@@ -1,7 +1,7 @@
 import { accountMessages, AccountCode } from '../../contract/account.ts';
 import { adviceMessages, AdviceCode } from '../../contract/advice.ts';
 import { CommonCode, commonMessages } from '../../contract/common.ts';
-import { ProfileCode, profileMessages } from '../../contract/profile.ts';
+import { ProfileCode, profileMessages } from '../../contract/profileRules.ts';
 
 /**
  * Refusal codes of the envelope: the general ones and those of every area's contract. Keep

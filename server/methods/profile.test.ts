@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import * as certificationContracts from '../../contract/certification.ts';
 import * as profile from '../../contract/profile.ts';
 import { Code } from '../lib/refusal.ts';
 import { addLawyers, ask, type TestLawyer } from '../test/advice.ts';
@@ -19,8 +20,8 @@ import {
 const DEMO = 'L000001';
 const GET_DATA = profile.getLawyerPersonalData.name;
 const SET_DATA = profile.updateLawyerPersonalData.name;
-const GET_CERT = profile.getLawyerCertificationInfo.name;
-const SET_CERT = profile.updateLawyerCertificationInfo.name;
+const GET_CERT = certificationContracts.getLawyerCertificationInfo.name;
+const SET_CERT = certificationContracts.updateLawyerCertificationInfo.name;
 
 async function upload(service: TestService, token: string): Promise<string> {
   const { payload, headers } = multipart([

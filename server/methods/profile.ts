@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import * as certification from '../../contract/certification.ts';
 import * as contracts from '../../contract/profile.ts';
 import {
   MAIL_PATTERN,
@@ -10,7 +11,7 @@ import {
   MAX_OFFICE_ADDRESS_LENGTH,
   MAX_OFFICE_NAME_LENGTH,
   MAX_SPECIALTIES,
-} from '../../contract/profile.ts';
+} from '../../contract/profileRules.ts';
 import type { Database } from '../db/schema.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { formatChinaTime } from '../lib/chinaTime.ts';
@@ -306,7 +307,7 @@ const updateLawyerPersonalData = defineMethod({
 });
 
 const getLawyerCertificationInfo = defineMethod({
-  ...contracts.getLawyerCertificationInfo,
+  ...certification.getLawyerCertificationInfo,
   session: 'required',
   async handler(ctx, body) {
     assertSelf(ctx, body.UserId);
@@ -351,7 +352,7 @@ function boundedText(sent: unknown, max: number, refusal: number): string {
  * next sign-in's `IsFinish` and the personal area's firm follow it.
  */
 const updateLawyerCertificationInfo = defineMethod({
-  ...contracts.updateLawyerCertificationInfo,
+  ...certification.updateLawyerCertificationInfo,
   session: 'required',
   async handler(ctx, body) {
     assertSelf(ctx, body.LawyerId);

@@ -14,7 +14,9 @@ import {
 } from '../../contract/common.ts';
 import { allContracts } from '../../contract/index.ts';
 import * as home from '../../contract/home.ts';
+import * as certification from '../../contract/certification.ts';
 import * as profile from '../../contract/profile.ts';
+import * as profileRules from '../../contract/profileRules.ts';
 import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
 import {
@@ -50,7 +52,7 @@ describe('the registry and the contracts', () => {
     const areas = [
       [account.AccountCode, account.accountMessages],
       [advice.AdviceCode, advice.adviceMessages],
-      [profile.ProfileCode, profile.profileMessages],
+      [profileRules.ProfileCode, profileRules.profileMessages],
     ] as const;
     const areaCodes = areas.flatMap(([codes]) => Object.values(codes));
     for (const [codes, messages] of areas) {
@@ -71,7 +73,7 @@ describe('the registry and the contracts', () => {
       ...commonMessages,
       ...account.accountMessages,
       ...advice.adviceMessages,
-      ...profile.profileMessages,
+      ...profileRules.profileMessages,
     };
     for (const [code, message] of Object.entries(messages)) {
       assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);
@@ -173,9 +175,9 @@ describe('the happy path of every registered method', () => {
       ...(await read(profile.getLawyerPersonalData)),
       UserId,
     });
-    await ask(profile.getLawyerCertificationInfo, { UserId });
-    await ask(profile.updateLawyerCertificationInfo, {
-      ...(await read(profile.getLawyerCertificationInfo)),
+    await ask(certification.getLawyerCertificationInfo, { UserId });
+    await ask(certification.updateLawyerCertificationInfo, {
+      ...(await read(certification.getLawyerCertificationInfo)),
       LawyerId: UserId,
     });
 

@@ -1,7 +1,10 @@
 import { call } from '@/services/call';
 
 import type { AnswerOf, RequestOf } from '../../contract/common';
-import { getLawyerCertificationInfo, updateLawyerCertificationInfo } from '../../contract/profile';
+import {
+  getLawyerCertificationInfo,
+  updateLawyerCertificationInfo,
+} from '../../contract/certification';
 import type { AppThunk } from './types';
 
 // Kept out of ident.ts: the reducer loads at start, these only with the certification screen.

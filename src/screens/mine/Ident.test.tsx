@@ -5,10 +5,10 @@ import { renderApp } from '@/test/renderApp';
 import { mockService, ok } from '@/test/serviceMock';
 
 import {
-  getLawyerBaseInfomation,
   getLawyerCertificationInfo,
   updateLawyerCertificationInfo,
-} from '../../../contract/profile';
+} from '../../../contract/certification';
+import { getLawyerBaseInfomation } from '../../../contract/profile';
 
 const QUERY = getLawyerCertificationInfo.name;
 const SUBMIT = updateLawyerCertificationInfo.name;

@@ -7,7 +7,8 @@ import { mockService, ok } from '@/test/serviceMock';
 import { wholeStars as starCount } from '@/components/Rating';
 
 import { entryTarget } from './Mine';
-import { getLawyerBaseInfomation, getLawyerCertificationInfo } from '../../../contract/profile';
+import { getLawyerCertificationInfo } from '../../../contract/certification';
+import { getLawyerBaseInfomation } from '../../../contract/profile';
 
 const BASE = getLawyerBaseInfomation.name;
 

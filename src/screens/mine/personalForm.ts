@@ -1,6 +1,6 @@
 import type { FieldMap, ItemOption } from '@/components/Item';
 
-import { MAIL_PATTERN } from '../../../contract/profile';
+import { MAIL_PATTERN } from '../../../contract/profileRules';
 
 /** The nine fields of the first step, in the order of its rows (the order of "first error"). */
 export const STEP_ONE_FIELDS = [
