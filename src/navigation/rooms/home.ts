@@ -25,7 +25,7 @@ export const homeRoutes = {
     path: 'home',
   }),
   Ident: route({
-    screen: lazy(() => import('@/screens/mine/Ident'), 'Ident'),
+    screen: lazy(() => import('@/screens/mine/profileScreens'), 'Ident'),
     title: '实名认证',
     path: 'home/ident',
   }),

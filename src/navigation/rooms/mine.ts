@@ -17,17 +17,17 @@ export const mineRoutes = {
     path: 'mine',
   }),
   MyInfo: route({
-    screen: lazy(() => import('@/screens/mine/MyInfo'), 'MyInfo'),
+    screen: lazy(() => import('@/screens/mine/profileScreens'), 'MyInfo'),
     title: '个人资料',
     path: 'mine/info',
   }),
   PersonalData: route({
-    screen: lazy(() => import('@/screens/mine/PersonalData'), 'PersonalData'),
+    screen: lazy(() => import('@/screens/mine/profileScreens'), 'PersonalData'),
     title: '个人资料',
     path: 'mine/data',
   }),
   Ident: route({
-    screen: lazy(() => import('@/screens/mine/Ident'), 'Ident'),
+    screen: lazy(() => import('@/screens/mine/profileScreens'), 'Ident'),
     title: '实名认证',
     path: 'mine/ident',
   }),

@@ -3,7 +3,12 @@ import { View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { useFormHandle } from '@/components/Form';
-import { ItemDatePicker, ItemInput, List, SingleButton, Upload } from '@/components/Item';
+// Each piece of the kit from its own file: the kit's index would bring all of it along.
+import { ItemDatePicker } from '@/components/Item/ItemDatePicker';
+import { ItemInput } from '@/components/Item/ItemInput';
+import { List } from '@/components/Item/List';
+import { SingleButton } from '@/components/Item/SingleButton';
+import { Upload } from '@/components/Upload/Upload';
 import { FormScreen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';

@@ -3,18 +3,17 @@ import { Image, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { useFormHandle } from '@/components/Form';
-import {
-  Item,
-  ItemCtiyPicker,
-  ItemDatePicker,
-  ItemInput,
-  ItemMultipleSelect,
-  ItemSelect,
-  List,
-  SingleButton,
-} from '@/components/Item';
+// Each piece of the kit from its own file: the kit's index would bring all of it along.
+import { ItemCtiyPicker } from '@/components/City/ItemCtiyPicker';
+import { Item } from '@/components/Item/Item';
+import { ItemDatePicker } from '@/components/Item/ItemDatePicker';
+import { ItemInput } from '@/components/Item/ItemInput';
+import { ItemMultipleSelect } from '@/components/Item/ItemMultipleSelect';
+import { ItemSelect } from '@/components/Item/ItemSelect';
+import { List } from '@/components/Item/List';
+import { SingleButton } from '@/components/Item/SingleButton';
 import { FormScreen } from '@/components/Screen';
-import { pickPhoto } from '@/components/Upload';
+import { pickPhoto } from '@/components/Upload/pickPhoto';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import {

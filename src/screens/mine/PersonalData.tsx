@@ -2,8 +2,10 @@ import { useEffect, useMemo } from 'react';
 
 import { createStyles } from '@/app/Theme';
 import { useFormHandle } from '@/components/Form';
-import { List, SingleButton, SpecialityList } from '@/components/Item';
-import type { SpecialtyEntry } from '@/components/Item';
+import { List } from '@/components/Item/List';
+import { SingleButton } from '@/components/Item/SingleButton';
+import { SpecialityList } from '@/components/Speciality/SpecialityList';
+import type { SpecialtyEntry } from '@/components/Speciality';
 import { FormScreen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';

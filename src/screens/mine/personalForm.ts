@@ -1,4 +1,4 @@
-import type { FieldMap, ItemOption } from '@/components/Item';
+import type { FieldMap, ItemOption } from '@/components/Item/itemOptions';
 
 import { MAIL_PATTERN } from '../../../contract/profileRules';
 
