@@ -196,3 +196,13 @@ describe('the two-step record', () => {
     expect(app.store.getState().mine.info.UserLoginName).toBe('李华');
   });
 });
+
+describe('step two without step one', () => {
+  it('goes to step one instead of posting a record without the lawyer', async () => {
+    const { service } = await openMyInfo(FILLED);
+    await act(async () => NavigationService.navigate('PersonalData'));
+    await waitFor(() => expect(screen.queryByTestId('personalData.screen')).toBeNull());
+    expect(screen.getByTestId('myInfo.screen')).toBeTruthy();
+    expect(posts(service)).toHaveLength(0);
+  });
+});
