@@ -1,6 +1,7 @@
 import * as account from './account.ts';
 import * as advice from './advice.ts';
 import * as caseContracts from './case.ts';
+import * as certification from './certification.ts';
 import type { MethodContract } from './common.ts';
 import * as home from './home.ts';
 import * as profile from './profile.ts';
@@ -18,6 +19,7 @@ export const allContracts: readonly MethodContract[] = [
   account,
   advice,
   caseContracts,
+  certification,
   home,
   profile,
   wallet,

@@ -33,8 +33,6 @@ export const DESIGN_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: nu
  * screens that use them are built (docs/accessibility.md). Matched by rule and test id.
  */
 const GALLERY_KIT_FAULTS: readonly { rule: string; testId: RegExp }[] = [
-  // Item rows that wrap a field of their own in the row's button.
-  { rule: 'nested-interactive', testId: /^gallery\.item\.(name\.row|birthday)$/ },
   // The wheels scroll by touch and answer the arrow keys on their slider, not on the scroller.
   { rule: 'scrollable-region-focusable', testId: /^gallery\.(picker|city)\.[\w.]*\.scroll$/ },
 ];

@@ -240,6 +240,58 @@ export interface SuggestionTable {
   created_at: number;
 }
 
+/** A lawyer's personal data; the name and the avatar are on `lawyer`. */
+export interface LawyerProfileTable {
+  lawyer_id: string;
+  /** "1" male, "2" female. */
+  sex: string;
+  /** "YYYY-MM-DD". */
+  birthday: string;
+  /** An XL code, or "". */
+  education: string;
+  /** Province, city and district codes joined with ",". */
+  work_location: string;
+  mail: string;
+  /** A ZWMS code. */
+  post: string;
+  updated_at: number;
+}
+
+/** One language (dict_key YYNL) or dialect (SCFF) of a lawyer, in the order chosen. */
+export interface LawyerTongueTable {
+  lawyer_id: string;
+  dict_key: string;
+  code: string;
+  sort_order: number;
+}
+
+/** One specialty entry: a case type, a specialty of it, and reference case numbers. */
+export interface LawyerSpecialtyTable {
+  lawyer_id: string;
+  position: number;
+  type_code: string;
+  /** "" for a type without specialties. */
+  specialty_code: string;
+  /** JSON list of texts. */
+  case_codes: string;
+}
+
+/** The last certification a lawyer submitted; pictures are stored names. */
+export interface LawyerCertificationTable {
+  lawyer_id: string;
+  id_card_front: string;
+  id_card_back: string;
+  licence_base: string;
+  licence_register: string;
+  real_name: string;
+  licence_start: string;
+  licence_end: string;
+  licence_code: string;
+  office_name: string;
+  office_address: string;
+  submitted_at: number;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
@@ -261,6 +313,10 @@ export interface Database {
   lawyer_wallet: LawyerWalletTable;
   withdrawal: WithdrawalTable;
   suggestion: SuggestionTable;
+  lawyer_profile: LawyerProfileTable;
+  lawyer_tongue: LawyerTongueTable;
+  lawyer_specialty: LawyerSpecialtyTable;
+  lawyer_certification: LawyerCertificationTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

@@ -1,6 +1,7 @@
 import { accountMessages, AccountCode } from '../../contract/account.ts';
 import { adviceMessages, AdviceCode } from '../../contract/advice.ts';
 import { CommonCode, commonMessages } from '../../contract/common.ts';
+import { ProfileCode, profileMessages } from '../../contract/profileRules.ts';
 import { walletMessages, WalletCode } from '../../contract/walletCodes.ts';
 
 /**
@@ -11,6 +12,7 @@ export const Code = {
   ...CommonCode,
   ...AccountCode,
   ...AdviceCode,
+  ...ProfileCode,
   ...WalletCode,
 } as const;
 
@@ -18,6 +20,7 @@ export const defaultMessage: Readonly<Record<number, string>> = {
   ...commonMessages,
   ...accountMessages,
   ...adviceMessages,
+  ...profileMessages,
   ...walletMessages,
 };
 

@@ -3,6 +3,7 @@ import { basedataMethods } from './basedata.ts';
 import { homeMethods } from './home.ts';
 import { lawyerBaseMethods } from './lawyerBase.ts';
 import { legalAdviceMethods } from './legaladvice.ts';
+import { profileMethods } from './profile.ts';
 import { lawyerinfoMethods } from './lawyerinfo.ts';
 import { userMethods } from './user.ts';
 import { userloginMethods } from './userlogin.ts';
@@ -20,4 +21,5 @@ export const allMethods: readonly RemoteMethod[] = [
   ...homeMethods,
   ...legalAdviceMethods,
   ...walletMethods,
+  ...profileMethods,
 ];

@@ -16,6 +16,9 @@ import { allContracts } from '../../contract/index.ts';
 import * as home from '../../contract/home.ts';
 import * as wallet from '../../contract/wallet.ts';
 import * as walletCodes from '../../contract/walletCodes.ts';
+import * as certification from '../../contract/certification.ts';
+import * as profile from '../../contract/profile.ts';
+import * as profileRules from '../../contract/profileRules.ts';
 import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
 import { addLawyers } from '../test/advice.ts';
@@ -53,6 +56,7 @@ describe('the registry and the contracts', () => {
       [account.AccountCode, account.accountMessages],
       [advice.AdviceCode, advice.adviceMessages],
       [walletCodes.WalletCode, walletCodes.walletMessages],
+      [profileRules.ProfileCode, profileRules.profileMessages],
     ] as const;
     const areaCodes = areas.flatMap(([codes]) => Object.values(codes));
     for (const [codes, messages] of areas) {
@@ -74,6 +78,7 @@ describe('the registry and the contracts', () => {
       ...account.accountMessages,
       ...advice.adviceMessages,
       ...walletCodes.walletMessages,
+      ...profileRules.profileMessages,
     };
     for (const [code, message] of Object.entries(messages)) {
       assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);
@@ -166,6 +171,20 @@ describe('the happy path of every registered method', () => {
     await ask(caseContracts.getAllCaseLawSuitBranch, { ParentCaseLawSuitCode: '01' });
     await ask(caseContracts.getAllCaseLawNameBySuitCode, { CaseLawSuitCode: '0101' });
     await ask(getLawyerBaseInfomation, { UserId });
+
+    // The demo lawyer's stored records, posted back as the two screens would.
+    const read = async (contract: MethodContract) =>
+      envelopeOf(await call(app, contract.name, { UserId }, { token })).Data;
+    await ask(profile.getLawyerPersonalData, { UserId });
+    await ask(profile.updateLawyerPersonalData, {
+      ...(await read(profile.getLawyerPersonalData)),
+      UserId,
+    });
+    await ask(certification.getLawyerCertificationInfo, { UserId });
+    await ask(certification.updateLawyerCertificationInfo, {
+      ...(await read(certification.getLawyerCertificationInfo)),
+      LawyerId: UserId,
+    });
 
     await ask(home.getAllViewPager, {
       ViewpagerLocation: 'top',

@@ -27,7 +27,7 @@ export interface MineInfo
   LawyerWorkLocation: string;
   age: string;
   LawyerMail: string;
-  LawyerSpecialtys: Record<string, unknown>[];
+  LawyerSpecialtys: NonNullable<AnswerOf<typeof getLawyerPersonalData>['LawyerSpecialtys']>;
   [field: string]: unknown;
 }
 

@@ -3,6 +3,7 @@ import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCaseCategories } from './caseCategories.ts';
 import { seedConsultations } from './consultations.ts';
+import { seedProfile } from './profile.ts';
 import { seedWallet } from './wallet.ts';
 
 export interface SeedContext {
@@ -22,6 +23,7 @@ const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
   seedAccounts,
   seedCaseCategories,
   seedConsultations,
+  seedProfile,
   seedWallet,
 ];
 

@@ -17,6 +17,11 @@ export interface ItemProps extends Omit<PressableProps, 'style' | 'children' | '
   /** Spelled so: the screens already pass it under this name. */
   laeblStyle?: StyleProp<TextStyle>;
   contextStyle?: StyleProp<ViewStyle>;
+  /**
+   * The row wraps a control of its own (an input, a picker): a press on the row still reaches
+   * it, but the row itself is no control, so no control is nested in another.
+   */
+  fieldRow?: boolean;
 }
 
 const doNothing = () => undefined;
@@ -35,6 +40,7 @@ export function Item({
   contextStyle,
   testID,
   accessibilityLabel,
+  fieldRow = false,
   ...rest
 }: ItemProps) {
   const hasContent = children !== undefined && children !== null && children !== false;
@@ -49,9 +55,11 @@ export function Item({
   return (
     <Pressable
       // A plain read-out row is no control; a tickable one says whether it is ticked.
-      accessibilityRole={onPress || more ? 'button' : undefined}
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityRole={!fieldRow && (onPress || more) ? 'button' : undefined}
+      accessibilityLabel={fieldRow ? undefined : (accessibilityLabel ?? label)}
       accessibilityState={checked === undefined ? undefined : { checked }}
+      accessible={fieldRow ? false : undefined}
+      focusable={fieldRow ? false : undefined}
       {...rest}
       testID={testID}
       onPress={onPress ?? doNothing}

@@ -27,7 +27,7 @@ function ItemDatePickerView({ label, noBorder, style, testID, ...picker }: ItemD
   return (
     <Item
       testID={testID}
-      accessibilityLabel={label}
+      fieldRow
       label={label}
       more
       noBorder={noBorder}
@@ -38,6 +38,7 @@ function ItemDatePickerView({ label, noBorder, style, testID, ...picker }: ItemD
       <DatePicker
         {...picker}
         ref={ref}
+        accessibilityLabel={picker.accessibilityLabel ?? label}
         testID={testID ? `${testID}.picker` : undefined}
         style={styles.picker}
         placeholderText={styles.placeholder}

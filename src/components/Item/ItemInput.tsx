@@ -34,7 +34,7 @@ function ItemInputView({
       more={more}
       noBorder={noBorder}
       style={style}
-      accessibilityLabel={label}
+      fieldRow
       onPress={() => ref.current?.focus()}
     >
       <TextInput

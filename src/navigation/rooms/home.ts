@@ -1,4 +1,4 @@
-import { lazy, pending, route } from '../routeTable';
+import { lazy, route } from '../routeTable';
 import { tabRootOptions } from '../screenOptions';
 
 /** A consultation as the consultation list hands it over. */
@@ -24,7 +24,11 @@ export const homeRoutes = {
     options: tabRootOptions('Quendra'),
     path: 'home',
   }),
-  Ident: route({ screen: pending, title: '实名认证', path: 'home/ident' }),
+  Ident: route({
+    screen: lazy(() => import('@/screens/mine/profileScreens'), 'Ident'),
+    title: '实名认证',
+    path: 'home/ident',
+  }),
   AdviceOrder: route({
     screen: lazy(() => import('@/screens/advice/AdviceOrder'), 'AdviceOrder'),
     title: '我来咨询',

@@ -1,4 +1,4 @@
-import { lazy, pending, route } from '../routeTable';
+import { lazy, route } from '../routeTable';
 
 export interface TakeOutParams {
   /**
@@ -16,9 +16,21 @@ export const mineRoutes = {
     options: { headerShown: false, gestureEnabled: false },
     path: 'mine',
   }),
-  MyInfo: route({ screen: pending, title: '个人资料', path: 'mine/info' }),
-  PersonalData: route({ screen: pending, title: '个人资料', path: 'mine/data' }),
-  Ident: route({ screen: pending, title: '实名认证', path: 'mine/ident' }),
+  MyInfo: route({
+    screen: lazy(() => import('@/screens/mine/profileScreens'), 'MyInfo'),
+    title: '个人资料',
+    path: 'mine/info',
+  }),
+  PersonalData: route({
+    screen: lazy(() => import('@/screens/mine/profileScreens'), 'PersonalData'),
+    title: '个人资料',
+    path: 'mine/data',
+  }),
+  Ident: route({
+    screen: lazy(() => import('@/screens/mine/profileScreens'), 'Ident'),
+    title: '实名认证',
+    path: 'mine/ident',
+  }),
   Grade: route({
     screen: lazy(() => import('@/screens/mine/walletScreens'), 'Grade'),
     title: '系统评分',

@@ -7,6 +7,7 @@ import { mockService, ok } from '@/test/serviceMock';
 import { wholeStars as starCount } from '@/components/Rating';
 
 import { entryTarget } from './Mine';
+import { getLawyerCertificationInfo } from '../../../contract/certification';
 import { getLawyerBaseInfomation } from '../../../contract/profile';
 
 const BASE = getLawyerBaseInfomation.name;
@@ -65,7 +66,11 @@ describe('the personal area', () => {
   };
 
   async function openMine(userInfo: Record<string, unknown>) {
-    const service = mockService({ [BASE]: () => ok(base) });
+    // The certification screen a gate leads to asks for its record.
+    const service = mockService({
+      [BASE]: () => ok(base),
+      [getLawyerCertificationInfo.name]: () => ok({}),
+    });
     const app = await renderApp({ signedIn: { UserId: 'L1', ...userInfo } });
     await screen.findByTestId('tab.home');
     await act(async () => NavigationService.navigate('Mine'));

@@ -1,6 +1,9 @@
 import { appInfo } from '@/app/appInfo';
 import { createStyles } from '@/app/Theme';
-import { Item, List, SingleButton } from '@/components/Item';
+// The kit's index would bring every piece of it into this screen's chunk.
+import { Item } from '@/components/Item/Item';
+import { List } from '@/components/Item/List';
+import { SingleButton } from '@/components/Item/SingleButton';
 import { Screen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { signOut } from '@/screens/account/signOut';
