@@ -26,6 +26,9 @@ export const AccountCode = {
   PasswordsDiffer: 3112,
   MobileNotYours: 3113,
   SameMobile: 3114,
+  // The service's protective limits: 3120-3139.
+  CodeChecksLocked: 3120,
+  CodeDailyLimit: 3121,
 } as const;
 
 export const accountMessages: Readonly<Record<number, string>> = {
@@ -43,6 +46,8 @@ export const accountMessages: Readonly<Record<number, string>> = {
   [AccountCode.PasswordsDiffer]: '两次密码输入不一致',
   [AccountCode.MobileNotYours]: '手机号与当前账号不一致',
   [AccountCode.SameMobile]: '新手机号不能与当前手机号相同',
+  [AccountCode.CodeChecksLocked]: '验证码错误次数过多，请1小时后再试',
+  [AccountCode.CodeDailyLimit]: '今日验证码发送次数已达上限，请明天再试',
 };
 
 /** Set when true or non-zero; the service sends 1 or 0. */

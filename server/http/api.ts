@@ -29,6 +29,7 @@ async function call(
     log: request.log,
     lawyer: session?.lawyer,
     tokenHash: session?.tokenHash,
+    clientAddress: request.ip,
   };
   try {
     const data = await method.run(ctx, request.body);

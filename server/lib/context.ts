@@ -9,6 +9,8 @@ export interface MethodContext {
   lawyer: Lawyer | undefined;
   /** Hash of the token of this request's session. */
   tokenHash: string | undefined;
+  /** The caller's address (the socket's), for the limits per client. */
+  clientAddress?: string;
 }
 
 export interface SignedInContext extends MethodContext {

@@ -4,14 +4,40 @@ import {
 } from '../../contract/account.ts';
 import { assertMobile, isRegistered } from '../lib/account.ts';
 import type { MethodContext } from '../lib/context.ts';
+import { giveBack, limits, take } from '../lib/limits.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { maskMobile, smsSender, type CodePurpose } from '../lib/sms.ts';
 import { codeStore, issueCode } from '../lib/smsCodes.ts';
 import { defineMethod } from './registry.ts';
 
+/**
+ * Sends are capped per client address (a minute) and per number (a day) besides the one code
+ * a minute per number; a send refused later gives its uses back.
+ */
+async function issueLimited(ctx: MethodContext, mobile: string, purpose: CodePurpose) {
+  const { services } = ctx;
+  const { db } = services;
+  const now = services.now();
+  const address = ctx.clientAddress ?? 'unknown';
+  if (!(await take(db, limits.codeSendsPerAddress, address, now))) {
+    throw new Refusal(Code.CodeSentTooOften);
+  }
+  if (!(await take(db, limits.codeSendsPerNumber, mobile, now))) {
+    await giveBack(db, limits.codeSendsPerAddress, address);
+    throw new Refusal(Code.CodeDailyLimit);
+  }
+  try {
+    return await issueCode(codeStore(services), mobile, purpose);
+  } catch (error) {
+    await giveBack(db, limits.codeSendsPerAddress, address);
+    await giveBack(db, limits.codeSendsPerNumber, mobile);
+    throw error;
+  }
+}
+
 async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose) {
   const { services } = ctx;
-  const code = await issueCode(codeStore(services), mobile, purpose);
+  const code = await issueLimited(ctx, mobile, purpose);
   try {
     await smsSender(services.settings).send({ mobile, code, purpose }, ctx.log);
   } catch (error) {
