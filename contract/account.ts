@@ -87,6 +87,16 @@ export const loginFromAPP = defineContract({
   }),
 });
 
+/**
+ * Ends the caller's session (the bearer token's); posted to the general address on sign-out.
+ * A session that has ended already answers success as well.
+ */
+export const logoutFromAPP = defineContract({
+  name: 'com.corvane.org.userlogin.logoutFromAPP',
+  request: z.object({ UserId: z.optional(idText) }),
+  answer: writeAnswer,
+});
+
 /** A registration code; the mobile change asks for its code to the new number here as well. */
 export const genarateVerificationCode = defineContract({
   name: 'com.corvane.org.user.genarateVerificationCode',
