@@ -29,6 +29,7 @@ export const AccountCode = {
   // The service's protective limits: 3120-3139.
   CodeChecksLocked: 3120,
   CodeDailyLimit: 3121,
+  SignInAgain: 3122,
 } as const;
 
 export const accountMessages: Readonly<Record<number, string>> = {
@@ -48,6 +49,7 @@ export const accountMessages: Readonly<Record<number, string>> = {
   [AccountCode.SameMobile]: '新手机号不能与当前手机号相同',
   [AccountCode.CodeChecksLocked]: '验证码错误次数过多，请1小时后再试',
   [AccountCode.CodeDailyLimit]: '今日验证码发送次数已达上限，请明天再试',
+  [AccountCode.SignInAgain]: '为了您的账号安全，请重新登录后再修改手机号',
 };
 
 /** Set when true or non-zero; the service sends 1 or 0. */

@@ -29,6 +29,7 @@ async function call(
     log: request.log,
     lawyer: session?.lawyer,
     tokenHash: session?.tokenHash,
+    sessionOpenedAt: session?.openedAt,
     clientAddress: request.ip,
   };
   try {

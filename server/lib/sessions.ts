@@ -19,6 +19,8 @@ export function hashToken(token: string): string {
 export interface SignedInSession {
   lawyer: Lawyer;
   tokenHash: string;
+  /** When the password opened the session: sign-in is the only way one is made. */
+  openedAt: number;
 }
 
 /** Issues a new token for the lawyer; only its hash is kept. */
@@ -61,7 +63,11 @@ function sessionQuery(db: Kysely<Database>) {
     .selectFrom('session')
     .innerJoin('lawyer', 'lawyer.id', 'session.lawyer_id')
     .selectAll('lawyer')
-    .select(['session.last_used_at as session_last_used', 'session.expires_at as session_expires'])
+    .select([
+      'session.last_used_at as session_last_used',
+      'session.expires_at as session_expires',
+      'session.created_at as session_created',
+    ])
     .where('session.token_hash', '=', '');
 }
 
@@ -79,7 +85,12 @@ export async function findSession(
   const tokenHash = hashToken(token);
   const [row] = await lookUp(db, [tokenHash]);
   if (row === undefined) return undefined;
-  const { session_last_used: lastUsed, session_expires: expires, ...lawyer } = row;
+  const {
+    session_last_used: lastUsed,
+    session_expires: expires,
+    session_created: openedAt,
+    ...lawyer
+  } = row;
   if (expires <= now) {
     await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
     return undefined;
@@ -91,7 +102,7 @@ export async function findSession(
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return { lawyer, tokenHash };
+  return { lawyer, tokenHash, openedAt };
 }
 
 /** Signs the lawyer out everywhere, except the session given (the one making the change). */
