@@ -4,7 +4,12 @@ import { httpAddress, type Settings } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { AccessLog, registerAccessLog } from './http/accessLog.ts';
 import { apiRoutes } from './http/api.ts';
-import { errorHandler, notFoundHandler } from './http/errors.ts';
+import {
+  clientErrorHandler,
+  errorHandler,
+  frameworkErrorHandler,
+  notFoundHandler,
+} from './http/errors.ts';
 import { imageRoutes } from './http/images.ts';
 import { registerJsonBody } from './http/jsonBody.ts';
 import { uploadRoutes } from './http/upload.ts';
@@ -68,11 +73,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const batched =
     options.logStream === undefined && options.logger !== false ? new BatchedLog() : undefined;
   const stream = options.logStream ?? batched;
+  // The socket's error handler is given before the logger exists.
+  const logRef: { current?: FastifyInstance['log'] } = {};
   const app = Fastify({
     logger: stream === undefined ? false : loggerOptions(settings, stream),
     logController: new AccessLog(),
     bodyLimit: API_BODY_LIMIT,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler: clientErrorHandler(() => logRef.current),
   });
+  logRef.current = app.log;
   try {
     app.decorate('services', services);
     app.addHook('onClose', async () => {

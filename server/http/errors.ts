@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from '../lib/envelope.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { noStore } from './noStore.ts';
@@ -80,5 +82,52 @@ export function errorHandler(webDir: string) {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.send(refusalAnswer(request, Code.Internal));
+  };
+}
+
+/**
+ * Errors Fastify meets before a route runs (a path that is no valid URL): the envelope, never
+ * Fastify's own JSON, which repeats the path.
+ */
+export function frameworkErrorHandler(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  noteRefusal(request, Code.BadRequest, errorCode(error));
+  noStore(reply).code(isApiPath(request.url) ? 200 : 400);
+  return reply.send(refusal(Code.BadRequest));
+}
+
+/** The HTTP status and envelope for a connection that broke the protocol before any route. */
+function clientErrorAnswer(code: string | undefined): { status: number; envelope: number } {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, envelope: Code.Timeout };
+  if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, envelope: Code.TooLarge };
+  return { status: 400, envelope: Code.BadRequest };
+}
+
+/**
+ * Malformed requests, oversized headers and timeouts, caught on the socket (no request exists yet,
+ * so there is no route or access line): one envelope, with nothing of what was sent, and the
+ * connection closed.
+ */
+export function clientErrorHandler(log: () => FastifyBaseLogger | undefined) {
+  return (error: NodeJS.ErrnoException, socket: Socket) => {
+    const code = errorCode(error);
+    if (code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const { status, envelope } = clientErrorAnswer(code);
+    log()?.info({ reason: code, status }, 'client error');
+    const body = JSON.stringify(refusal(envelope));
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\n' +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
   };
 }
