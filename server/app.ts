@@ -12,6 +12,7 @@ import {
 } from './http/errors.ts';
 import { imageRoutes } from './http/images.ts';
 import { registerJsonBody } from './http/jsonBody.ts';
+import { pageHeaders } from './http/pageHeaders.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { registerWebClient } from './http/web.ts';
 import { BatchedLog } from './lib/logging.ts';
@@ -91,14 +92,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     registerAccessLog(app);
     registerJsonBody(app);
-    app.setErrorHandler(errorHandler(settings.webDir));
-    app.setNotFoundHandler(notFoundHandler(settings.webDir));
+    const headers = pageHeaders(settings.webDir, () => services.publicUrl);
+    app.setErrorHandler(errorHandler(settings.webDir, headers));
+    app.setNotFoundHandler(notFoundHandler(settings.webDir, headers));
 
     const registry = createRegistry(options.methods ?? allMethods);
     await app.register(apiRoutes, { services, registry });
     await app.register(uploadRoutes, { services });
     await app.register(imageRoutes, { services });
-    await registerWebClient(app, settings.webDir);
+    await registerWebClient(app, settings.webDir, headers);
     await app.ready();
   } catch (error) {
     await app.close().catch(() => undefined);

@@ -5,6 +5,7 @@ import { refusal } from '../lib/envelope.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { noStore } from './noStore.ts';
 import { noteRefusal } from './accessLog.ts';
+import type { PageHeaders } from './pageHeaders.ts';
 import { sendWebIndex } from './web.ts';
 
 const TOO_LARGE = new Set(['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE']);
@@ -43,14 +44,22 @@ export function refusalAnswer(request: FastifyRequest, code: number, message?: s
   return refusal(code, message);
 }
 
-function answerMissing(request: FastifyRequest, reply: FastifyReply, webDir: string) {
-  if (isPage(request) && !looksLikeFile(request.url)) return sendWebIndex(reply, webDir);
-  if (isPage(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+function answerMissing(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webDir: string,
+  headers: PageHeaders,
+) {
+  if (isPage(request) && !looksLikeFile(request.url)) return sendWebIndex(reply, webDir, headers);
+  if (isPage(request)) {
+    return headers(reply).code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  }
   return noStore(reply).code(404).send(refusalAnswer(request, Code.UnknownMethod));
 }
 
-export function notFoundHandler(webDir: string) {
-  return (request: FastifyRequest, reply: FastifyReply) => answerMissing(request, reply, webDir);
+export function notFoundHandler(webDir: string, headers: PageHeaders) {
+  return (request: FastifyRequest, reply: FastifyReply) =>
+    answerMissing(request, reply, webDir, headers);
 }
 
 /**
@@ -59,12 +68,12 @@ export function notFoundHandler(webDir: string) {
  * is logged here and told to the lawyer only as 服务繁忙. Pages of the web client that the
  * file server turns down (a folder, a hidden file) are answered as missing pages.
  */
-export function errorHandler(webDir: string) {
+export function errorHandler(webDir: string, headers: PageHeaders) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status = statusCode(error);
     const clientFault = status !== undefined && status >= 400 && status < 500;
     if (clientFault && isPage(request) && !(error instanceof Refusal)) {
-      return answerMissing(request, reply, webDir);
+      return answerMissing(request, reply, webDir, headers);
     }
     noStore(reply).code(200);
     if (error instanceof Refusal) {
