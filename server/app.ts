@@ -28,6 +28,33 @@ declare module 'fastify' {
 
 export const API_BODY_LIMIT = 1024 * 1024;
 
+/**
+ * Connection limits, for phones on slow networks: a 10 MB picture at about 1 Mbit/s takes some
+ * 80 s, so a whole request may take 90 s; its headers must be in within 20 s; a connection may sit
+ * idle 60 s mid-answer and 10 s between requests. docs/service.md lists them.
+ */
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must have arrived within this. */
+  requestTimeout: number;
+  headersTimeout: number;
+  /** No byte either way for this long ends the connection. */
+  idleTimeout: number;
+  keepAliveTimeout: number;
+  /** How often the two request timeouts are checked. */
+  checkInterval: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeout: 90_000,
+  headersTimeout: 20_000,
+  idleTimeout: 60_000,
+  keepAliveTimeout: 10_000,
+  checkInterval: 5_000,
+  maxConnections: 1024,
+};
+
 /** Where log lines go: one JSON line per call. */
 export interface LogStream {
   write(line: string): void;
@@ -42,6 +69,8 @@ export interface AppOptions {
   now?: () => number;
   /** The remote methods; tests may add their own probes. */
   methods?: readonly RemoteMethod[];
+  /** Tests shorten the timeouts. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 function loggerOptions(settings: Settings, stream: LogStream): FastifyServerOptions['logger'] {
@@ -76,7 +105,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stream = options.logStream ?? batched;
   // The socket's error handler is given before the logger exists.
   const logRef: { current?: FastifyInstance['log'] } = {};
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.idleTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    http: {
+      headersTimeout: limits.headersTimeout,
+      connectionsCheckingInterval: limits.checkInterval,
+    },
     logger: stream === undefined ? false : loggerOptions(settings, stream),
     logController: new AccessLog(),
     bodyLimit: API_BODY_LIMIT,
@@ -84,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorHandler(() => logRef.current),
   });
   logRef.current = app.log;
+  app.server.maxConnections = limits.maxConnections;
   try {
     app.decorate('services', services);
     app.addHook('onClose', async () => {

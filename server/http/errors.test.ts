@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
+import { CONNECTION_LIMITS } from '../app.ts';
 import { Code } from '../lib/refusal.ts';
 import { startService, type TestService } from '../test/helpers.ts';
 
@@ -163,4 +164,86 @@ describe('framework errors', () => {
       assert.ok(!answer.includes(probe.secret), answer);
     });
   }
+});
+
+describe('connection limits', () => {
+  let slow: TestService;
+  let slowPort: number;
+  before(async () => {
+    slow = await startService({
+      connectionLimits: {
+        requestTimeout: 600,
+        headersTimeout: 300,
+        idleTimeout: 2_000,
+        keepAliveTimeout: 300,
+        checkInterval: 50,
+      },
+    });
+    await slow.app.listen({ port: 0, host: '127.0.0.1' });
+    slowPort = (slow.app.server.address() as { port: number }).port;
+  });
+  after(() => slow.close());
+
+  /** Writes the chunks one by one, `gap` ms apart, and answers what came back once closed. */
+  function trickle(chunks: string[], gap: number): Promise<{ answer: string; ms: number }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(slowPort, '127.0.0.1');
+      let answer = '';
+      let timer: NodeJS.Timeout | undefined;
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve({ answer, ms: Date.now() - started });
+      });
+      socket.on('error', reject);
+      const next = (i: number) => {
+        if (i >= chunks.length || socket.destroyed) return;
+        socket.write(chunks[i] ?? '');
+        timer = setTimeout(() => next(i + 1), gap);
+      };
+      next(0);
+    });
+  }
+
+  const body = '{"PageIndex":1}';
+  const slowCases = [
+    {
+      name: 'headers trickled in',
+      chunks: ['POST /vantory/rest?method=x HTTP/1.1\r\n', ...Array<string>(40).fill('X-A: b\r\n')],
+    },
+    {
+      name: 'a body trickled in one byte at a time',
+      chunks: [
+        `POST /vantory/rest?method=com.corvane.org.test.echo HTTP/1.1\r\nHost: x\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+        ...body.split(''),
+      ],
+    },
+  ];
+  for (const probe of slowCases) {
+    it(`end ${probe.name} with the timeout's envelope`, { timeout: 10_000 }, async () => {
+      const { answer } = await trickle(probe.chunks, 100);
+      const [head = '', rest = ''] = answer.split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1.1 408 /);
+      assert.deepEqual(JSON.parse(rest), envelope(Code.Timeout, '请求超时，请稍后再试'));
+    });
+  }
+
+  it('close a kept-alive connection left idle', { timeout: 10_000 }, async () => {
+    const { answer } = await trickle(['GET /vantory/rest HTTP/1.1\r\nHost: x\r\n\r\n'], 10_000);
+    // One answer, then the service closed the connection on its own.
+    assert.match(answer, /^HTTP\/1.1 404 /);
+  });
+
+  it('are set on the server as documented', () => {
+    const server = service.app.server;
+    assert.equal(server.requestTimeout, CONNECTION_LIMITS.requestTimeout);
+    assert.equal(server.headersTimeout, CONNECTION_LIMITS.headersTimeout);
+    assert.equal(server.keepAliveTimeout, CONNECTION_LIMITS.keepAliveTimeout);
+    assert.equal(server.timeout, CONNECTION_LIMITS.idleTimeout);
+    assert.equal(server.maxConnections, CONNECTION_LIMITS.maxConnections);
+    assert.ok(CONNECTION_LIMITS.headersTimeout <= CONNECTION_LIMITS.requestTimeout);
+  });
 });
