@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { httpAddress, type Settings } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { ensurePrivateDir, openDatabase } from './db/database.ts';
 import { AccessLog, registerAccessLog } from './http/accessLog.ts';
 import { apiRoutes } from './http/api.ts';
 import {
@@ -90,6 +90,8 @@ function loggerOptions(settings: Settings, stream: LogStream): FastifyServerOpti
 /** The service without its database schema; call migrate and seed before serving. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  // Pictures and the code key live here whichever database is used.
+  ensurePrivateDir(settings.dataDir);
   const { db, dialect } = openDatabase(settings.database);
   const services: Services = {
     db,
