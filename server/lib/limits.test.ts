@@ -150,6 +150,28 @@ const cases: ThrottleCase[] = [
     expected: [0, 0, 0, 0, 0, Code.CodeSentTooOften, 0, 0],
   },
   {
+    name: 'a sweep of numbers from one address is slowed, refusals counted: 30 in ten minutes',
+    async run(service) {
+      const seen: number[] = [];
+      // Registered numbers answer 3102 on the registration code, unknown ones 3103 on the other.
+      for (let i = 0; i < 31; i++) {
+        const method = i % 2 === 0 ? methods.registerCode : methods.passwordCode;
+        const field = i % 2 === 0 ? 'MobileNumber' : 'UserMobileNo';
+        const mobile = i % 2 === 0 ? DEMO_MOBILE : numberOf(i);
+        const { status } = await from(service, '203.0.113.9', method, { [field]: mobile });
+        if (i >= 29) seen.push(status);
+      }
+      seen.push((await sendTo(service, numberOf(99), '198.51.100.7')).status);
+      service.clock.now += 10 * MINUTE;
+      seen.push(
+        (await from(service, '203.0.113.9', methods.passwordCode, { UserMobileNo: numberOf(1) }))
+          .status,
+      );
+      return seen;
+    },
+    expected: [Code.MobileNotRegistered, Code.CodeSentTooOften, 0, Code.MobileNotRegistered],
+  },
+  {
     name: 'a send refused by the minute of its number does not use up the day',
     async run(service) {
       const seen: number[] = [];

@@ -47,11 +47,24 @@ async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose
   return { Result: true };
 }
 
+/**
+ * Both code methods tell whether a number has an account (their refusals say so), so every call
+ * from one client address counts, refused ones too: a sweep over numbers gets a few an hour.
+ */
+async function throttleCaller(ctx: MethodContext) {
+  const { db, now } = ctx.services;
+  const address = ctx.clientAddress ?? 'unknown';
+  if (!(await take(db, limits.codeCallsPerAddress, address, now()))) {
+    throw new Refusal(Code.CodeSentTooOften);
+  }
+}
+
 /** Registration codes; the mobile change asks for its code to the new number here as well. */
 const genarateVerificationCode = defineMethod({
   ...registerCodeContract,
   session: 'none',
   async handler(ctx, body) {
+    await throttleCaller(ctx);
     const mobile = body.MobileNumber;
     assertMobile(mobile);
     if (await isRegistered(ctx.services.db, mobile)) throw new Refusal(Code.MobileRegistered);
@@ -64,6 +77,7 @@ const genarateUpdateVerifiCode = defineMethod({
   ...updateCodeContract,
   session: 'none',
   async handler(ctx, body) {
+    await throttleCaller(ctx);
     const mobile = body.UserMobileNo;
     assertMobile(mobile);
     if (!(await isRegistered(ctx.services.db, mobile))) {
