@@ -31,7 +31,8 @@ function readIndex(webDir: string): string {
 /**
  * The policy the exported client runs under: its scripts and styles from this origin (the inline
  * reset style of index.html by its hash), pictures and calls from this origin and the service's
- * public address (`data:` and `blob:` pictures too, for previews), and never inside a frame.
+ * public address (`data:` and `blob:` too: previews, and the upload reading the chosen picture),
+ * and never inside a frame.
  */
 export function contentSecurityPolicy(publicUrl: string, html: string): string {
   let service = '';
@@ -53,7 +54,8 @@ export function contentSecurityPolicy(publicUrl: string, html: string): string {
     `style-src ${sources("'self'", ...styles, empty, "'report-sample'")}`,
     `img-src ${sources("'self'", service, 'data:', 'blob:')}`,
     `font-src 'self' data:`,
-    `connect-src ${sources("'self'", service)}`,
+    // The web upload reads the chosen picture back from its blob: or data: address.
+    `connect-src ${sources("'self'", service, 'data:', 'blob:')}`,
     `object-src 'none'`,
     `base-uri 'none'`,
     `form-action 'self'`,

@@ -157,7 +157,7 @@ describe('security headers', () => {
       "'report-sample'",
     ]);
     assert.deepEqual(directives['img-src'], ["'self'", PUBLIC_URL, 'data:', 'blob:']);
-    assert.deepEqual(directives['connect-src'], ["'self'", PUBLIC_URL]);
+    assert.deepEqual(directives['connect-src'], ["'self'", PUBLIC_URL, 'data:', 'blob:']);
     assert.deepEqual(directives['object-src'], ["'none'"]);
   });
 });
