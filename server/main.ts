@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { httpAddress, loadSettings, SettingsError, type Settings } from './config.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seed } from './db/seed/index.ts';
+import { scheduleMaintenance } from './lib/maintenance.ts';
 
 function readSettings(): Settings {
   try {
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
     imagesDir: services.imagesDir,
   });
 
+  const stopMaintenance = scheduleMaintenance(services, app.log);
+
   await app.listen({ port: settings.port, host: settings.host });
   // PORT=0 picks a free port; the addresses handed out must name the real one.
   const { port } = app.server.address() as AddressInfo;
@@ -45,6 +48,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     closing = true;
+    stopMaintenance();
     app.log.info({ signal }, 'closing');
     app.close().then(
       () => process.exit(0),

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { methods, NEW_MOBILE, otherThan } from '../test/account.ts';
-import { DEMO_MOBILE, envelopeOf, startService, type TestService } from '../test/helpers.ts';
+import {
+  DEMO_MOBILE,
+  envelopeOf,
+  multipart,
+  PNG_1X1,
+  signIn,
+  startService,
+  type TestService,
+} from '../test/helpers.ts';
 import { Code } from './refusal.ts';
 
 const MINUTE = 60_000;
@@ -170,6 +178,35 @@ const cases: ThrottleCase[] = [
       return seen;
     },
     expected: [Code.MobileNotRegistered, Code.CodeSentTooOften, 0, Code.MobileNotRegistered],
+  },
+  {
+    name: 'a lawyer uploads at most 100 pictures a day; a refused upload does not count',
+    async run(service) {
+      const token = await signIn(service.app);
+      const seen: number[] = [];
+      const upload = async (content: Buffer) => {
+        const { payload, headers } = multipart([
+          { name: 'TmpImgUrl', filename: 'a.png', contentType: 'multipart/form-data', content },
+        ]);
+        const response = await service.app.inject({
+          method: 'POST',
+          url: '/upload/com.corvane.org.basedata.uploadImg',
+          payload,
+          headers: { ...headers, authorization: `Bearer ${token}` },
+        });
+        return envelopeOf(response).StatusCode;
+      };
+      seen.push(await upload(Buffer.from('no picture')));
+      for (let i = 0; i < 100; i++) {
+        const status = await upload(PNG_1X1);
+        if (status !== 0) seen.push(status);
+      }
+      seen.push(await upload(PNG_1X1));
+      service.clock.now += 24 * HOUR;
+      seen.push(await upload(PNG_1X1));
+      return seen;
+    },
+    expected: [Code.UnsupportedImage, Code.TooManyUploads, 0],
   },
   {
     name: 'a send refused by the minute of its number does not use up the day',

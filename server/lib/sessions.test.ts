@@ -269,6 +269,26 @@ const sessionCases: SessionCase[] = [
     },
     expected: [Code.NotSignedIn, 0],
   },
+  {
+    name: 'a lawyer keeps at most ten live sessions: the eleventh sign-in ends the first',
+    async run(fresh) {
+      const tokens: string[] = [];
+      for (let i = 0; i < 11; i++) {
+        tokens.push(await signIn(fresh.app));
+        fresh.clock.now += 1000;
+      }
+      const live = await fresh.app.services.db
+        .selectFrom('session')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return [
+        Number(live.n),
+        await asks(fresh, tokens[0] ?? ''),
+        await asks(fresh, tokens[1] ?? ''),
+      ];
+    },
+    expected: [10, Code.NotSignedIn, 0],
+  },
 ];
 
 describe('sessions as the probe found them', () => {

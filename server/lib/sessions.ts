@@ -9,6 +9,9 @@ export const SESSION_LIFETIME = 30 * DAY;
 // a few minutes of slack on a 30-day lifetime costs nothing.
 const TOUCH_INTERVAL = 5 * 60 * 1000;
 
+/** Live sessions per lawyer (phones, tablets, browsers); a new sign-in past it ends the oldest. */
+export const MAX_SESSIONS = 10;
+
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 // The one-shot hash: no Hash object per signed-in request.
@@ -45,6 +48,20 @@ export async function createSession(
     .deleteFrom('session')
     .where('lawyer_id', '=', lawyerId)
     .where('expires_at', '<=', now)
+    .execute();
+  // Past the cap, the sessions opened first end.
+  await db
+    .deleteFrom('session')
+    .where('lawyer_id', '=', lawyerId)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('session')
+        .select('token_hash')
+        .where('lawyer_id', '=', lawyerId)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(MAX_SESSIONS),
+    )
     .execute();
   return token;
 }
@@ -121,4 +138,10 @@ export async function endAllSessions(
 
 export async function endSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
   await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Drops every lapsed session; for the maintenance task. */
+export async function dropLapsedSessions(db: Kysely<Database>, now: number): Promise<number> {
+  const result = await db.deleteFrom('session').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
