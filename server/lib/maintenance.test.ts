@@ -60,24 +60,28 @@ describe('maintenance', () => {
       .set({ avatar: nameOf(2) })
       .where('id', '=', customer.id)
       .execute();
-    const lawCase = await db().selectFrom('law_case').select('case_no').executeTakeFirst();
-    if (lawCase !== undefined) {
-      await db()
-        .updateTable('law_case')
-        .set({ pictures: JSON.stringify([`${PUBLIC_URL}/images/${nameOf(3)}`]) })
-        .where('case_no', '=', lawCase.case_no)
-        .execute();
-    }
+    // A case whose picture list names one (the cases' seed may not have made any yet).
+    await db()
+      .insertInto('law_case')
+      .values({
+        case_no: 'C-SWEEP-1',
+        seq: 900_001,
+        customer_id: customer.id,
+        law_name: '合同纠纷',
+        price_yuan: 100,
+        pictures: JSON.stringify([`${PUBLIC_URL}/images/${nameOf(3)}`]),
+        created_at: service.clock.now,
+        updated_at: service.clock.now,
+      })
+      .execute();
 
     const report = await runMaintenance(service.app.services);
     const left = new Set(await readdir(imagesDir()));
-    const expectedGone = lawCase === undefined ? [nameOf(3), nameOf(4)] : [nameOf(4)];
-    for (const name of expectedGone) assert.ok(!left.has(name), `${name} removed`);
-    for (const name of [nameOf(1), nameOf(2), nameOf(5), 'notes.png', ...seeded]) {
-      if (lawCase === undefined && name === nameOf(3)) continue;
+    assert.ok(!left.has(nameOf(4)), 'the old orphan is removed');
+    for (const name of [nameOf(1), nameOf(2), nameOf(3), nameOf(5), 'notes.png', ...seeded]) {
       assert.ok(left.has(name), `${name} kept`);
     }
-    assert.equal(report.pictures, expectedGone.length);
+    assert.equal(report.pictures, 1);
   });
 
   it('keeps the seeded banners, which the banner table names', async () => {
