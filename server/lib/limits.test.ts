@@ -225,6 +225,26 @@ const cases: ThrottleCase[] = [
   },
 ];
 
+describe('throttles of this machine', () => {
+  for (const [mode, env, limited] of [
+    ['in production', { NODE_ENV: 'production' }, true],
+    ['in development', {}, false],
+  ] as const) {
+    it(`${limited ? 'count' : 'do not count'} loopback callers per address ${mode}`, async () => {
+      const service = await startService({ env });
+      try {
+        const seen: number[] = [];
+        for (let i = 0; i < 6; i++) {
+          seen.push((await sendTo(service, numberOf(i), '127.0.0.1')).status);
+        }
+        assert.equal(seen.at(-1), limited ? Code.CodeSentTooOften : 0);
+      } finally {
+        await service.close();
+      }
+    });
+  }
+});
+
 describe('throttles', () => {
   let service: TestService;
   beforeEach(async () => {

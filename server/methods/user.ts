@@ -10,6 +10,19 @@ import { maskMobile, smsSender, type CodePurpose } from '../lib/sms.ts';
 import { codeStore, issueCode } from '../lib/smsCodes.ts';
 import { defineMethod } from './registry.ts';
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * The caller's address for the limits per address. Outside production, callers on this machine
+ * (the browser journeys, a developer) are not counted there: they all share one address, and
+ * codes are written to the log anyway. The limits per number hold for everyone.
+ */
+function limitedAddress(ctx: MethodContext): string | undefined {
+  const address = ctx.clientAddress ?? 'unknown';
+  if (!ctx.services.settings.production && LOOPBACK.has(address)) return undefined;
+  return address;
+}
+
 /**
  * Sends are capped per client address (a minute) and per number (a day) besides the one code
  * a minute per number; a send refused later gives its uses back.
@@ -18,18 +31,21 @@ async function issueLimited(ctx: MethodContext, mobile: string, purpose: CodePur
   const { services } = ctx;
   const { db } = services;
   const now = services.now();
-  const address = ctx.clientAddress ?? 'unknown';
-  if (!(await take(db, limits.codeSendsPerAddress, address, now))) {
+  const address = limitedAddress(ctx);
+  const giveBackAddress = async () => {
+    if (address !== undefined) await giveBack(db, limits.codeSendsPerAddress, address);
+  };
+  if (address !== undefined && !(await take(db, limits.codeSendsPerAddress, address, now))) {
     throw new Refusal(Code.CodeSentTooOften);
   }
   if (!(await take(db, limits.codeSendsPerNumber, mobile, now))) {
-    await giveBack(db, limits.codeSendsPerAddress, address);
+    await giveBackAddress();
     throw new Refusal(Code.CodeDailyLimit);
   }
   try {
     return await issueCode(codeStore(services), mobile, purpose);
   } catch (error) {
-    await giveBack(db, limits.codeSendsPerAddress, address);
+    await giveBackAddress();
     await giveBack(db, limits.codeSendsPerNumber, mobile);
     throw error;
   }
@@ -53,8 +69,8 @@ async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose
  */
 async function throttleCaller(ctx: MethodContext) {
   const { db, now } = ctx.services;
-  const address = ctx.clientAddress ?? 'unknown';
-  if (!(await take(db, limits.codeCallsPerAddress, address, now()))) {
+  const address = limitedAddress(ctx);
+  if (address !== undefined && !(await take(db, limits.codeCallsPerAddress, address, now()))) {
     throw new Refusal(Code.CodeSentTooOften);
   }
 }
