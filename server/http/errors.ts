@@ -123,7 +123,8 @@ function clientErrorAnswer(code: string | undefined): { status: number; envelope
 export function clientErrorHandler(log: () => FastifyBaseLogger | undefined) {
   return (error: NodeJS.ErrnoException, socket: Socket) => {
     const code = errorCode(error);
-    if (code === 'ECONNRESET' || !socket.writable) {
+    // An answer already begun on this connection cannot be followed by another one.
+    if (code === 'ECONNRESET' || !socket.writable || socket.bytesWritten > 0) {
       socket.destroy();
       return;
     }
