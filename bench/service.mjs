@@ -184,22 +184,28 @@ try {
     body: { UserMsg: MOBILE, UserPassWord: PASSWORD, UserCreateClient: 'AndAPP' },
     expect: 0,
   };
-  const token = await new Promise((resolve, reject) => {
-    const w = new Worker(
-      `const { parentPort, workerData } = require('node:worker_threads');
+  const signInOnce = () =>
+    new Promise((resolve, reject) => {
+      const w = new Worker(
+        `const { parentPort, workerData } = require('node:worker_threads');
        fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/json' },
          body: JSON.stringify(workerData.body) })
          .then((r) => r.json()).then((a) => parentPort.postMessage(a.Data.Token));`,
-      { eval: true, workerData: signIn },
-    );
-    w.once('message', resolve);
-    w.once('error', reject);
-  });
+        { eval: true, workerData: signIn },
+      );
+      w.once('message', resolve);
+      w.once('error', reject);
+    });
   const read = {
     url: `${service.url}/vantory/rest?method=com.corvane.org.biz.case.getAllCaseLawSuitBase`,
     body: {},
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${await signInOnce()}` },
     expect: 0,
+  };
+  // The sign-in rounds open thousands of sessions and a lawyer keeps only the newest few, so the
+  // reads' token is renewed before each measure (outside its timing).
+  const renewToken = async () => {
+    read.headers.Authorization = `Bearer ${await signInOnce()}`;
   };
 
   const measures = [
@@ -264,6 +270,7 @@ try {
   const samples = new Map(measures.map((m) => [m.name, []]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const measure of measures) {
+      await renewToken();
       const bareRun = () => load(bare, measure.connections);
       // Alternate which goes first, so that drift on a shared machine favours neither.
       let subject, base;

@@ -26,6 +26,10 @@ export const AccountCode = {
   PasswordsDiffer: 3112,
   MobileNotYours: 3113,
   SameMobile: 3114,
+  // The service's protective limits: 3120-3139.
+  CodeChecksLocked: 3120,
+  CodeDailyLimit: 3121,
+  SignInAgain: 3122,
 } as const;
 
 export const accountMessages: Readonly<Record<number, string>> = {
@@ -43,6 +47,9 @@ export const accountMessages: Readonly<Record<number, string>> = {
   [AccountCode.PasswordsDiffer]: '两次密码输入不一致',
   [AccountCode.MobileNotYours]: '手机号与当前账号不一致',
   [AccountCode.SameMobile]: '新手机号不能与当前手机号相同',
+  [AccountCode.CodeChecksLocked]: '验证码错误次数过多，请1小时后再试',
+  [AccountCode.CodeDailyLimit]: '今日验证码发送次数已达上限，请明天再试',
+  [AccountCode.SignInAgain]: '为了您的账号安全，请重新登录后再修改手机号',
 };
 
 /** Set when true or non-zero; the service sends 1 or 0. */
@@ -80,6 +87,16 @@ export const loginFromAPP = defineContract({
     /** The session token; the client keeps it apart from every stored record. */
     Token: z.optional(z.string()),
   }),
+});
+
+/**
+ * Ends the caller's session (the bearer token's); posted to the general address on sign-out.
+ * A session that has ended already answers success as well.
+ */
+export const logoutFromAPP = defineContract({
+  name: 'com.corvane.org.userlogin.logoutFromAPP',
+  request: z.object({ UserId: z.optional(idText) }),
+  answer: writeAnswer,
 });
 
 /** A registration code; the mobile change asks for its code to the new number here as well. */

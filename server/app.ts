@@ -1,11 +1,17 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { httpAddress, type Settings } from './config.ts';
-import { onIdleConnectionError, openDatabase } from './db/database.ts';
+import { ensurePrivateDir, onIdleConnectionError, openDatabase } from './db/database.ts';
 import { AccessLog, registerAccessLog } from './http/accessLog.ts';
 import { apiRoutes } from './http/api.ts';
-import { errorHandler, notFoundHandler } from './http/errors.ts';
+import {
+  clientErrorHandler,
+  errorHandler,
+  frameworkErrorHandler,
+  notFoundHandler,
+} from './http/errors.ts';
 import { imageRoutes } from './http/images.ts';
 import { registerJsonBody } from './http/jsonBody.ts';
+import { pageHeaders } from './http/pageHeaders.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { registerWebClient } from './http/web.ts';
 import { BatchedLog } from './lib/logging.ts';
@@ -21,6 +27,33 @@ declare module 'fastify' {
 
 export const API_BODY_LIMIT = 1024 * 1024;
 
+/**
+ * Connection limits, for phones on slow networks: a 10 MB picture at about 1 Mbit/s takes some
+ * 80 s, so a whole request may take 90 s; its headers must be in within 20 s; a connection may sit
+ * idle 60 s mid-answer and 10 s between requests. docs/service.md lists them.
+ */
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must have arrived within this. */
+  requestTimeout: number;
+  headersTimeout: number;
+  /** No byte either way for this long ends the connection. */
+  idleTimeout: number;
+  keepAliveTimeout: number;
+  /** How often the two request timeouts are checked. */
+  checkInterval: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeout: 90_000,
+  headersTimeout: 20_000,
+  idleTimeout: 60_000,
+  keepAliveTimeout: 10_000,
+  checkInterval: 5_000,
+  maxConnections: 1024,
+};
+
 /** Where log lines go: one JSON line per call. */
 export interface LogStream {
   write(line: string): void;
@@ -35,6 +68,8 @@ export interface AppOptions {
   now?: () => number;
   /** The remote methods; tests may add their own probes. */
   methods?: readonly RemoteMethod[];
+  /** Tests shorten the timeouts. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 function loggerOptions(settings: Settings, stream: LogStream): FastifyServerOptions['logger'] {
@@ -54,6 +89,8 @@ function loggerOptions(settings: Settings, stream: LogStream): FastifyServerOpti
 /** The service without its database schema; call migrate and seed before serving. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  // Pictures and the code key live here whichever database is used.
+  ensurePrivateDir(settings.dataDir);
   const { db, dialect } = openDatabase(settings.database);
   const services: Services = {
     db,
@@ -67,14 +104,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const batched =
     options.logStream === undefined && options.logger !== false ? new BatchedLog() : undefined;
   const stream = options.logStream ?? batched;
+  // The socket's error handler is given before the logger exists.
+  const logRef: { current?: FastifyInstance['log'] } = {};
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.idleTimeout,
+    keepAliveTimeout: limits.keepAliveTimeout,
+    http: {
+      headersTimeout: limits.headersTimeout,
+      connectionsCheckingInterval: limits.checkInterval,
+    },
     logger: stream === undefined ? false : loggerOptions(settings, stream),
     logController: new AccessLog(),
     bodyLimit: API_BODY_LIMIT,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler: clientErrorHandler(() => logRef.current),
   });
   onIdleConnectionError(db, (error) =>
     app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
   );
+  logRef.current = app.log;
+  app.server.maxConnections = limits.maxConnections;
   try {
     app.decorate('services', services);
     app.addHook('onClose', async () => {
@@ -83,14 +134,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     registerAccessLog(app);
     registerJsonBody(app);
-    app.setErrorHandler(errorHandler(settings.webDir));
-    app.setNotFoundHandler(notFoundHandler(settings.webDir));
+    const headers = pageHeaders(settings.webDir, () => services.publicUrl);
+    app.setErrorHandler(errorHandler(settings.webDir, headers));
+    app.setNotFoundHandler(notFoundHandler(settings.webDir, headers));
 
     const registry = createRegistry(options.methods ?? allMethods);
     await app.register(apiRoutes, { services, registry });
     await app.register(uploadRoutes, { services });
     await app.register(imageRoutes, { services });
-    await registerWebClient(app, settings.webDir);
+    await registerWebClient(app, settings.webDir, headers);
     await app.ready();
   } catch (error) {
     await app.close().catch(() => undefined);

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { httpAddress, loadSettings, SettingsError, type Settings } from './config.ts';
 import { prepareDatabase } from './db/prepare.ts';
+import { scheduleMaintenance } from './lib/maintenance.ts';
 
 function readSettings(): Settings {
   try {
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
     imagesDir: services.imagesDir,
   });
 
+  const stopMaintenance = scheduleMaintenance(services, app.log);
+
   await app.listen({ port: settings.port, host: settings.host });
   // PORT=0 picks a free port; the addresses handed out must name the real one.
   const { port } = app.server.address() as AddressInfo;
@@ -42,6 +45,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     closing = true;
+    stopMaintenance();
     app.log.info({ signal }, 'closing');
     app.close().then(
       () => process.exit(0),

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -106,4 +106,38 @@ describe('PostgreSQL connections', () => {
       }
     },
   );
+});
+
+describe('the data folder and database files', () => {
+  const modeOf = async (file: string) => (await stat(file)).mode & 0o777;
+
+  const cases = [
+    { name: 'made anew', before: async (_folder: string, _file: string) => {} },
+    {
+      name: 'left readable by others',
+      before: async (folder: string, file: string) => {
+        await mkdir(folder, { mode: 0o755 });
+        await chmod(folder, 0o755);
+        await writeFile(file, '', { mode: 0o644 });
+        await chmod(file, 0o644);
+      },
+    },
+  ];
+  for (const probe of cases) {
+    it(`are the owner's only when ${probe.name}`, async () => {
+      const folder = path.join(dir, `data-${probe.name.replace(/\W+/g, '-')}`);
+      const file = path.join(folder, 'quendra.db');
+      await probe.before(folder, file);
+      const { db } = openDatabase({ kind: 'sqlite', file });
+      await sql`create table t (n integer)`.execute(db);
+      await sql`insert into t values (1)`.execute(db);
+      try {
+        assert.equal(await modeOf(folder), 0o700);
+        assert.equal(await modeOf(file), 0o600);
+        assert.equal(await modeOf(`${file}-wal`), 0o600);
+      } finally {
+        await db.destroy();
+      }
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -106,8 +106,31 @@ function isBusy(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY';
 }
 
+/**
+ * The data folder holds password and token hashes and the code key: only its owner may enter it.
+ * Made 0700; an existing one that others can read is narrowed to that.
+ */
+export function ensurePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700);
+}
+
+/**
+ * The database file and its WAL and shared-memory files are 0600. SQLite makes the other two
+ * with the mode of the database file, so the file is made (or narrowed) before SQLite opens it.
+ */
+function ensurePrivateFiles(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(name) && (statSync(name).mode & 0o077) !== 0) chmodSync(name, 0o600);
+  }
+}
+
 function openSqlite(file: string | undefined): SqliteDatabase.Database {
-  if (file !== undefined) mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== undefined) {
+    ensurePrivateDir(path.dirname(file));
+    ensurePrivateFiles(file);
+  }
   const raw = new SqliteDatabase(file ?? ':memory:');
   raw.pragma('busy_timeout = 5000');
   if (file !== undefined) {

@@ -55,6 +55,13 @@ export interface LoginAttemptTable {
   locked_until: number;
 }
 
+/** A fixed-window counter of one limit and one subject (`<limit>:<number, address or id>`). */
+export interface RateCounterTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 /** Top-level case categories (民事, 刑事, ...); `code` is the client's CaseLawSuitCode. */
 export interface CaseSuitBaseTable {
   code: string;
@@ -317,6 +324,7 @@ export interface Database {
   lawyer_tongue: LawyerTongueTable;
   lawyer_specialty: LawyerSpecialtyTable;
   lawyer_certification: LawyerCertificationTable;
+  rate_counter: RateCounterTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

@@ -29,6 +29,8 @@ async function call(
     log: request.log,
     lawyer: session?.lawyer,
     tokenHash: session?.tokenHash,
+    sessionOpenedAt: session?.openedAt,
+    clientAddress: request.ip,
   };
   try {
     const data = await method.run(ctx, request.body);

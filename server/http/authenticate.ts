@@ -1,14 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import type { Lawyer } from '../db/schema.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
-import { bearerToken, findSession } from '../lib/sessions.ts';
+import { bearerToken, findSession, type SignedInSession } from '../lib/sessions.ts';
 
 /** The live session of the request's bearer token, or undefined. */
 export async function requestSession(
   services: Services,
   request: FastifyRequest,
-): Promise<{ lawyer: Lawyer; tokenHash: string } | undefined> {
+): Promise<SignedInSession | undefined> {
   const token = bearerToken(request.headers.authorization);
   return token === undefined ? undefined : await findSession(services.db, token, services.now());
 }
@@ -17,7 +16,7 @@ export async function requestSession(
 export async function authenticate(
   services: Services,
   request: FastifyRequest,
-): Promise<{ lawyer: Lawyer; tokenHash: string }> {
+): Promise<SignedInSession> {
   const session = await requestSession(services, request);
   if (session === undefined) throw new Refusal(Code.NotSignedIn);
   return session;

@@ -1,8 +1,11 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from '../lib/envelope.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { noStore } from './noStore.ts';
 import { noteRefusal } from './accessLog.ts';
+import type { PageHeaders } from './pageHeaders.ts';
 import { sendWebIndex } from './web.ts';
 
 const TOO_LARGE = new Set(['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE']);
@@ -41,14 +44,22 @@ export function refusalAnswer(request: FastifyRequest, code: number, message?: s
   return refusal(code, message);
 }
 
-function answerMissing(request: FastifyRequest, reply: FastifyReply, webDir: string) {
-  if (isPage(request) && !looksLikeFile(request.url)) return sendWebIndex(reply, webDir);
-  if (isPage(request)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+function answerMissing(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webDir: string,
+  headers: PageHeaders,
+) {
+  if (isPage(request) && !looksLikeFile(request.url)) return sendWebIndex(reply, webDir, headers);
+  if (isPage(request)) {
+    return headers(reply).code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  }
   return noStore(reply).code(404).send(refusalAnswer(request, Code.UnknownMethod));
 }
 
-export function notFoundHandler(webDir: string) {
-  return (request: FastifyRequest, reply: FastifyReply) => answerMissing(request, reply, webDir);
+export function notFoundHandler(webDir: string, headers: PageHeaders) {
+  return (request: FastifyRequest, reply: FastifyReply) =>
+    answerMissing(request, reply, webDir, headers);
 }
 
 /**
@@ -57,12 +68,12 @@ export function notFoundHandler(webDir: string) {
  * is logged here and told to the lawyer only as 服务繁忙. Pages of the web client that the
  * file server turns down (a folder, a hidden file) are answered as missing pages.
  */
-export function errorHandler(webDir: string) {
+export function errorHandler(webDir: string, headers: PageHeaders) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status = statusCode(error);
     const clientFault = status !== undefined && status >= 400 && status < 500;
     if (clientFault && isPage(request) && !(error instanceof Refusal)) {
-      return answerMissing(request, reply, webDir);
+      return answerMissing(request, reply, webDir, headers);
     }
     noStore(reply).code(200);
     if (error instanceof Refusal) {
@@ -80,5 +91,53 @@ export function errorHandler(webDir: string) {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.send(refusalAnswer(request, Code.Internal));
+  };
+}
+
+/**
+ * Errors Fastify meets before a route runs (a path that is no valid URL): the envelope, never
+ * Fastify's own JSON, which repeats the path.
+ */
+export function frameworkErrorHandler(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  noteRefusal(request, Code.BadRequest, errorCode(error));
+  noStore(reply).code(isApiPath(request.url) ? 200 : 400);
+  return reply.send(refusal(Code.BadRequest));
+}
+
+/** The HTTP status and envelope for a connection that broke the protocol before any route. */
+function clientErrorAnswer(code: string | undefined): { status: number; envelope: number } {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, envelope: Code.Timeout };
+  if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, envelope: Code.TooLarge };
+  return { status: 400, envelope: Code.BadRequest };
+}
+
+/**
+ * Malformed requests, oversized headers and timeouts, caught on the socket (no request exists yet,
+ * so there is no route or access line): one envelope, with nothing of what was sent, and the
+ * connection closed.
+ */
+export function clientErrorHandler(log: () => FastifyBaseLogger | undefined) {
+  return (error: NodeJS.ErrnoException, socket: Socket) => {
+    const code = errorCode(error);
+    // An answer already begun on this connection cannot be followed by another one.
+    if (code === 'ECONNRESET' || !socket.writable || socket.bytesWritten > 0) {
+      socket.destroy();
+      return;
+    }
+    const { status, envelope } = clientErrorAnswer(code);
+    log()?.info({ reason: code, status }, 'client error');
+    const body = JSON.stringify(refusal(envelope));
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\n' +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
   };
 }

@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { success } from '../lib/envelope.ts';
 import { MAX_IMAGE_BYTES, sniffImage, storeImage } from '../lib/images.ts';
+import { giveBack, limits, take } from '../lib/limits.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
 import { authenticate } from './authenticate.ts';
@@ -27,29 +28,42 @@ export async function uploadRoutes(app: FastifyInstance, { services }: { service
 
   app.post('/upload/com.corvane.org.basedata.uploadImg', async (request, reply) => {
     noStore(reply);
-    await authenticate(services, request);
+    const { lawyer } = await authenticate(services, request);
     if (!request.isMultipart()) throw new Refusal(Code.BadRequest);
-
-    // The part's declared type ("multipart/form-data") and file name (the phone's local uri)
-    // say nothing about the picture; only its bytes count. ImgWidth and ImgHeight are hints
-    // that the stored picture does not need.
-    let bytes: Buffer | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname === FILE_FIELD && bytes === undefined) bytes = await part.toBuffer();
-        else part.file.resume();
-      }
-    } catch (error) {
-      if (isFileTooLarge(error)) throw new Refusal(Code.TooLarge, '图片不能超过 10MB');
-      // Nothing but the request is read in here: whatever fails is a malformed form.
-      request.log.info({ err: error }, 'malformed upload');
-      throw new Refusal(Code.BadRequest);
+    // A day's pictures per lawyer; an upload that is refused gives its use back.
+    if (!(await take(services.db, limits.uploadsPerLawyer, lawyer.id, services.now()))) {
+      throw new Refusal(Code.TooManyUploads);
     }
-    if (bytes === undefined) throw new Refusal(Code.BadRequest, '请选择要上传的图片');
-    const kind = sniffImage(bytes);
-    if (kind === undefined) throw new Refusal(Code.UnsupportedImage);
-    const name = await storeImage(services.imagesDir, bytes, kind);
-    return success({ ImgName: `${services.publicUrl}/images/${name}` });
+    try {
+      return success({ ImgName: await receivePicture(request, services) });
+    } catch (error) {
+      await giveBack(services.db, limits.uploadsPerLawyer, lawyer.id);
+      throw error;
+    }
   });
+}
+
+/** Reads the form's picture, stores it and answers its complete address. */
+async function receivePicture(request: FastifyRequest, services: Services): Promise<string> {
+  // The part's declared type ("multipart/form-data") and file name (the phone's local uri)
+  // say nothing about the picture; only its bytes count. ImgWidth and ImgHeight are hints
+  // that the stored picture does not need.
+  let bytes: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname === FILE_FIELD && bytes === undefined) bytes = await part.toBuffer();
+      else part.file.resume();
+    }
+  } catch (error) {
+    if (isFileTooLarge(error)) throw new Refusal(Code.TooLarge, '图片不能超过 10MB');
+    // Nothing but the request is read in here: whatever fails is a malformed form.
+    request.log.info({ err: error }, 'malformed upload');
+    throw new Refusal(Code.BadRequest);
+  }
+  if (bytes === undefined) throw new Refusal(Code.BadRequest, '请选择要上传的图片');
+  const kind = sniffImage(bytes);
+  if (kind === undefined) throw new Refusal(Code.UnsupportedImage);
+  const name = await storeImage(services.imagesDir, bytes, kind);
+  return `${services.publicUrl}/images/${name}`;
 }

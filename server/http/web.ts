@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { PageHeaders } from './pageHeaders.ts';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Quendra</title></head>
@@ -20,7 +21,11 @@ function isDirectory(dir: string): boolean {
 }
 
 /** Files of the exported web client; hashed bundles are kept for good, the rest revalidated. */
-export async function registerWebClient(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWebClient(
+  app: FastifyInstance,
+  webDir: string,
+  headers: PageHeaders,
+): Promise<void> {
   if (!isDirectory(webDir)) return;
   await app.register(fastifyStatic, {
     root: webDir,
@@ -30,6 +35,7 @@ export async function registerWebClient(app: FastifyInstance, webDir: string): P
     redirect: false,
     dotfiles: 'ignore',
     setHeaders(reply, filePath) {
+      headers(reply);
       const relative = path.relative(webDir, filePath).split(path.sep).join('/');
       reply.header(
         'cache-control',
@@ -40,9 +46,13 @@ export async function registerWebClient(app: FastifyInstance, webDir: string): P
 }
 
 /** Any other page address is a route of the client: answer its index.html. */
-export function sendWebIndex(reply: FastifyReply, webDir: string): FastifyReply {
+export function sendWebIndex(
+  reply: FastifyReply,
+  webDir: string,
+  headers: PageHeaders,
+): FastifyReply {
   const index = path.join(webDir, 'index.html');
-  reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+  headers(reply).header('cache-control', 'no-cache').type('text/html; charset=utf-8');
   if (!existsSync(index)) return reply.code(200).send(NOT_BUILT_PAGE);
   return reply.code(200).send(createReadStream(index));
 }

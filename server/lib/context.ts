@@ -9,6 +9,10 @@ export interface MethodContext {
   lawyer: Lawyer | undefined;
   /** Hash of the token of this request's session. */
   tokenHash: string | undefined;
+  /** When the password opened this request's session (ms since the epoch). */
+  sessionOpenedAt?: number;
+  /** The caller's address (the socket's), for the limits per client. */
+  clientAddress?: string;
 }
 
 export interface SignedInContext extends MethodContext {

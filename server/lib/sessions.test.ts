@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { Code } from './refusal.ts';
 import { bearerToken, endAllSessions, hashToken, SESSION_LIFETIME } from './sessions.ts';
 import {
@@ -211,6 +211,96 @@ describe('assertSelf', () => {
         await call(service.app, probes.own, body, { token }),
       );
       assert.deepEqual({ StatusCode, StatusMsg }, { StatusCode: code, StatusMsg: msg });
+    });
+  }
+});
+
+interface SessionCase {
+  name: string;
+  /** Runs the probe on a fresh service and answers what it saw. */
+  run(fresh: TestService): Promise<unknown>;
+  expected: unknown;
+}
+
+const LOGOUT = 'com.corvane.org.userlogin.logoutFromAPP';
+const OK = { StatusCode: 0, StatusMsg: '', Data: { Result: true } };
+
+const logout = async (fresh: TestService, token?: string, body: unknown = { UserId: 'L000001' }) =>
+  envelopeOf(await call(fresh.app, LOGOUT, body, token === undefined ? {} : { token }));
+const asks = async (fresh: TestService, token: string) =>
+  envelopeOf(await call(fresh.app, probes.whoami, undefined, { token })).StatusCode;
+
+// The probe's session cases.
+const sessionCases: SessionCase[] = [
+  {
+    name: 'a token replayed after sign-out is refused',
+    async run(fresh) {
+      const token = await signIn(fresh.app);
+      return [await logout(fresh, token), await asks(fresh, token)];
+    },
+    expected: [OK, Code.NotSignedIn],
+  },
+  {
+    name: 'sign-out ends only the session of its token',
+    async run(fresh) {
+      const phone = await signIn(fresh.app);
+      const tablet = await signIn(fresh.app);
+      await logout(fresh, phone);
+      return [await asks(fresh, phone), await asks(fresh, tablet)];
+    },
+    expected: [Code.NotSignedIn, 0],
+  },
+  {
+    name: 'signing out of an ended session, or without a token, answers success',
+    async run(fresh) {
+      const token = await signIn(fresh.app);
+      await logout(fresh, token);
+      return [await logout(fresh, token), await logout(fresh), await logout(fresh, undefined, {})];
+    },
+    expected: [OK, OK, OK],
+  },
+  {
+    name: 'a UserId of someone else in the body ends the caller’s own session, no other',
+    async run(fresh) {
+      const token = await signIn(fresh.app);
+      const other = await signIn(fresh.app);
+      await logout(fresh, token, { UserId: 'L999999' });
+      return [await asks(fresh, token), await asks(fresh, other)];
+    },
+    expected: [Code.NotSignedIn, 0],
+  },
+  {
+    name: 'a lawyer keeps at most ten live sessions: the eleventh sign-in ends the first',
+    async run(fresh) {
+      const tokens: string[] = [];
+      for (let i = 0; i < 11; i++) {
+        tokens.push(await signIn(fresh.app));
+        fresh.clock.now += 1000;
+      }
+      const live = await fresh.app.services.db
+        .selectFrom('session')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return [
+        Number(live.n),
+        await asks(fresh, tokens[0] ?? ''),
+        await asks(fresh, tokens[1] ?? ''),
+      ];
+    },
+    expected: [10, Code.NotSignedIn, 0],
+  },
+];
+
+describe('sessions as the probe found them', () => {
+  let fresh: TestService;
+  beforeEach(async () => {
+    fresh = await startService();
+  });
+  afterEach(() => fresh.close());
+
+  for (const probe of sessionCases) {
+    it(probe.name, async () => {
+      assert.deepEqual(await probe.run(fresh), probe.expected);
     });
   }
 });

@@ -9,6 +9,9 @@ export const SESSION_LIFETIME = 30 * DAY;
 // a few minutes of slack on a 30-day lifetime costs nothing.
 const TOUCH_INTERVAL = 5 * 60 * 1000;
 
+/** Live sessions per lawyer (phones, tablets, browsers); a new sign-in past it ends the oldest. */
+export const MAX_SESSIONS = 10;
+
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 // The one-shot hash: no Hash object per signed-in request.
@@ -19,6 +22,8 @@ export function hashToken(token: string): string {
 export interface SignedInSession {
   lawyer: Lawyer;
   tokenHash: string;
+  /** When the password opened the session: sign-in is the only way one is made. */
+  openedAt: number;
 }
 
 /** Issues a new token for the lawyer; only its hash is kept. */
@@ -44,6 +49,20 @@ export async function createSession(
     .where('lawyer_id', '=', lawyerId)
     .where('expires_at', '<=', now)
     .execute();
+  // Past the cap, the sessions opened first end.
+  await db
+    .deleteFrom('session')
+    .where('lawyer_id', '=', lawyerId)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('session')
+        .select('token_hash')
+        .where('lawyer_id', '=', lawyerId)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(MAX_SESSIONS),
+    )
+    .execute();
   return token;
 }
 
@@ -61,7 +80,11 @@ function sessionQuery(db: Kysely<Database>) {
     .selectFrom('session')
     .innerJoin('lawyer', 'lawyer.id', 'session.lawyer_id')
     .selectAll('lawyer')
-    .select(['session.last_used_at as session_last_used', 'session.expires_at as session_expires'])
+    .select([
+      'session.last_used_at as session_last_used',
+      'session.expires_at as session_expires',
+      'session.created_at as session_created',
+    ])
     .where('session.token_hash', '=', '');
 }
 
@@ -79,7 +102,12 @@ export async function findSession(
   const tokenHash = hashToken(token);
   const [row] = await lookUp(db, [tokenHash]);
   if (row === undefined) return undefined;
-  const { session_last_used: lastUsed, session_expires: expires, ...lawyer } = row;
+  const {
+    session_last_used: lastUsed,
+    session_expires: expires,
+    session_created: openedAt,
+    ...lawyer
+  } = row;
   if (expires <= now) {
     await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
     return undefined;
@@ -91,7 +119,7 @@ export async function findSession(
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return { lawyer, tokenHash };
+  return { lawyer, tokenHash, openedAt };
 }
 
 /** Signs the lawyer out everywhere, except the session given (the one making the change). */
@@ -110,4 +138,10 @@ export async function endAllSessions(
 
 export async function endSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
   await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Drops every lapsed session; for the maintenance task. */
+export async function dropLapsedSessions(db: Kysely<Database>, now: number): Promise<number> {
+  const result = await db.deleteFrom('session').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

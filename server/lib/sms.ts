@@ -15,6 +15,15 @@ export interface SmsMessage {
  */
 export interface SmsSender {
   send(message: SmsMessage, log: FastifyBaseLogger): Promise<void>;
+  /** A notice without a code (the old number told of a mobile change). */
+  notify(notice: SmsNotice, log: FastifyBaseLogger): Promise<void>;
+}
+
+export interface SmsNotice {
+  mobile: string;
+  /** What kind of notice, for the production log. */
+  kind: 'mobile-changed';
+  text: string;
 }
 
 /** 138****0000: enough to follow a number through the log without publishing it. */
@@ -31,12 +40,18 @@ export const logSink: SmsSender = {
   async send({ mobile, code }) {
     process.stderr.write(`SMS ${mobile} ${code}\n`);
   },
+  async notify({ mobile, text }) {
+    process.stderr.write(`SMS ${mobile} ${text}\n`);
+  },
 };
 
 /** Production without a gateway: record that a code went out, never the code itself. */
 export const productionLog: SmsSender = {
   async send({ mobile, purpose }, log) {
     log.info({ mobile: maskMobile(mobile), purpose }, 'sms code sent');
+  },
+  async notify({ mobile, kind }, log) {
+    log.info({ mobile: maskMobile(mobile), kind }, 'sms notice sent');
   },
 };
 

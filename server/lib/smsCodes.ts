@@ -3,6 +3,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { limits, reset, take } from './limits.ts';
 import { Code, Refusal } from './refusal.ts';
 import type { Services } from './services.ts';
 import type { CodePurpose } from './sms.ts';
@@ -181,11 +182,17 @@ export async function verifyCode(
     .returning(['code_hash', 'salt', 'tries'])
     .executeTakeFirst();
   if (row === undefined) throw await whyRefused(store.db, mobile, purpose, now);
+  // A new code resets its own tries, so the guesses are also counted per number across codes;
+  // each comparison takes a use first, and a match forgives the wrong ones before it.
+  if (!(await take(store.db, limits.codeFailures, mobile, now))) {
+    throw new Refusal(Code.CodeChecksLocked);
+  }
   const stored = Buffer.from(row.code_hash, 'base64url');
   const typed = digest(key, purpose, mobile, row.salt, code);
   if (stored.length !== typed.length || !timingSafeEqual(stored, typed)) {
     throw new Refusal(row.tries >= MAX_TRIES ? Code.CodeTooManyTries : Code.CodeWrong);
   }
+  await reset(store.db, limits.codeFailures, mobile);
   return { mobile, salt: row.salt };
 }
 

@@ -56,3 +56,16 @@ export async function reserveAttempt(
 export async function clearFailures(db: Kysely<Database>, mobile: string): Promise<void> {
   await db.deleteFrom('login_attempt').where('mobile', '=', mobile).execute();
 }
+
+/**
+ * Drops the rows that no longer say anything: the window closed and no lock holds. A row is made
+ * for any number tried, so without this the table grows with every digit string sent.
+ */
+export async function dropLapsedAttempts(db: Kysely<Database>, now: number): Promise<number> {
+  const result = await db
+    .deleteFrom('login_attempt')
+    .where('window_start', '<=', now - THROTTLE_WINDOW)
+    .where('locked_until', '<=', now)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { Code } from '../lib/refusal.ts';
 import {
   addOtherLawyer,
+  captureStderr,
   methods,
   NEW_MOBILE,
   OTHER_LAWYER,
@@ -138,5 +139,66 @@ describe('updateCustomerMobile', () => {
     );
     assert.deepEqual(answer, refused(Code.MobileRegistered, '该手机号已注册'));
     assert.equal(await demoMobile(), DEMO_MOBILE);
+  });
+
+  // A stolen token must not move the account: the change needs a recent sign-in.
+  const MINUTE = 60_000;
+  const recency = [
+    { name: 'a session opened 9 minutes ago', age: 9 * MINUTE, used: false, status: 0 },
+    { name: 'one opened exactly 10 minutes ago', age: 10 * MINUTE, used: false, status: 0 },
+    { name: 'one opened 11 minutes ago', age: 11 * MINUTE, used: false, status: Code.SignInAgain },
+    {
+      name: 'one opened an hour ago and in use since',
+      age: 60 * MINUTE,
+      used: true,
+      status: Code.SignInAgain,
+    },
+  ];
+  for (const probe of recency) {
+    it(`answers ${probe.status} for ${probe.name}`, async () => {
+      const token = await signIn(service.app);
+      const steps = probe.used ? 12 : 1;
+      for (let i = 0; i < steps; i++) {
+        service.clock.now += probe.age / steps;
+        await call(service.app, probes.whoami, undefined, { token });
+      }
+      const code = await registrationCode(service.app, NEW_MOBILE);
+      const body = { UserMobileNo: NEW_MOBILE, VerificationCode: code, UserId: 'L000001' };
+      const answer = await updateMobile(body, token);
+      assert.equal(answer.StatusCode, probe.status);
+      if (probe.status === 0) return;
+      assert.deepEqual(
+        answer,
+        refused(Code.SignInAgain, '为了您的账号安全，请重新登录后再修改手机号'),
+      );
+      assert.equal(await demoMobile(), DEMO_MOBILE);
+      // Signing in again is the way on, and the code was not spent.
+      assert.equal((await updateMobile(body, await signIn(service.app))).StatusCode, 0);
+    });
+  }
+
+  it('tells the old number of the change by SMS', async () => {
+    const token = await signIn(service.app);
+    const code = await registrationCode(service.app, NEW_MOBILE);
+    const { value, output } = await captureStderr(() =>
+      updateMobile({ UserMobileNo: NEW_MOBILE, VerificationCode: code, UserId: 'L000001' }, token),
+    );
+    assert.equal(value.StatusCode, 0);
+    const lines = output.split('\n').filter((line) => line.startsWith('SMS '));
+    assert.deepEqual(lines, [
+      `SMS ${DEMO_MOBILE} 您的账号手机号已改为139****5678，如非本人操作，请立即联系客服。`,
+    ]);
+  });
+
+  it('tells nobody when the change is refused', async () => {
+    const token = await signIn(service.app);
+    await registrationCode(service.app, NEW_MOBILE);
+    const { output } = await captureStderr(() =>
+      updateMobile(
+        { UserMobileNo: NEW_MOBILE, VerificationCode: '000000', UserId: 'L000001' },
+        token,
+      ),
+    );
+    assert.doesNotMatch(output, /SMS /);
   });
 });

@@ -2,8 +2,12 @@ import { updateCustomerMobile as contract } from '../../contract/account.ts';
 import { assertMobile, isRegistered, isUniqueViolation } from '../lib/account.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
+import { maskMobile, smsSender } from '../lib/sms.ts';
 import { codeStore, redeemCode, verifyCode } from '../lib/smsCodes.ts';
 import { defineMethod } from './registry.ts';
+
+/** A token alone does not move the account: the password must have opened its session lately. */
+export const RECENT_SIGN_IN = 10 * 60 * 1000;
 
 /**
  * The new number proves itself with a registration code sent to it (the client asks for it
@@ -15,6 +19,9 @@ const updateCustomerMobile = defineMethod({
   async handler(ctx, body) {
     assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;
+    const openedAt = ctx.sessionOpenedAt ?? 0;
+    if (now() - openedAt > RECENT_SIGN_IN) throw new Refusal(Code.SignInAgain);
+    const oldMobile = ctx.lawyer.mobile;
     const mobile = body.UserMobileNo;
     assertMobile(mobile);
     if (mobile === ctx.lawyer.mobile) throw new Refusal(Code.SameMobile);
@@ -40,6 +47,17 @@ const updateCustomerMobile = defineMethod({
       // Taken by a registration in the meantime; the rollback left the code unspent.
       if (isUniqueViolation(error)) throw new Refusal(Code.MobileRegistered);
       throw error;
+    }
+    // The owner hears of it on the old number; the change is made whether or not that arrives.
+    const notice = {
+      mobile: oldMobile,
+      kind: 'mobile-changed' as const,
+      text: `您的账号手机号已改为${maskMobile(mobile)}，如非本人操作，请立即联系客服。`,
+    };
+    try {
+      await smsSender(ctx.services.settings).notify(notice, ctx.log);
+    } catch (error) {
+      ctx.log.error({ err: error, mobile: maskMobile(oldMobile) }, 'sms notice failed');
     }
     return { Result: true };
   },

@@ -115,13 +115,14 @@ const uses: CodeUse[] = [
     mobile: NEW_MOBILE,
     otherMobile: OTHER_NEW_MOBILE,
     send: registrationCode,
-    submit: async (service, token, code) =>
+    // The change wants a recent sign-in; the cases move the clock on, so each signs in anew.
+    submit: async (service, _token, code) =>
       envelopeOf(
         await call(
           service.app,
           methods.updateMobile,
           { UserMobileNo: NEW_MOBILE, VerificationCode: code, UserId: 'L000001' },
-          { token },
+          { token: await signIn(service.app) },
         ),
       ),
     applied: async (service) =>

@@ -277,6 +277,9 @@ describe('the happy path of every registered method', () => {
       UserPassWord: 'newer-pass-2',
     });
 
+    // Sign-out last: it ends the walk's session.
+    await ask(account.logoutFromAPP, { UserId });
+
     const registered = allMethods.map((m) => m.name).sort();
     assert.deepEqual([...walked].sort(), registered, 'a happy path for every registered method');
   });

@@ -4,14 +4,56 @@ import {
 } from '../../contract/account.ts';
 import { assertMobile, isRegistered } from '../lib/account.ts';
 import type { MethodContext } from '../lib/context.ts';
+import { giveBack, limits, take } from '../lib/limits.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { maskMobile, smsSender, type CodePurpose } from '../lib/sms.ts';
 import { codeStore, issueCode } from '../lib/smsCodes.ts';
 import { defineMethod } from './registry.ts';
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * The caller's address for the limits per address. Outside production, callers on this machine
+ * (the browser journeys, a developer) are not counted there: they all share one address, and
+ * codes are written to the log anyway. The limits per number hold for everyone.
+ */
+function limitedAddress(ctx: MethodContext): string | undefined {
+  const address = ctx.clientAddress ?? 'unknown';
+  if (!ctx.services.settings.production && LOOPBACK.has(address)) return undefined;
+  return address;
+}
+
+/**
+ * Sends are capped per client address (a minute) and per number (a day) besides the one code
+ * a minute per number; a send refused later gives its uses back.
+ */
+async function issueLimited(ctx: MethodContext, mobile: string, purpose: CodePurpose) {
+  const { services } = ctx;
+  const { db } = services;
+  const now = services.now();
+  const address = limitedAddress(ctx);
+  const giveBackAddress = async () => {
+    if (address !== undefined) await giveBack(db, limits.codeSendsPerAddress, address);
+  };
+  if (address !== undefined && !(await take(db, limits.codeSendsPerAddress, address, now))) {
+    throw new Refusal(Code.CodeSentTooOften);
+  }
+  if (!(await take(db, limits.codeSendsPerNumber, mobile, now))) {
+    await giveBackAddress();
+    throw new Refusal(Code.CodeDailyLimit);
+  }
+  try {
+    return await issueCode(codeStore(services), mobile, purpose);
+  } catch (error) {
+    await giveBackAddress();
+    await giveBack(db, limits.codeSendsPerNumber, mobile);
+    throw error;
+  }
+}
+
 async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose) {
   const { services } = ctx;
-  const code = await issueCode(codeStore(services), mobile, purpose);
+  const code = await issueLimited(ctx, mobile, purpose);
   try {
     await smsSender(services.settings).send({ mobile, code, purpose }, ctx.log);
   } catch (error) {
@@ -21,11 +63,24 @@ async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose
   return { Result: true };
 }
 
+/**
+ * Both code methods tell whether a number has an account (their refusals say so), so every call
+ * from one client address counts, refused ones too: a sweep over numbers gets a few an hour.
+ */
+async function throttleCaller(ctx: MethodContext) {
+  const { db, now } = ctx.services;
+  const address = limitedAddress(ctx);
+  if (address !== undefined && !(await take(db, limits.codeCallsPerAddress, address, now()))) {
+    throw new Refusal(Code.CodeSentTooOften);
+  }
+}
+
 /** Registration codes; the mobile change asks for its code to the new number here as well. */
 const genarateVerificationCode = defineMethod({
   ...registerCodeContract,
   session: 'none',
   async handler(ctx, body) {
+    await throttleCaller(ctx);
     const mobile = body.MobileNumber;
     assertMobile(mobile);
     if (await isRegistered(ctx.services.db, mobile)) throw new Refusal(Code.MobileRegistered);
@@ -38,6 +93,7 @@ const genarateUpdateVerifiCode = defineMethod({
   ...updateCodeContract,
   session: 'none',
   async handler(ctx, body) {
+    await throttleCaller(ctx);
     const mobile = body.UserMobileNo;
     assertMobile(mobile);
     if (!(await isRegistered(ctx.services.db, mobile))) {

@@ -1,7 +1,10 @@
-import { loginFromAPP as contract } from '../../contract/account.ts';
+import {
+  loginFromAPP as contract,
+  logoutFromAPP as logoutContract,
+} from '../../contract/account.ts';
 import { decoyHash, verifyPassword } from '../lib/passwords.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
-import { createSession } from '../lib/sessions.ts';
+import { createSession, endSession } from '../lib/sessions.ts';
 import { clearFailures, reserveAttempt } from '../lib/throttle.ts';
 import { toUserInfo } from '../lib/userInfo.ts';
 import { defineMethod } from './registry.ts';
@@ -37,4 +40,18 @@ const loginFromAPP = defineMethod({
   },
 });
 
-export const userloginMethods = [loginFromAPP];
+/**
+ * Ends the session of the request's token. Only the token says whose session it is, so a
+ * `UserId` in the body changes nothing; without a live session there is nothing to end, and
+ * the sign-out on the phone has happened either way.
+ */
+const logoutFromAPP = defineMethod({
+  ...logoutContract,
+  session: 'optional',
+  async handler(ctx) {
+    if (ctx.tokenHash !== undefined) await endSession(ctx.services.db, ctx.tokenHash);
+    return { Result: true };
+  },
+});
+
+export const userloginMethods = [loginFromAPP, logoutFromAPP];

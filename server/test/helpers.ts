@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { loginFromAPP } from '../../contract/account.ts';
 import { writeAnswer } from '../../contract/common.ts';
 import { idText } from '../../contract/fields.ts';
-import { buildApp, type LogStream } from '../app.ts';
+import { buildApp, type AppOptions, type LogStream } from '../app.ts';
 import { loadSettings } from '../config.ts';
 import { prepareDatabase } from '../db/prepare.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
@@ -111,6 +111,7 @@ export async function startService(
     logStream?: LogStream;
     /** Shares this PostgreSQL database (left in place on close) instead of a new one. */
     databaseUrl?: string;
+    connectionLimits?: AppOptions['connectionLimits'];
   } = {},
 ): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-test-'));
@@ -134,6 +135,7 @@ export async function startService(
     logStream: options.logStream,
     now: () => clock.now,
     methods: options.methods ?? [...allMethods, ...probeMethods],
+    connectionLimits: options.connectionLimits,
   });
   await prepareDatabase(app.services.db, app.services.dialect, {
     now: clock.now,

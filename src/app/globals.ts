@@ -2,7 +2,7 @@ import type { TriggerMsg } from '@/components/Form/triggerMsg';
 import { createTriggerMsg } from '@/components/Form/triggerMsg';
 import { Toast } from '@/components/Overlay';
 import type { ServiceConfig } from '@/services/config';
-import { buildConfig, resolveServiceHost } from '@/services/config';
+import { buildConfig, checkedServiceHost, resolveServiceHost } from '@/services/config';
 import type { HttpClient } from '@/services/http';
 import { createHttp } from '@/services/http';
 import { tokenStore } from '@/services/tokenStore';
@@ -23,7 +23,7 @@ const showToast = (message: string) => {
 /** Installs the four process-wide globals; a second call keeps the first set. */
 export function installGlobals(host: string = resolveServiceHost()): void {
   if (globalThis.$config) return;
-  const config = buildConfig(host);
+  const config = buildConfig(checkedServiceHost(host));
   const getConfig = () => config;
   const getToken = () => tokenStore.get();
   globalThis.$config = config;

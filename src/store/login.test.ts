@@ -2,6 +2,7 @@ import { createAppStore } from './createAppStore';
 import {
   DO_LOGIN,
   doLogin,
+  doLogout,
   login,
   loginInitialState,
   updateIdent,
@@ -12,6 +13,7 @@ import {
 import { tokenStore } from '@/services/tokenStore';
 import { fakeResponse } from '@/test/fakeResponse';
 import { memoryStorage } from '@/test/memoryStorage';
+import { mockService, ok } from '@/test/serviceMock';
 
 const signedIn = {
   UserInfo: { UserId: 'L1', UserMobileNo: '13800000000', IsFinish: 0, Firm: 'A' },
@@ -82,6 +84,52 @@ describe('doLogin', () => {
       store.dispatch(doLogin({ UserMsg: '138', UserPassWord: 'x' })),
     ).rejects.toBeDefined();
     expect(store.getState().login.UserInfo).toEqual({});
+  });
+});
+
+describe('doLogout', () => {
+  const LOGOUT = 'com.corvane.org.userlogin.logoutFromAPP';
+  afterEach(() => tokenStore.clear());
+
+  async function signedInStore() {
+    const app = createAppStore(memoryStorage());
+    app.store.dispatch({ type: DO_LOGIN, payload: { UserId: 'L1' } });
+    await tokenStore.set('tok-1');
+    return app.store;
+  }
+
+  it('tells the service with the token and UserId, then forgets the token', async () => {
+    const service = mockService({ [LOGOUT]: () => ok({ Result: true }) });
+    const store = await signedInStore();
+    await store.dispatch(doLogout());
+    expect(tokenStore.get()).toBeNull();
+    expect(service.calls).toHaveLength(1);
+    expect(service.calls[0]).toMatchObject({
+      method: LOGOUT,
+      body: { UserId: 'L1' },
+      headers: { Authorization: 'Bearer tok-1' },
+    });
+    expect(service.calls[0]!.url).toContain('/vantory/rest?method=');
+  });
+
+  it.each([
+    ['offline', (service: ReturnType<typeof mockService>) => service.setOffline(true)],
+    ['with the answer held back', (service: ReturnType<typeof mockService>) => service.hold()],
+  ])('signs out %s without waiting on the service', async (_case, setUp) => {
+    const service = mockService({ [LOGOUT]: () => ok({ Result: true }) });
+    setUp(service);
+    const store = await signedInStore();
+    await store.dispatch(doLogout());
+    expect(tokenStore.get()).toBeNull();
+    expect(store.getState().login.UserInfo.UserId).toBe('L1');
+    service.release();
+  });
+
+  it('posts nothing when there is no session to end', async () => {
+    const service = mockService();
+    const { store } = createAppStore(memoryStorage());
+    await store.dispatch(doLogout());
+    expect(service.calls).toHaveLength(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { call } from '@/services/call';
 import { tokenStore } from '@/services/tokenStore';
 
-import { loginFromAPP } from '../../contract/account';
+import { loginFromAPP, logoutFromAPP } from '../../contract/account';
 import type { UserInfo as SignedInRecord } from '../../contract/account';
 import type { AnswerOf, RequestOf } from '../../contract/common';
 import type { PayloadAction } from './action';
@@ -58,3 +58,16 @@ export const updatePhone = (fields: Partial<UserInfo>): PayloadAction<Partial<Us
   type: UPDATE_PHONE,
   payload: fields,
 });
+
+/**
+ * Signs out on this device: tells the service to end the session, without waiting on it, and
+ * forgets the token. The call takes the token as it leaves, so it is forgotten right after; with
+ * no network the call fails quietly and the sign-out has happened all the same.
+ */
+export const doLogout = (): AppThunk<Promise<void>> => async (_dispatch, getState) => {
+  if (tokenStore.get() !== null) {
+    const { UserId } = getState().login.UserInfo;
+    call(logoutFromAPP, UserId ? { UserId } : {}).catch(() => undefined);
+  }
+  await tokenStore.clear();
+};

@@ -1,17 +1,23 @@
 import { NavigationService } from '@/navigation/NavigationService';
 import type { AppNavigation } from '@/navigation/useAppNavigation';
-import { tokenStore } from '@/services/tokenStore';
+import type { AppDispatch } from '@/store/createAppStore';
+import { doLogout } from '@/store/login';
 import type { Persistor } from '@/store/persist';
 
 /**
  * Ends the sign-in on this device: the personal stack goes back to its first screen, the root
- * holds only the login screen (no way back into the tabs), and the stored sign-in and session
- * token are forgotten. The record in the store stays; the next sign-in merges over it.
+ * holds only the login screen (no way back into the tabs), the stored sign-in is purged and the
+ * session ends (the login slice forgets the token). The record in the store stays; the next
+ * sign-in merges over it.
  */
-export function signOut(navigation: AppNavigation, persistor: Persistor): Promise<void> {
+export function signOut(
+  navigation: AppNavigation,
+  persistor: Persistor,
+  dispatch: AppDispatch,
+): Promise<void> {
   navigation.dispatch(NavigationService.getResetAction('Mine'));
   NavigationService.resetRoot('Login');
-  return Promise.all([persistor.purge(), tokenStore.clear()]).then(
+  return Promise.all([persistor.purge(), dispatch(doLogout())]).then(
     () => undefined,
     () => undefined,
   );

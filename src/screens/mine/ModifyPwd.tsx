@@ -30,7 +30,7 @@ export function ModifyPwd() {
     const answer = await dispatch(
       doForget({ ...passwordRequest(values), UserId: userInfo.UserId }),
     );
-    if (answer.Result === true) void signOut(navigation, persistor);
+    if (answer.Result === true) void signOut(navigation, persistor, dispatch);
   };
 
   return (

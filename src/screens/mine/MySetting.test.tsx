@@ -13,10 +13,12 @@ import { versionLabel } from './MySetting';
 import {
   genarateVerificationCode,
   loginFromAPP,
+  logoutFromAPP,
   updateCustomerMobile,
 } from '../../../contract/account';
 
 const LOGIN = loginFromAPP.name;
+const LOGOUT = logoutFromAPP.name;
 const CODE = genarateVerificationCode.name;
 const UPDATE = updateCustomerMobile.name;
 const lawyer: UserInfo = { UserId: 'L1', UserMobileNo: '13800000000', IsFinish: 1 };
@@ -57,7 +59,10 @@ describe('the settings screen', () => {
   });
 
   it('signs out to the login screen, forgetting the stored sign-in and token; Mine comes next time', async () => {
-    mockService({ [LOGIN]: () => ok({ Result: true, UserInfo: lawyer, Token: 'tok-2' }) });
+    const service = mockService({
+      [LOGIN]: () => ok({ Result: true, UserInfo: lawyer, Token: 'tok-2' }),
+      [LOGOUT]: () => ok({ Result: true }),
+    });
     await open('MySetting');
     await AsyncStorage.setItem(PERSIST_KEY, serialize({ login: { UserInfo: lawyer } }));
     await tokenStore.set('tok-1');
@@ -68,6 +73,12 @@ describe('the settings screen', () => {
     expect(screen.queryByTestId('tab.home')).toBeNull();
     await waitFor(async () => expect(await AsyncStorage.getItem(PERSIST_KEY)).toBeNull());
     expect(tokenStore.get()).toBeNull();
+    expect(service.calls.filter((c) => c.method === LOGOUT)).toEqual([
+      expect.objectContaining({
+        body: { UserId: 'L1' },
+        headers: expect.objectContaining({ Authorization: 'Bearer tok-1' }),
+      }),
+    ]);
 
     await act(async () => {
       fireEvent.changeText(screen.getByTestId('login.mobile'), '13800000000');
@@ -78,6 +89,18 @@ describe('the settings screen', () => {
     await waitFor(() => expect(screen.getByTestId('mine.screen')).toBeVisible());
     expect(screen.queryByTestId('mySetting.screen')).toBeNull();
   });
+});
+
+it('signs out offline as well', async () => {
+  const service = mockService();
+  await open('MySetting');
+  await tokenStore.set('tok-1');
+  await screen.findByTestId('mySetting.screen');
+  service.setOffline(true);
+  await press('mySetting.signOut');
+  expect(await screen.findByTestId('login.screen')).toBeTruthy();
+  await waitFor(() => expect(tokenStore.get()).toBeNull());
+  expect(service.calls.filter((c) => c.method === LOGOUT)).toHaveLength(1);
 });
 
 describe('the mobile change', () => {

@@ -7,6 +7,7 @@ import { SingleButton } from '@/components/Item/SingleButton';
 import { Screen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { signOut } from '@/screens/account/signOut';
+import { useAppDispatch } from '@/store/hooks';
 import { usePersistor } from '@/store/PersistorContext';
 
 /** "V1.01" from the app's version "1.0.1". */
@@ -18,6 +19,7 @@ export function versionLabel(version: string): string {
 export function MySetting() {
   const navigation = useAppNavigation();
   const persistor = usePersistor();
+  const dispatch = useAppDispatch();
   return (
     <Screen preset="fixed" style={styles.page} testID="mySetting.screen">
       <List>
@@ -35,7 +37,7 @@ export function MySetting() {
         testID="mySetting.signOut"
         text="退出登录"
         onPress={() => {
-          void signOut(navigation, persistor);
+          void signOut(navigation, persistor, dispatch);
         }}
       />
     </Screen>

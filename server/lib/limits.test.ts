@@ -1,0 +1,277 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { methods, NEW_MOBILE, otherThan } from '../test/account.ts';
+import {
+  DEMO_MOBILE,
+  envelopeOf,
+  multipart,
+  PNG_1X1,
+  signIn,
+  startService,
+  type TestService,
+} from '../test/helpers.ts';
+import { Code } from './refusal.ts';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** A call of a method from one client address; the answer's code, and the code sent if any. */
+async function from(service: TestService, address: string, method: string, body: object) {
+  const options: InjectOptions = {
+    method: 'POST',
+    url: `/vantory/rest?method=${method}`,
+    payload: body as InjectOptions['payload'],
+    remoteAddress: address,
+  };
+  const { value, output } = await captureCode(() => service.app.inject(options));
+  return { status: envelopeOf(value).StatusCode, code: output };
+}
+
+async function captureCode(work: () => Promise<LightMyRequestResponse>) {
+  // The SMS sink writes the code to standard error; read it from there.
+  const original = process.stderr.write;
+  let written = '';
+  process.stderr.write = ((chunk: string | Uint8Array) => {
+    written += String(chunk);
+    return true;
+  }) as typeof process.stderr.write;
+  try {
+    const value = await work();
+    return { value, output: /^SMS \d+ (\d{6})$/m.exec(written)?.[1] };
+  } finally {
+    process.stderr.write = original;
+  }
+}
+
+const sendTo = (service: TestService, mobile: string, address = '203.0.113.1') =>
+  from(service, address, methods.registerCode, { MobileNumber: mobile });
+
+const register = (service: TestService, code: string) =>
+  from(service, '203.0.113.1', methods.register, {
+    UserMobileNo: NEW_MOBILE,
+    VerificationCode: code,
+    UserPassWord: 'fresh-pass-9',
+  }).then((answer) => answer.status);
+
+const recover = (service: TestService, code: string) =>
+  from(service, '203.0.113.1', methods.updatePassword, {
+    UserMobileNo: DEMO_MOBILE,
+    VerificationCode: code,
+    password: 'fresh-pass-9',
+    UserPassWord: 'fresh-pass-9',
+  }).then((answer) => answer.status);
+
+/** A number without an account, one per index. */
+const numberOf = (i: number) => `1391000${String(i).padStart(4, '0')}`;
+
+interface ThrottleCase {
+  name: string;
+  /** Runs the probe and answers the codes seen, in order. */
+  run(service: TestService): Promise<number[]>;
+  expected: number[];
+}
+
+// The probe's throttle cases: each would have passed without a limit before.
+const cases: ThrottleCase[] = [
+  {
+    name: 'wrong codes count across resends: after ten in an hour even the right code is refused',
+    async run(service) {
+      const seen: number[] = [];
+      let code = '';
+      for (let round = 0; round < 3; round++) {
+        if (round > 0) service.clock.now += MINUTE + 1000;
+        const sent = await sendTo(service, NEW_MOBILE);
+        code = sent.code ?? '';
+        for (let i = 0; i < 5 && round < 2; i++)
+          seen.push(await register(service, otherThan(code)));
+      }
+      seen.push(await register(service, code));
+      return seen;
+    },
+    expected: [
+      ...[Code.CodeWrong, Code.CodeWrong, Code.CodeWrong, Code.CodeWrong, Code.CodeTooManyTries],
+      ...[Code.CodeWrong, Code.CodeWrong, Code.CodeWrong, Code.CodeWrong, Code.CodeTooManyTries],
+      Code.CodeChecksLocked,
+    ],
+  },
+  {
+    name: 'the lock of the code checks ends with its hour',
+    async run(service) {
+      for (let round = 0; round < 2; round++) {
+        const { code } = await sendTo(service, NEW_MOBILE);
+        for (let i = 0; i < 5; i++) await register(service, otherThan(code ?? ''));
+        service.clock.now += MINUTE + 1000;
+      }
+      service.clock.now += HOUR;
+      const { code } = await sendTo(service, NEW_MOBILE);
+      return [await register(service, code ?? '')];
+    },
+    expected: [0],
+  },
+  {
+    name: 'a right code forgives the wrong ones before it',
+    async run(service) {
+      const seen: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const sent = await from(service, '203.0.113.1', methods.passwordCode, {
+          UserMobileNo: DEMO_MOBILE,
+        });
+        const code = sent.code ?? '';
+        const wrong = round === 1 ? 4 : 5;
+        for (let i = 0; i < wrong; i++) seen.push(await recover(service, otherThan(code)));
+        if (round === 1) seen.push(await recover(service, code));
+        service.clock.now += MINUTE + 1000;
+      }
+      return seen;
+    },
+    expected: [
+      ...[Code.CodeWrong, Code.CodeWrong, Code.CodeWrong, Code.CodeWrong, Code.CodeTooManyTries],
+      ...[Code.CodeWrong, Code.CodeWrong, Code.CodeWrong, Code.CodeWrong, 0],
+      ...[Code.CodeWrong, Code.CodeWrong, Code.CodeWrong, Code.CodeWrong, Code.CodeTooManyTries],
+    ],
+  },
+  {
+    name: 'one number gets at most ten codes a day',
+    async run(service) {
+      const seen: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        seen.push((await sendTo(service, NEW_MOBILE)).status);
+        service.clock.now += MINUTE + 1000;
+      }
+      service.clock.now += 24 * HOUR;
+      seen.push((await sendTo(service, NEW_MOBILE)).status);
+      return seen;
+    },
+    expected: [...Array<number>(10).fill(0), Code.CodeDailyLimit, 0],
+  },
+  {
+    name: 'one client address sends at most five codes a minute, to any numbers',
+    async run(service) {
+      const seen: number[] = [];
+      for (let i = 0; i < 6; i++) seen.push((await sendTo(service, numberOf(i))).status);
+      seen.push((await sendTo(service, numberOf(6), '198.51.100.7')).status);
+      service.clock.now += MINUTE;
+      seen.push((await sendTo(service, numberOf(7))).status);
+      return seen;
+    },
+    expected: [0, 0, 0, 0, 0, Code.CodeSentTooOften, 0, 0],
+  },
+  {
+    name: 'a sweep of numbers from one address is slowed, refusals counted: 30 in ten minutes',
+    async run(service) {
+      const seen: number[] = [];
+      // Registered numbers answer 3102 on the registration code, unknown ones 3103 on the other.
+      for (let i = 0; i < 31; i++) {
+        const method = i % 2 === 0 ? methods.registerCode : methods.passwordCode;
+        const field = i % 2 === 0 ? 'MobileNumber' : 'UserMobileNo';
+        const mobile = i % 2 === 0 ? DEMO_MOBILE : numberOf(i);
+        const { status } = await from(service, '203.0.113.9', method, { [field]: mobile });
+        if (i >= 29) seen.push(status);
+      }
+      seen.push((await sendTo(service, numberOf(99), '198.51.100.7')).status);
+      service.clock.now += 10 * MINUTE;
+      seen.push(
+        (await from(service, '203.0.113.9', methods.passwordCode, { UserMobileNo: numberOf(1) }))
+          .status,
+      );
+      return seen;
+    },
+    expected: [Code.MobileNotRegistered, Code.CodeSentTooOften, 0, Code.MobileNotRegistered],
+  },
+  {
+    name: 'a lawyer uploads at most 100 pictures a day; a refused upload does not count',
+    async run(service) {
+      const token = await signIn(service.app);
+      const seen: number[] = [];
+      const upload = async (content: Buffer) => {
+        const { payload, headers } = multipart([
+          { name: 'TmpImgUrl', filename: 'a.png', contentType: 'multipart/form-data', content },
+        ]);
+        const response = await service.app.inject({
+          method: 'POST',
+          url: '/upload/com.corvane.org.basedata.uploadImg',
+          payload,
+          headers: { ...headers, authorization: `Bearer ${token}` },
+        });
+        return envelopeOf(response).StatusCode;
+      };
+      seen.push(await upload(Buffer.from('no picture')));
+      for (let i = 0; i < 100; i++) {
+        const status = await upload(PNG_1X1);
+        if (status !== 0) seen.push(status);
+      }
+      seen.push(await upload(PNG_1X1));
+      service.clock.now += 24 * HOUR;
+      seen.push(await upload(PNG_1X1));
+      return seen;
+    },
+    expected: [Code.UnsupportedImage, Code.TooManyUploads, 0],
+  },
+  {
+    name: 'a send refused by the minute of its number does not use up the day',
+    async run(service) {
+      const seen: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const { status } = await sendTo(service, NEW_MOBILE, `203.0.113.${i + 10}`);
+        if (i === 0 || status !== Code.CodeSentTooOften) seen.push(status);
+        service.clock.now += 1000;
+      }
+      service.clock.now += MINUTE;
+      seen.push((await sendTo(service, NEW_MOBILE)).status);
+      return seen;
+    },
+    expected: [0, 0],
+  },
+];
+
+describe('throttles of this machine', () => {
+  for (const [mode, env, limited] of [
+    ['in production', { NODE_ENV: 'production' }, true],
+    ['in development', {}, false],
+  ] as const) {
+    it(`${limited ? 'count' : 'do not count'} loopback callers per address ${mode}`, async () => {
+      const service = await startService({ env });
+      try {
+        const seen: number[] = [];
+        for (let i = 0; i < 6; i++) {
+          seen.push((await sendTo(service, numberOf(i), '127.0.0.1')).status);
+        }
+        assert.equal(seen.at(-1), limited ? Code.CodeSentTooOften : 0);
+      } finally {
+        await service.close();
+      }
+    });
+  }
+});
+
+describe('throttles', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.close());
+
+  for (const probe of cases) {
+    it(probe.name, async () => {
+      assert.deepEqual(await probe.run(service), probe.expected);
+    });
+  }
+
+  it('keeps the sentences of the code methods for the new refusals', async () => {
+    for (let i = 0; i < 5; i++) await sendTo(service, numberOf(i));
+    const { value } = await captureCode(() =>
+      service.app.inject({
+        method: 'POST',
+        url: `/vantory/rest?method=${methods.registerCode}`,
+        payload: { MobileNumber: numberOf(9) },
+        remoteAddress: '203.0.113.1',
+      }),
+    );
+    assert.deepEqual(envelopeOf(value), {
+      StatusCode: Code.CodeSentTooOften,
+      StatusMsg: '验证码发送过于频繁，请稍后再试',
+      Data: {},
+    });
+  });
+});
