@@ -18,6 +18,7 @@
 // Every figure is also given as a ratio to the baseline of its round; medians over the rounds.
 // Usage: node bench/service.mjs [--seconds 3] [--rounds 5] [--connections 64] [--clients 2]
 //                               [--log-level info] [--pool 100000] [--lawyers 50]
+//                               [--only poolPage1,grabRace] [--cpu-prof DIR]
 import { execFileSync, spawn } from 'node:child_process';
 import { openSync, closeSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -41,6 +42,10 @@ const CLIENTS = Number(option('clients', 2));
 const LOG_LEVEL = option('log-level', 'info');
 const POOL = Number(option('pool', 0));
 const LAWYERS = Number(option('lawyers', 50));
+// Only these measures (names, comma-separated), for looking at one of them closely.
+const ONLY = option('only', '').split(',').filter(Boolean);
+// The service writes a V8 CPU profile of its whole run into this folder, for `--only` runs.
+const CPU_PROF = option('cpu-prof', '');
 const PASSWORD = 'Bench-pass-2026';
 const MOBILE = '13800000000';
 // The sign-in throttle counts attempts in flight for one number (so parallel guesses cannot slip
@@ -65,7 +70,8 @@ async function startChild(name, script, env, ready, keptDir) {
   const port = await freePort();
   const logFile = path.join(dataDir, 'stderr.log');
   const logFd = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const profile = name === 'service' && CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', CPU_PROF] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', logFd],
@@ -260,6 +266,11 @@ try {
   await Promise.all([load(bare, CONNECTIONS, 1), load(refusal, CONNECTIONS, 1)]);
   await load(read, CONNECTIONS, 1);
 
+  if (ONLY.length > 0) {
+    const unknown = ONLY.filter((name) => !measures.some((m) => m.name === name));
+    if (unknown.length > 0) throw new Error(`no measure ${unknown.join(', ')}`);
+    measures.splice(0, measures.length, ...measures.filter((m) => ONLY.includes(m.name)));
+  }
   const linesBefore = service.logLines();
   const samples = new Map(measures.map((m) => [m.name, []]));
   for (let round = 0; round < ROUNDS; round++) {
@@ -301,9 +312,14 @@ try {
     results.pool = {
       open: POOL,
       lawyers: LAWYERS,
-      page5000OverPage1: Number(
-        median(deep.map((r, i) => r.subject.perSecond / page1[i].subject.perSecond)).toFixed(3),
-      ),
+      page5000OverPage1:
+        page1 && deep
+          ? Number(
+              median(deep.map((r, i) => r.subject.perSecond / page1[i].subject.perSecond)).toFixed(
+                3,
+              ),
+            )
+          : undefined,
       consultationsRaced: attempted,
       wins: wins.length,
       distinctWinners: new Set(wins).size,

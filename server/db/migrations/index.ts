@@ -3,6 +3,7 @@ import * as accounts from './0001_accounts.ts';
 import * as caseCategories from './0002_case_categories.ts';
 import * as accountCodes from './0003_account_codes.ts';
 import * as consultations from './0004_consultations.ts';
+import * as advicePoolVersion from './0009_advice_pool_version.ts';
 
 /** Applied in name order; append new ones as 0002_..., never rename or edit an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_case_categories': caseCategories,
   '0003_account_codes': accountCodes,
   '0004_consultations': consultations,
+  '0009_advice_pool_version': advicePoolVersion,
 };
