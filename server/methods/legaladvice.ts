@@ -10,27 +10,27 @@ import { imageAddress } from '../lib/images.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod } from './registry.ts';
 
-const ROW_COLUMNS = [
+// The pool shows no place: its rows leave it out, one text column less to read per row.
+const POOL_COLUMNS = [
   'advice_no',
   'subject',
   'law_name',
   'type_value',
   'fee_yuan',
   'created_at',
-  'location',
 ] as const;
+const ROW_COLUMNS = [...POOL_COLUMNS, 'location'] as const;
 
-interface AdviceRow {
+interface PoolRow {
   advice_no: string;
   subject: string;
   law_name: string;
   type_value: string;
   fee_yuan: number;
   created_at: number;
-  location: string;
 }
 
-const poolRow = (row: AdviceRow) => ({
+const poolRow = (row: PoolRow) => ({
   LegalAdviceNo: row.advice_no,
   LegalAdviceContent: row.subject,
   CaseLawName: row.law_name,
@@ -50,7 +50,7 @@ const poolState = preparedQuery('quendra_pool_state', (db) =>
 const poolHead = preparedQuery('quendra_pool_head', (db) =>
   db
     .selectFrom('legal_advice')
-    .select(ROW_COLUMNS)
+    .select(POOL_COLUMNS)
     .where('lawyer_id', 'is', null)
     .where('is_finished', '=', sql.lit(0))
     .orderBy('seq', 'desc')
@@ -111,7 +111,7 @@ async function bucketAt(db: Kysely<Database>, version: number, offset: number) {
 const poolFrom = preparedQuery('quendra_pool_from', (db) =>
   db
     .selectFrom('legal_advice')
-    .select(ROW_COLUMNS)
+    .select(POOL_COLUMNS)
     .where('lawyer_id', 'is', null)
     .where('is_finished', '=', sql.lit(0))
     .where('seq', '<', 0)
@@ -156,7 +156,7 @@ const getAllGrabableLegalAdvice = defineMethod({
     const key = `${size}/${body.PageIndex}`;
     const page = kept?.get(version, key);
     if (page !== undefined) return page;
-    const rows = (await poolRows(db, version, size, offset)) as AdviceRow[];
+    const rows = await poolRows(db, version, size, offset);
     const answer: PoolAnswer = { GrabableLegalAdvices: rows.map(poolRow), TotalPages };
     kept?.set(version, key, answer);
     return answer;

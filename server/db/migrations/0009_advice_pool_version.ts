@@ -16,11 +16,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('legal_advice_pool')
     .addColumn('version', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute();
-  // The row the triggers move; it is never deleted, so the version only ever grows.
+  // The triggers move the counts from here on, so they start from the rows themselves. The
+  // pool row is never deleted, so the version only ever grows.
+  await sql`delete from legal_advice_bucket`.execute(db);
+  await sql`
+    insert into legal_advice_bucket (bucket, open_count)
+    select seq / ${BUCKET}, count(*) from legal_advice
+    where lawyer_id is null and is_finished = 0
+    group by seq / ${BUCKET}`.execute(db);
   await sql`
     insert into legal_advice_pool (id, open_count, version)
-    select 1, count(*), 0 from legal_advice where lawyer_id is null and is_finished = 0
-    on conflict (id) do nothing`.execute(db);
+    select 1, count(*), 1 from legal_advice where lawyer_id is null and is_finished = 0
+    on conflict (id) do update set open_count = excluded.open_count`.execute(db);
 
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`
