@@ -303,6 +303,42 @@ describe('grabbing a consultation', () => {
     assert.deepEqual(await poolCounts(service), { kept: 22, buckets: 22, real: 22 });
   });
 
+  const sharedPg = process.env.QUENDRA_TEST_PG ? false : 'two services share PostgreSQL only';
+  it('gives each consultation one winner when two services race', { skip: sharedPg }, async () => {
+    const second = await startService({ databaseUrl: service.databaseUrl });
+    try {
+      const order = await setOpenPool(service, 12);
+      const wanted = order.slice(0, 6);
+      const racers = [
+        ...lawyers.slice(0, 10).map((lawyer) => ({ lawyer, via: service })),
+        ...(await addLawyers(second, 10, 'LR')).map((lawyer) => ({ lawyer, via: second })),
+      ];
+      const results = await Promise.all(
+        racers.flatMap(({ lawyer, via }) =>
+          wanted.map(async (no) => {
+            const { Data } = await ask(via, lawyer.token, GRAB, {
+              LegalAdviceNo: no,
+              UserId: lawyer.id,
+            });
+            return { no, won: Data.Result === true };
+          }),
+        ),
+      );
+      for (const no of wanted) {
+        assert.equal(results.filter((r) => r.no === no && r.won).length, 1, no);
+      }
+      for (const via of [service, second]) {
+        assert.deepEqual(await poolPage(via, lawyers[0]?.token ?? '', 1, 50), {
+          rows: order.slice(6),
+          TotalPages: 1,
+        });
+      }
+      assert.deepEqual(await poolCounts(service), { kept: 6, buckets: 6, real: 6 });
+    } finally {
+      await second.close();
+    }
+  });
+
   it('answers Result false, not a refusal, for a held or unknown consultation', async () => {
     const [no] = await setOpenPool(service, 2);
     const [first, second] = lawyers as [TestLawyer, TestLawyer];

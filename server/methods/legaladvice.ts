@@ -163,6 +163,14 @@ const getAllGrabableLegalAdvice = defineMethod({
   },
 });
 
+const isOpen = preparedQuery('quendra_advice_is_open', (db) =>
+  db
+    .selectFrom('legal_advice')
+    .select('seq')
+    .where('advice_no', '=', '')
+    .where('lawyer_id', 'is', null),
+);
+
 // The triggers of the table move the pool's counts and version in the same statement.
 const grab = preparedQuery('quendra_advice_grab', (db) =>
   db
@@ -186,8 +194,12 @@ const GrabLegalAdviceByNo = defineMethod({
     assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;
     const no = body.LegalAdviceNo;
+    const lost = { Result: false, LegalAdviceNo: no, CustomerId: '' };
+    // Most grabs in a race come after the winner's: a read (half the cost of an update that
+    // finds nothing) turns them away. A read that sees it open decides nothing.
+    if ((await isOpen(db, [no])).length === 0) return lost;
     const [won] = await grab(db, [ctx.lawyer.id, now(), no]);
-    if (won === undefined) return { Result: false, LegalAdviceNo: no, CustomerId: '' };
+    if (won === undefined) return lost;
     return { Result: true, LegalAdviceNo: no, CustomerId: won.customer_id };
   },
 });
