@@ -10,8 +10,10 @@
 //                   latency of cheap calls alone and while sign-ins run, which shows that
 //                   password hashing does not stall the event loop.
 // With --pool N, the service starts on N more open consultations and LAWYERS signed-in lawyers:
-//   poolPage1 / poolPage5000
-//                   64 connections reading page 1, and page 5000, of the consultation pool;
+//   poolPage1 / poolPage4 / poolPage5000
+//                   64 connections reading page 1, 4 and 5000 of the consultation pool (the
+//                   first pages are kept between changes; page 4 is the first read afresh, so
+//                   page 5000 over page 4 is what depth costs);
 //   grabRace        every lawyer at once walking the same consultations newest first, each
 //                   grabbing each (exactly one winner per consultation is checked, and the
 //                   pool's maintained count against the rows once the service has stopped).
@@ -246,6 +248,7 @@ try {
     });
     measures.push(
       { name: 'poolPage1', connections: CONNECTIONS, run: () => load(page(1), CONNECTIONS) },
+      { name: 'poolPage4', connections: CONNECTIONS, run: () => load(page(4), CONNECTIONS) },
       { name: 'poolPage5000', connections: CONNECTIONS, run: () => load(page(5000), CONNECTIONS) },
       {
         name: 'grabRace',
@@ -258,8 +261,7 @@ try {
         },
       },
     );
-    await load(page(1), CONNECTIONS, 1);
-    await load(page(5000), CONNECTIONS, 1);
+    for (const index of [1, 4, 5000]) await load(page(index), CONNECTIONS, 1);
   }
 
   // Warm both up (JIT, statement caches) before anything counts.
@@ -307,19 +309,18 @@ try {
     // Every consultation a lawyer reached was open, so exactly one grab of it must have won.
     const wins = grabbed.flatMap((g) => g.won);
     const attempted = grabbed.reduce((n, g) => n + g.reached, 0);
-    const page1 = samples.get('poolPage1');
-    const deep = samples.get('poolPage5000');
+    const over = (top, bottom) => {
+      const [a, b] = [samples.get(top), samples.get(bottom)];
+      if (!a || !b) return undefined;
+      return Number(
+        median(a.map((r, i) => r.subject.perSecond / b[i].subject.perSecond)).toFixed(3),
+      );
+    };
     results.pool = {
       open: POOL,
       lawyers: LAWYERS,
-      page5000OverPage1:
-        page1 && deep
-          ? Number(
-              median(deep.map((r, i) => r.subject.perSecond / page1[i].subject.perSecond)).toFixed(
-                3,
-              ),
-            )
-          : undefined,
+      page5000OverPage1: over('poolPage5000', 'poolPage1'),
+      page5000OverPage4: over('poolPage5000', 'poolPage4'),
       consultationsRaced: attempted,
       wins: wins.length,
       distinctWinners: new Set(wins).size,
