@@ -5,7 +5,7 @@ import * as advice from '../../contract/advice.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { ask, openNumbers, poolCounts, setOpenPool } from '../test/advice.ts';
 import { signIn, startService, type TestService } from '../test/helpers.ts';
-import { POOL_BUCKET_SIZE, recountPool, VersionedCache } from './advicePool.ts';
+import { bucketOf, POOL_BUCKET_SIZE, recountPool, VersionedCache } from './advicePool.ts';
 
 describe('what is kept under a version of the pool', () => {
   // [steps as [version, key, value] to keep or [version, key] to look up, expected look-ups]
@@ -85,9 +85,30 @@ describe('the pool’s counts', () => {
 
   it('follow bulk writes of every kind, across buckets', async () => {
     const order = await setOpenPool(service, POOL_BUCKET_SIZE + 50);
+    // Bucket by bucket, as the handler cuts them from seq.
     const agree = async () => {
       const real = (await openNumbers(service)).length;
       assert.deepEqual(await poolCounts(service), { kept: real, buckets: real, real });
+      const open = await db()
+        .selectFrom('legal_advice')
+        .select('seq')
+        .where('lawyer_id', 'is', null)
+        .where('is_finished', '=', 0)
+        .execute();
+      const expected = new Map<number, number>();
+      for (const { seq } of open) {
+        const bucket = bucketOf(Number(seq));
+        expected.set(bucket, (expected.get(bucket) ?? 0) + 1);
+      }
+      const kept = await db()
+        .selectFrom('legal_advice_bucket')
+        .select(['bucket', 'open_count'])
+        .where('open_count', '>', 0)
+        .execute();
+      assert.deepEqual(
+        new Map(kept.map((r) => [Number(r.bucket), Number(r.open_count)])),
+        expected,
+      );
     };
     await agree();
     // One statement over rows of two buckets: some done, some given back, some moved.
