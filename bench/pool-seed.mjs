@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { openDatabase } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
-import { nextSeq, recountPool } from '../server/lib/advicePool.ts';
+import { nextSeq } from '../server/lib/advicePool.ts';
 import { insertSignedInLawyers } from '../server/test/lawyers.ts';
 
 const args = process.argv.slice(2);
@@ -19,6 +19,7 @@ if (check) {
     .selectFrom('legal_advice')
     .select((e) => e.fn.countAll().as('n'))
     .where('lawyer_id', 'is', null)
+    .where('is_finished', '=', 0)
     .executeTakeFirstOrThrow();
   const buckets = await db
     .selectFrom('legal_advice_bucket')
@@ -60,7 +61,6 @@ if (check) {
       }
       await trx.insertInto('legal_advice').values(rows).execute();
     }
-    await recountPool(trx);
   });
   const lawyers = await insertSignedInLawyers(db, now, lawyerCount, {
     idPrefix: 'LB',

@@ -10,14 +10,17 @@
 //                   latency of cheap calls alone and while sign-ins run, which shows that
 //                   password hashing does not stall the event loop.
 // With --pool N, the service starts on N more open consultations and LAWYERS signed-in lawyers:
-//   poolPage1 / poolPage5000
-//                   64 connections reading page 1, and page 5000, of the consultation pool;
+//   poolPage1 / poolPage4 / poolPage5000
+//                   64 connections reading page 1, 4 and 5000 of the consultation pool (the
+//                   first pages are kept between changes; page 4 is the first read afresh, so
+//                   page 5000 over page 4 is what depth costs);
 //   grabRace        every lawyer at once walking the same consultations newest first, each
 //                   grabbing each (exactly one winner per consultation is checked, and the
 //                   pool's maintained count against the rows once the service has stopped).
 // Every figure is also given as a ratio to the baseline of its round; medians over the rounds.
 // Usage: node bench/service.mjs [--seconds 3] [--rounds 5] [--connections 64] [--clients 2]
 //                               [--log-level info] [--pool 100000] [--lawyers 50]
+//                               [--only poolPage1,grabRace] [--cpu-prof DIR]
 import { execFileSync, spawn } from 'node:child_process';
 import { openSync, closeSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -41,6 +44,10 @@ const CLIENTS = Number(option('clients', 2));
 const LOG_LEVEL = option('log-level', 'info');
 const POOL = Number(option('pool', 0));
 const LAWYERS = Number(option('lawyers', 50));
+// Only these measures (names, comma-separated), for looking at one of them closely.
+const ONLY = option('only', '').split(',').filter(Boolean);
+// The service writes a V8 CPU profile of its whole run into this folder, for `--only` runs.
+const CPU_PROF = option('cpu-prof', '');
 const PASSWORD = 'Bench-pass-2026';
 const MOBILE = '13800000000';
 // The sign-in throttle counts attempts in flight for one number (so parallel guesses cannot slip
@@ -65,7 +72,8 @@ async function startChild(name, script, env, ready, keptDir) {
   const port = await freePort();
   const logFile = path.join(dataDir, 'stderr.log');
   const logFd = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const profile = name === 'service' && CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', CPU_PROF] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', logFd],
@@ -246,6 +254,7 @@ try {
     });
     measures.push(
       { name: 'poolPage1', connections: CONNECTIONS, run: () => load(page(1), CONNECTIONS) },
+      { name: 'poolPage4', connections: CONNECTIONS, run: () => load(page(4), CONNECTIONS) },
       { name: 'poolPage5000', connections: CONNECTIONS, run: () => load(page(5000), CONNECTIONS) },
       {
         name: 'grabRace',
@@ -258,14 +267,18 @@ try {
         },
       },
     );
-    await load(page(1), CONNECTIONS, 1);
-    await load(page(5000), CONNECTIONS, 1);
+    for (const index of [1, 4, 5000]) await load(page(index), CONNECTIONS, 1);
   }
 
   // Warm both up (JIT, statement caches) before anything counts.
   await Promise.all([load(bare, CONNECTIONS, 1), load(refusal, CONNECTIONS, 1)]);
   await load(read, CONNECTIONS, 1);
 
+  if (ONLY.length > 0) {
+    const unknown = ONLY.filter((name) => !measures.some((m) => m.name === name));
+    if (unknown.length > 0) throw new Error(`no measure ${unknown.join(', ')}`);
+    measures.splice(0, measures.length, ...measures.filter((m) => ONLY.includes(m.name)));
+  }
   const linesBefore = service.logLines();
   const samples = new Map(measures.map((m) => [m.name, []]));
   for (let round = 0; round < ROUNDS; round++) {
@@ -303,14 +316,18 @@ try {
     // Every consultation a lawyer reached was open, so exactly one grab of it must have won.
     const wins = grabbed.flatMap((g) => g.won);
     const attempted = grabbed.reduce((n, g) => n + g.reached, 0);
-    const page1 = samples.get('poolPage1');
-    const deep = samples.get('poolPage5000');
+    const over = (top, bottom) => {
+      const [a, b] = [samples.get(top), samples.get(bottom)];
+      if (!a || !b) return undefined;
+      return Number(
+        median(a.map((r, i) => r.subject.perSecond / b[i].subject.perSecond)).toFixed(3),
+      );
+    };
     results.pool = {
       open: POOL,
       lawyers: LAWYERS,
-      page5000OverPage1: Number(
-        median(deep.map((r, i) => r.subject.perSecond / page1[i].subject.perSecond)).toFixed(3),
-      ),
+      page5000OverPage1: over('poolPage5000', 'poolPage1'),
+      page5000OverPage4: over('poolPage5000', 'poolPage4'),
       consultationsRaced: attempted,
       wins: wins.length,
       distinctWinners: new Set(wins).size,

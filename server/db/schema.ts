@@ -147,6 +147,8 @@ export interface LegalAdviceTable {
 export interface LegalAdvicePoolTable {
   id: number;
   open_count: number;
+  /** Moves with every change to the pool, in the same transaction: what a cached page is keyed by. */
+  version: Generated<number>;
 }
 
 /** Open consultations per bucket of `seq` (seq / POOL_BUCKET_SIZE). */

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as advice from '../../contract/advice.ts';
 import { POOL_BUCKET_SIZE } from '../lib/advicePool.ts';
-import { addLawyers, ask, poolCounts, setOpenPool, type TestLawyer } from '../test/advice.ts';
+import {
+  addConsultation,
+  addLawyers,
+  ask,
+  openNumbers,
+  poolCounts,
+  setOpenPool,
+  type TestLawyer,
+} from '../test/advice.ts';
 import { signIn, startService, type TestService } from '../test/helpers.ts';
 
 const DEMO = 'L000001';
@@ -119,6 +127,138 @@ describe('the consultation pool', () => {
   });
 });
 
+describe('the first pages, kept between changes', () => {
+  let service: TestService;
+  let token: string;
+  let lawyer: TestLawyer;
+  before(async () => {
+    service = await startService();
+    token = await signIn(service.app);
+    [lawyer] = (await addLawyers(service, 1, 'LK')) as [TestLawyer];
+  });
+  after(() => service.close());
+
+  const grabbed = async (no: string) => {
+    const { Data } = await ask(service, lawyer.token, GRAB, {
+      LegalAdviceNo: no,
+      UserId: lawyer.id,
+    });
+    assert.equal(Data.Result, true, no);
+  };
+  const db = () => service.app.services.db;
+
+  // [change, what it does, given the pool's numbers newest first]
+  const changes: [string, (order: string[]) => Promise<unknown>][] = [
+    ['a grab of the newest', (order) => grabbed(order[0] as string)],
+    ['a grab of the last row of page 2', (order) => grabbed(order[19] as string)],
+    ['a new consultation', () => addConsultation(service)],
+    [
+      'a listed consultation reworded',
+      (order) =>
+        db()
+          .updateTable('legal_advice')
+          .set({ subject: '改过的咨询' })
+          .where('advice_no', '=', order[3] as string)
+          .execute(),
+    ],
+    [
+      'a listed consultation withdrawn',
+      (order) =>
+        db()
+          .deleteFrom('legal_advice')
+          .where('advice_no', '=', order[5] as string)
+          .execute(),
+    ],
+    [
+      'a consultation given to a lawyer by hand',
+      (order) =>
+        db()
+          .updateTable('legal_advice')
+          .set({ lawyer_id: lawyer.id })
+          .where('advice_no', '=', order[1] as string)
+          .execute(),
+    ],
+  ];
+  for (const [label, change] of changes) {
+    it(`shows ${label} on the very next read of the first pages`, async () => {
+      const order = await setOpenPool(service, 21);
+      const read = async () => {
+        const pages = [];
+        for (const page of [1, 2, 3]) pages.push(await poolPage(service, token, page));
+        const rows = await Promise.all([1, 2, 3].map((page) => poolPage(service, token, page)));
+        assert.deepEqual(rows, pages, 'a kept page answers as a fresh one did');
+        return pages;
+      };
+      await read();
+      await change(order);
+      const truth = await openNumbers(service);
+      const pages = await read();
+      for (const [i, page] of pages.entries()) {
+        assert.deepEqual(page.rows, truth.slice(i * 10, i * 10 + 10), `page ${i + 1}`);
+        assert.equal(page.TotalPages, Math.ceil(truth.length / 10));
+      }
+      const first = (await ask(service, token, POOL, { PageIndex: 1, PageSize: 10 })).Data;
+      const texts = (first.GrabableLegalAdvices as Record<string, string>[]).map(
+        (r) => r.LegalAdviceContent,
+      );
+      const subjects = await db()
+        .selectFrom('legal_advice')
+        .select('subject')
+        .where('advice_no', 'in', truth.slice(0, 10))
+        .orderBy('seq', 'desc')
+        .execute();
+      assert.deepEqual(
+        texts,
+        subjects.map((r) => r.subject),
+      );
+      const counts = await poolCounts(service);
+      assert.deepEqual(counts, { kept: truth.length, buckets: truth.length, real: truth.length });
+    });
+  }
+
+  it('drops to one page when a grab leaves ten, though page 2 was kept', async () => {
+    const order = await setOpenPool(service, 11);
+    assert.deepEqual((await poolPage(service, token, 2)).rows, order.slice(10));
+    await grabbed(order[4] as string);
+    assert.deepEqual(await poolPage(service, token, 2), { rows: [], TotalPages: 1 });
+    const first = await poolPage(service, token, 1);
+    assert.deepEqual(first.rows, [...order.slice(0, 4), ...order.slice(5)]);
+    assert.equal(first.TotalPages, 1);
+  });
+
+  // One SQLite file is held by one service; two instances share a PostgreSQL database.
+  const shared = process.env.QUENDRA_TEST_PG ? false : 'two services share PostgreSQL only';
+  it('shows what a second service on the same database changed', { skip: shared }, async () => {
+    const second = await startService({ databaseUrl: service.databaseUrl });
+    try {
+      const order = await setOpenPool(service, 15);
+      const [other] = await addLawyers(second, 1, 'LS');
+      assert.ok(other);
+      assert.deepEqual((await poolPage(service, token, 1)).rows, order.slice(0, 10));
+      const { Data } = await ask(second, other.token, GRAB, {
+        LegalAdviceNo: order[0],
+        UserId: other.id,
+      });
+      assert.equal(Data.Result, true);
+      assert.deepEqual(await poolPage(service, token, 1), {
+        rows: order.slice(1, 11),
+        TotalPages: 2,
+      });
+      const fresh = await addConsultation(second);
+      assert.deepEqual(await poolPage(service, token, 1), {
+        rows: [fresh, ...order.slice(1, 10)],
+        TotalPages: 2,
+      });
+      // The first service's grab, seen by the second.
+      assert.deepEqual((await poolPage(second, token, 1)).rows[0], fresh);
+      await grabbed(fresh);
+      assert.deepEqual((await poolPage(second, token, 1)).rows, order.slice(1, 11));
+    } finally {
+      await second.close();
+    }
+  });
+});
+
 describe('grabbing a consultation', () => {
   let service: TestService;
   let lawyers: TestLawyer[];
@@ -161,6 +301,42 @@ describe('grabbing a consultation', () => {
     assert.deepEqual(pool.rows, order.slice(8));
     assert.equal(pool.TotalPages, 1);
     assert.deepEqual(await poolCounts(service), { kept: 22, buckets: 22, real: 22 });
+  });
+
+  const sharedPg = process.env.QUENDRA_TEST_PG ? false : 'two services share PostgreSQL only';
+  it('gives each consultation one winner when two services race', { skip: sharedPg }, async () => {
+    const second = await startService({ databaseUrl: service.databaseUrl });
+    try {
+      const order = await setOpenPool(service, 12);
+      const wanted = order.slice(0, 6);
+      const racers = [
+        ...lawyers.slice(0, 10).map((lawyer) => ({ lawyer, via: service })),
+        ...(await addLawyers(second, 10, 'LR')).map((lawyer) => ({ lawyer, via: second })),
+      ];
+      const results = await Promise.all(
+        racers.flatMap(({ lawyer, via }) =>
+          wanted.map(async (no) => {
+            const { Data } = await ask(via, lawyer.token, GRAB, {
+              LegalAdviceNo: no,
+              UserId: lawyer.id,
+            });
+            return { no, won: Data.Result === true };
+          }),
+        ),
+      );
+      for (const no of wanted) {
+        assert.equal(results.filter((r) => r.no === no && r.won).length, 1, no);
+      }
+      for (const via of [service, second]) {
+        assert.deepEqual(await poolPage(via, lawyers[0]?.token ?? '', 1, 50), {
+          rows: order.slice(6),
+          TotalPages: 1,
+        });
+      }
+      assert.deepEqual(await poolCounts(service), { kept: 6, buckets: 6, real: 6 });
+    } finally {
+      await second.close();
+    }
   });
 
   it('answers Result false, not a refusal, for a held or unknown consultation', async () => {

@@ -2,7 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool
 import * as contracts from '../../contract/advice.ts';
 import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { bucketOf, POOL_BUCKET_SIZE } from '../lib/advicePool.ts';
+import { POOL_BUCKET_SIZE, versionedCacheOf } from '../lib/advicePool.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { chinaDateSpan, formatChinaTime } from '../lib/chinaTime.ts';
 import type { SignedInContext } from '../lib/context.ts';
@@ -10,27 +10,27 @@ import { imageAddress } from '../lib/images.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod } from './registry.ts';
 
-const ROW_COLUMNS = [
+// The pool shows no place: its rows leave it out, one text column less to read per row.
+const POOL_COLUMNS = [
   'advice_no',
   'subject',
   'law_name',
   'type_value',
   'fee_yuan',
   'created_at',
-  'location',
 ] as const;
+const ROW_COLUMNS = [...POOL_COLUMNS, 'location'] as const;
 
-interface AdviceRow {
+interface PoolRow {
   advice_no: string;
   subject: string;
   law_name: string;
   type_value: string;
   fee_yuan: number;
   created_at: number;
-  location: string;
 }
 
-const poolRow = (row: AdviceRow) => ({
+const poolRow = (row: PoolRow) => ({
   LegalAdviceNo: row.advice_no,
   LegalAdviceContent: row.subject,
   CaseLawName: row.law_name,
@@ -43,14 +43,14 @@ const pagesOf = (count: number, size: number) => Math.ceil(count / size);
 
 // The pool is read on every visit and every pull; its queries are built once. Values in the
 // builders are placeholders for the parameters of each run.
-const openCount = preparedQuery('quendra_pool_count', (db) =>
-  db.selectFrom('legal_advice_pool').select('open_count').where('id', '=', sql.lit(1)),
+const poolState = preparedQuery('quendra_pool_state', (db) =>
+  db.selectFrom('legal_advice_pool').select(['open_count', 'version']).where('id', '=', sql.lit(1)),
 );
 
 const poolHead = preparedQuery('quendra_pool_head', (db) =>
   db
     .selectFrom('legal_advice')
-    .select(ROW_COLUMNS)
+    .select(POOL_COLUMNS)
     .where('lawyer_id', 'is', null)
     .where('is_finished', '=', sql.lit(0))
     .orderBy('seq', 'desc')
@@ -67,21 +67,51 @@ const buckets = preparedQuery('quendra_pool_buckets', (db) =>
     .orderBy('bucket', 'desc'),
 );
 
-/** The bucket holding the row at an offset, and how many open rows are newer than the bucket. */
-async function bucketAt(db: Kysely<Database>, offset: number) {
+/** The open buckets, newest first, each with how many open rows are newer than it. */
+interface BucketSums {
+  bucket: number[];
+  newer: number[];
+}
+
+// Reading and summing the buckets costs more than the page itself; they are summed once for
+// each version of the pool.
+const keptSums = versionedCacheOf<BucketSums>();
+
+async function bucketSums(db: Kysely<Database>, version: number): Promise<BucketSums> {
+  const kept = keptSums(db).get(version, '');
+  if (kept !== undefined) return kept;
+  const sums: BucketSums = { bucket: [], newer: [] };
   let newer = 0;
   for (const row of await buckets(db)) {
-    const count = Number(row.open_count);
-    if (newer + count > offset) return { bucket: Number(row.bucket), newer };
-    newer += count;
+    sums.bucket.push(Number(row.bucket));
+    sums.newer.push(newer);
+    newer += Number(row.open_count);
   }
-  return undefined;
+  sums.newer.push(newer);
+  keptSums(db).set(version, '', sums);
+  return sums;
+}
+
+/** The bucket holding the row at an offset, and how many open rows are newer than the bucket. */
+async function bucketAt(db: Kysely<Database>, version: number, offset: number) {
+  const { bucket, newer } = await bucketSums(db, version);
+  // The last bucket whose newer rows are at most the offset, if it reaches past the offset.
+  let low = 0;
+  let high = bucket.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((newer[mid] as number) <= offset) low = mid + 1;
+    else high = mid;
+  }
+  const at = low - 1;
+  if (at < 0 || at >= bucket.length || (newer[at + 1] as number) <= offset) return undefined;
+  return { bucket: bucket[at] as number, newer: newer[at] as number };
 }
 
 const poolFrom = preparedQuery('quendra_pool_from', (db) =>
   db
     .selectFrom('legal_advice')
-    .select(ROW_COLUMNS)
+    .select(POOL_COLUMNS)
     .where('lawyer_id', 'is', null)
     .where('is_finished', '=', sql.lit(0))
     .where('seq', '<', 0)
@@ -90,10 +120,25 @@ const poolFrom = preparedQuery('quendra_pool_from', (db) =>
     .offset(0),
 );
 
+type PoolAnswer = { GrabableLegalAdvices: ReturnType<typeof poolRow>[]; TotalPages: number };
+
+// Nearly every read of the pool is of its first pages (each visit and each pull starts there);
+// those answers are kept until the pool's version moves.
+const KEPT_PAGES = 3;
+const keptPages = versionedCacheOf<PoolAnswer>();
+
+async function poolRows(db: Kysely<Database>, version: number, size: number, offset: number) {
+  if (offset < POOL_BUCKET_SIZE) return poolHead(db, [size, offset]);
+  const at = await bucketAt(db, version, offset);
+  if (at === undefined) return [];
+  const upper = (at.bucket + 1) * POOL_BUCKET_SIZE;
+  return poolFrom(db, [upper, size, offset - at.newer]);
+}
+
 /**
- * TotalPages comes from the maintained count. A page within the first bucket's worth of rows
- * is a plain offset; a deeper one starts at the bucket that holds it, so no page steps over
- * more than one bucket of rows.
+ * TotalPages comes from the maintained count, read with the pool's version. A page within the
+ * first bucket's worth of rows is a plain offset; a deeper one starts at the bucket that holds
+ * it, so no page steps over more than one bucket of rows.
  */
 const getAllGrabableLegalAdvice = defineMethod({
   ...contracts.getAllGrabableLegalAdvice,
@@ -102,19 +147,19 @@ const getAllGrabableLegalAdvice = defineMethod({
     const { db } = ctx.services;
     const size = body.PageSize;
     const offset = (body.PageIndex - 1) * size;
-    const count = Number((await openCount(db))[0]?.open_count ?? 0);
+    const state = (await poolState(db))[0];
+    const count = Number(state?.open_count ?? 0);
     const TotalPages = pagesOf(count, size);
     if (offset >= count) return { GrabableLegalAdvices: [], TotalPages };
-    let rows: AdviceRow[];
-    if (offset < POOL_BUCKET_SIZE) {
-      rows = await poolHead(db, [size, offset]);
-    } else {
-      const at = await bucketAt(db, offset);
-      if (at === undefined) return { GrabableLegalAdvices: [], TotalPages };
-      const upper = (at.bucket + 1) * POOL_BUCKET_SIZE;
-      rows = await poolFrom(db, [upper, size, offset - at.newer]);
-    }
-    return { GrabableLegalAdvices: rows.map(poolRow), TotalPages };
+    const kept = body.PageIndex <= KEPT_PAGES ? keptPages(db) : undefined;
+    const version = Number(state?.version ?? 0);
+    const key = `${size}/${body.PageIndex}`;
+    const page = kept?.get(version, key);
+    if (page !== undefined) return page;
+    const rows = await poolRows(db, version, size, offset);
+    const answer: PoolAnswer = { GrabableLegalAdvices: rows.map(poolRow), TotalPages };
+    kept?.set(version, key, answer);
+    return answer;
   },
 });
 
@@ -126,9 +171,21 @@ const isOpen = preparedQuery('quendra_advice_is_open', (db) =>
     .where('lawyer_id', 'is', null),
 );
 
+// The triggers of the table move the pool's counts and version in the same statement.
+const grab = preparedQuery('quendra_advice_grab', (db) =>
+  db
+    .updateTable('legal_advice')
+    .set({ lawyer_id: '', grabbed_at: 0 })
+    .where('advice_no', '=', '')
+    .where('lawyer_id', 'is', null)
+    .where('is_finished', '=', sql.lit(0))
+    .returning('customer_id'),
+);
+
 /**
  * One conditional update decides the grab: of many lawyers, the one whose update finds the
- * row still open wins; the counts move in the same transaction.
+ * row still open wins; every other update finds no row. A grab of an unknown or held
+ * consultation is the same miss.
  */
 const GrabLegalAdviceByNo = defineMethod({
   ...contracts.GrabLegalAdviceByNo,
@@ -137,31 +194,11 @@ const GrabLegalAdviceByNo = defineMethod({
     assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;
     const no = body.LegalAdviceNo;
-    // Most grabs in a race come after the winner's: a read turns them away without a write.
-    // The conditional update below still decides, so a read that saw it open decides nothing.
     const lost = { Result: false, LegalAdviceNo: no, CustomerId: '' };
+    // Most grabs in a race come after the winner's: a read (half the cost of an update that
+    // finds nothing) turns them away. A read that sees it open decides nothing.
     if ((await isOpen(db, [no])).length === 0) return lost;
-    const won = await db.transaction().execute(async (trx) => {
-      const taken = await trx
-        .updateTable('legal_advice')
-        .set({ lawyer_id: ctx.lawyer.id, grabbed_at: now() })
-        .where('advice_no', '=', no)
-        .where('lawyer_id', 'is', null)
-        .returning(['seq', 'customer_id'])
-        .executeTakeFirst();
-      if (taken === undefined) return undefined;
-      await trx
-        .updateTable('legal_advice_pool')
-        .set((eb) => ({ open_count: eb('open_count', '-', 1) }))
-        .where('id', '=', 1)
-        .execute();
-      await trx
-        .updateTable('legal_advice_bucket')
-        .set((eb) => ({ open_count: eb('open_count', '-', 1) }))
-        .where('bucket', '=', bucketOf(Number(taken.seq)))
-        .execute();
-      return taken;
-    });
+    const [won] = await grab(db, [ctx.lawyer.id, now(), no]);
     if (won === undefined) return lost;
     return { Result: true, LegalAdviceNo: no, CustomerId: won.customer_id };
   },

@@ -1,4 +1,4 @@
-import { recountPool, nextSeq } from '../lib/advicePool.ts';
+import { nextSeq } from '../lib/advicePool.ts';
 import { call, envelopeOf, type TestService } from './helpers.ts';
 import { insertSignedInLawyers, type TestLawyer } from './lawyers.ts';
 
@@ -21,7 +21,8 @@ export async function addLawyers(
 
 /**
  * Replaces the open consultations with `count` new ones, oldest first, a minute apart; answers
- * their numbers newest first, which is the pool's order.
+ * their numbers newest first, which is the pool's order. Plain deletes and inserts: the pool's
+ * counts follow by themselves, as they must for any writer.
  */
 export async function setOpenPool(service: TestService, count: number): Promise<string[]> {
   const { db } = service.app.services;
@@ -44,8 +45,41 @@ export async function setOpenPool(service: TestService, count: number): Promise<
       .values(rows.slice(i, i + 500))
       .execute();
   }
-  await recountPool(db);
   return rows.map((r) => r.advice_no).reverse();
+}
+
+/** A new open consultation, newest of all, written as the customers' side writes one. */
+export async function addConsultation(service: TestService, subject = '新到的咨询') {
+  const { db } = service.app.services;
+  const seq = await nextSeq(db);
+  const no = `N${String(seq).padStart(7, '0')}`;
+  await db
+    .insertInto('legal_advice')
+    .values({
+      advice_no: no,
+      seq,
+      customer_id: 'C0001',
+      subject,
+      law_name: '民间借贷纠纷',
+      type_value: '图文咨询',
+      fee_yuan: 99,
+      location: '北京市海淀区',
+      created_at: service.clock.now,
+    })
+    .execute();
+  return no;
+}
+
+/** The pool as a plain query over the consultations sees it: numbers newest first. */
+export async function openNumbers(service: TestService): Promise<string[]> {
+  const rows = await service.app.services.db
+    .selectFrom('legal_advice')
+    .select('advice_no')
+    .where('lawyer_id', 'is', null)
+    .where('is_finished', '=', 0)
+    .orderBy('seq', 'desc')
+    .execute();
+  return rows.map((r) => r.advice_no);
 }
 
 export async function ask(
@@ -72,6 +106,7 @@ export async function poolCounts(service: TestService) {
     .selectFrom('legal_advice')
     .select((e) => e.fn.countAll<number>().as('n'))
     .where('lawyer_id', 'is', null)
+    .where('is_finished', '=', 0)
     .executeTakeFirstOrThrow();
   return { kept: Number(kept.open_count), buckets: Number(buckets.n), real: Number(real.n) };
 }

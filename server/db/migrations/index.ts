@@ -6,6 +6,7 @@ import * as consultations from './0004_consultations.ts';
 import * as cases from './0005_cases.ts';
 import * as profile from './0007_profile.ts';
 import * as wallet from './0008_wallet.ts';
+import * as advicePoolVersion from './0009_advice_pool_version.ts';
 import * as hardening from './0011_hardening.ts';
 
 /** Applied in name order; append new ones as 0002_..., never rename or edit an applied one. */
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_cases': cases,
   '0007_profile': profile,
   '0008_wallet': wallet,
+  '0009_advice_pool_version': advicePoolVersion,
   '0011_hardening': hardening,
 };

@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { Migrator, sql } from 'kysely';
+import * as advice from '../../contract/advice.ts';
+import { migrations } from '../db/migrations/index.ts';
+import { ask, openNumbers, poolCounts, setOpenPool } from '../test/advice.ts';
+import { signIn, startService, type TestService } from '../test/helpers.ts';
+import { bucketOf, POOL_BUCKET_SIZE, recountPool, VersionedCache } from './advicePool.ts';
+
+describe('what is kept under a version of the pool', () => {
+  // [steps as [version, key, value] to keep or [version, key] to look up, expected look-ups]
+  const cases: [string, ([number, string, string] | [number, string])[], (string | undefined)[]][] =
+    [
+      [
+        'is found under its version and key',
+        [
+          [3, 'a', 'x'],
+          [3, 'a'],
+          [3, 'b'],
+        ],
+        ['x', undefined],
+      ],
+      [
+        'is not found under another version',
+        [
+          [3, 'a', 'x'],
+          [4, 'a'],
+          [2, 'a'],
+        ],
+        [undefined, undefined],
+      ],
+      [
+        'is dropped, every key, once a newer version is kept',
+        [
+          [3, 'a', 'x'],
+          [3, 'b', 'y'],
+          [4, 'a', 'z'],
+          [4, 'a'],
+          [4, 'b'],
+          [3, 'b'],
+        ],
+        ['z', undefined, undefined],
+      ],
+      [
+        'is not replaced by what a request read under an older version',
+        [
+          [4, 'a', 'new'],
+          [3, 'a', 'old'],
+          [4, 'a'],
+          [3, 'a'],
+        ],
+        ['new', undefined],
+      ],
+    ];
+  for (const [label, steps, expected] of cases) {
+    it(label, () => {
+      const cache = new VersionedCache<string>();
+      const found: (string | undefined)[] = [];
+      for (const step of steps) {
+        if (step.length === 3) cache.set(...step);
+        else found.push(cache.get(...step));
+      }
+      assert.deepEqual(found, expected);
+    });
+  }
+});
+
+describe('the pool’s counts', () => {
+  let service: TestService;
+  let token: string;
+  before(async () => {
+    service = await startService();
+    token = await signIn(service.app);
+  });
+  after(() => service.close());
+
+  const db = () => service.app.services.db;
+  const firstPage = async () => {
+    const { Data } = await ask(service, token, advice.getAllGrabableLegalAdvice.name, {
+      PageIndex: 1,
+      PageSize: 10,
+    });
+    return (Data.GrabableLegalAdvices as { LegalAdviceNo: string }[]).map((r) => r.LegalAdviceNo);
+  };
+
+  it('follow bulk writes of every kind, across buckets', async () => {
+    const order = await setOpenPool(service, POOL_BUCKET_SIZE + 50);
+    // Bucket by bucket, as the handler cuts them from seq.
+    const agree = async () => {
+      const real = (await openNumbers(service)).length;
+      assert.deepEqual(await poolCounts(service), { kept: real, buckets: real, real });
+      const open = await db()
+        .selectFrom('legal_advice')
+        .select('seq')
+        .where('lawyer_id', 'is', null)
+        .where('is_finished', '=', 0)
+        .execute();
+      const expected = new Map<number, number>();
+      for (const { seq } of open) {
+        const bucket = bucketOf(Number(seq));
+        expected.set(bucket, (expected.get(bucket) ?? 0) + 1);
+      }
+      const kept = await db()
+        .selectFrom('legal_advice_bucket')
+        .select(['bucket', 'open_count'])
+        .where('open_count', '>', 0)
+        .execute();
+      assert.deepEqual(
+        new Map(kept.map((r) => [Number(r.bucket), Number(r.open_count)])),
+        expected,
+      );
+    };
+    await agree();
+    // One statement over rows of two buckets: some done, some given back, some moved.
+    await db()
+      .updateTable('legal_advice')
+      .set({ is_finished: 1 })
+      .where('advice_no', 'in', order.slice(0, 30))
+      .execute();
+    await agree();
+    await db()
+      .updateTable('legal_advice')
+      .set({ is_finished: 0 })
+      .where('advice_no', 'in', order.slice(0, 10))
+      .execute();
+    await agree();
+    await db()
+      .updateTable('legal_advice')
+      .set((eb) => ({ seq: eb('seq', '+', POOL_BUCKET_SIZE * 4) }))
+      .where('advice_no', 'in', order.slice(-20))
+      .execute();
+    await agree();
+    await db().deleteFrom('legal_advice').where('advice_no', 'in', order.slice(40, 60)).execute();
+    await agree();
+    // The oldest twenty, moved, are now the newest.
+    assert.deepEqual(await firstPage(), order.slice(-20, -10));
+  });
+
+  it('are repaired by a recount after writes around the triggers', async () => {
+    const order = await setOpenPool(service, 12);
+    assert.deepEqual(await firstPage(), order.slice(0, 10));
+    // Written around the triggers, as a restore or a hand repair might.
+    await sql`update legal_advice_pool set open_count = 999 where id = 1`.execute(db());
+    await sql`update legal_advice_bucket set open_count = open_count + 5`.execute(db());
+    await recountPool(db());
+    assert.deepEqual(await poolCounts(service), { kept: 12, buckets: 12, real: 12 });
+    const { Data } = await ask(service, token, advice.getAllGrabableLegalAdvice.name, {
+      PageIndex: 2,
+      PageSize: 10,
+    });
+    assert.equal(Data.TotalPages, 2);
+  });
+
+  it('start from the rows when the upgrade adds the triggers to a filled database', async () => {
+    const names = Object.keys(migrations).sort();
+    const before = names[names.indexOf('0009_advice_pool_version') - 1] as string;
+    const migrator = new Migrator({
+      db: db(),
+      provider: { getMigrations: async () => migrations },
+    });
+    const order = await setOpenPool(service, 30);
+    const down = await migrator.migrateTo(before);
+    assert.equal(down.error, undefined);
+    // Without the triggers the counts fall behind, as the rows change.
+    await db().deleteFrom('legal_advice').where('advice_no', 'in', order.slice(0, 5)).execute();
+    const up = await migrator.migrateToLatest();
+    assert.equal(up.error, undefined);
+    assert.deepEqual(await poolCounts(service), { kept: 25, buckets: 25, real: 25 });
+    await db()
+      .deleteFrom('legal_advice')
+      .where('advice_no', '=', order[5] as string)
+      .execute();
+    assert.deepEqual(await poolCounts(service), { kept: 24, buckets: 24, real: 24 });
+    assert.deepEqual(await firstPage(), order.slice(6, 16));
+  });
+});
