@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MethodContext } from '../lib/context.ts';
 import { success, type Envelope } from '../lib/envelope.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
-import type { Registry, RemoteMethod } from '../methods/registry.ts';
+import { SerialisedAnswer, type Registry, type RemoteMethod } from '../methods/registry.ts';
 import { requestSession } from './authenticate.ts';
 import { refusalAnswer } from './errors.ts';
 import { noStore } from './noStore.ts';
@@ -19,7 +19,7 @@ async function call(
   services: Services,
   method: RemoteMethod,
   request: FastifyRequest,
-): Promise<Envelope> {
+): Promise<Envelope | Buffer> {
   const session = method.session === 'none' ? undefined : await requestSession(services, request);
   if (session === undefined && method.session === 'required') {
     return refusalAnswer(request, Code.NotSignedIn);
@@ -34,11 +34,18 @@ async function call(
   };
   try {
     const data = await method.run(ctx, request.body);
+    if (data instanceof SerialisedAnswer) return data.json;
     return success(data ?? {});
   } catch (error) {
     if (error instanceof Refusal) return refusalAnswer(request, error.code, error.message);
     throw error;
   }
+}
+
+/** An answer serialised ahead goes out as its bytes, with the type Fastify gives JSON. */
+function send(reply: FastifyReply, answer: Envelope | Buffer) {
+  if (answer instanceof Buffer) reply.type('application/json; charset=utf-8');
+  return answer;
 }
 
 // The headers are set in the handlers (and the error handler) rather than by a hook: a hook per
@@ -49,13 +56,13 @@ export async function apiRoutes(app: FastifyInstance, { services, registry }: Ap
     const name = request.query.method;
     const method = typeof name === 'string' ? registry.get(name) : undefined;
     if (method === undefined || method.login) return refusalAnswer(request, Code.UnknownMethod);
-    return call(services, method, request);
+    return send(reply, await call(services, method, request));
   });
 
   app.post<{ Params: { name: string } }>('/login/:name', async (request, reply) => {
     noStore(reply);
     const method = registry.get(request.params.name);
     if (method === undefined || !method.login) return refusalAnswer(request, Code.UnknownMethod);
-    return call(services, method, request);
+    return send(reply, await call(services, method, request));
   });
 }

@@ -11,7 +11,7 @@ import {
   setOpenPool,
   type TestLawyer,
 } from '../test/advice.ts';
-import { signIn, startService, type TestService } from '../test/helpers.ts';
+import { call, signIn, startService, type TestService } from '../test/helpers.ts';
 
 const DEMO = 'L000001';
 const POOL = advice.getAllGrabableLegalAdvice.name;
@@ -215,6 +215,27 @@ describe('the first pages, kept between changes', () => {
       assert.deepEqual(counts, { kept: truth.length, buckets: truth.length, real: truth.length });
     });
   }
+
+  it('sends a kept page as JSON, the envelope a page read afresh has', async () => {
+    const order = await setOpenPool(service, 45);
+    const raw = async (PageIndex: number) => {
+      const response = await call(service.app, POOL, { PageIndex, PageSize: 10 }, { token });
+      assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(response.headers['cache-control'], 'no-store');
+      return response.json<Record<string, unknown>>();
+    };
+    // Page 3 is kept, page 4 is read afresh every time: the same envelope around the rows.
+    const [kept, again, fresh] = [await raw(3), await raw(3), await raw(4)];
+    assert.deepEqual(kept, again);
+    const rows = (page: Record<string, unknown>) =>
+      (
+        (page.Data as Record<string, unknown>).GrabableLegalAdvices as { LegalAdviceNo: string }[]
+      ).map((r) => r.LegalAdviceNo);
+    assert.deepEqual(rows(kept), order.slice(20, 30));
+    assert.deepEqual(rows(fresh), order.slice(30, 40));
+    assert.deepEqual(Object.keys(kept), Object.keys(fresh));
+    assert.deepEqual({ ...kept, Data: {} }, { StatusCode: 0, StatusMsg: '', Data: {} });
+  });
 
   it('drops to one page when a grab leaves ten, though page 2 was kept', async () => {
     const order = await setOpenPool(service, 11);

@@ -8,7 +8,7 @@ import { chinaDateSpan, formatChinaTime } from '../lib/chinaTime.ts';
 import type { SignedInContext } from '../lib/context.ts';
 import { imageAddress } from '../lib/images.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
-import { defineMethod } from './registry.ts';
+import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
 
 // The pool shows no place: its rows leave it out, one text column less to read per row.
 const POOL_COLUMNS = [
@@ -123,9 +123,9 @@ const poolFrom = preparedQuery('quendra_pool_from', (db) =>
 type PoolAnswer = { GrabableLegalAdvices: ReturnType<typeof poolRow>[]; TotalPages: number };
 
 // Nearly every read of the pool is of its first pages (each visit and each pull starts there);
-// those answers are kept until the pool's version moves.
+// those answers are kept, checked and serialised, until the pool's version moves.
 const KEPT_PAGES = 3;
-const keptPages = versionedCacheOf<PoolAnswer>();
+const keptPages = versionedCacheOf<SerialisedAnswer>();
 
 async function poolRows(db: Kysely<Database>, version: number, size: number, offset: number) {
   if (offset < POOL_BUCKET_SIZE) return poolHead(db, [size, offset]);
@@ -158,8 +158,10 @@ const getAllGrabableLegalAdvice = defineMethod({
     if (page !== undefined) return page;
     const rows = await poolRows(db, version, size, offset);
     const answer: PoolAnswer = { GrabableLegalAdvices: rows.map(poolRow), TotalPages };
-    kept?.set(version, key, answer);
-    return answer;
+    if (kept === undefined) return answer;
+    const serialised = serialiseAnswer(contracts.getAllGrabableLegalAdvice, answer);
+    kept.set(version, key, serialised);
+    return serialised;
   },
 });
 

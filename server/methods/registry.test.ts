@@ -32,7 +32,7 @@ import {
   type TestService,
 } from '../test/helpers.ts';
 import { allMethods } from './index.ts';
-import { defineMethod } from './registry.ts';
+import { defineMethod, serialiseAnswer } from './registry.ts';
 
 describe('the registry and the contracts', () => {
   it('defines every registered method from its contract', () => {
@@ -87,12 +87,15 @@ describe('the registry and the contracts', () => {
 });
 
 describe('answers outside the contract', () => {
+  const probeContract = {
+    name: 'com.corvane.org.test.answer',
+    request: z.object({}),
+    answer: z.object({ Result: z.boolean(), Name: z.string().optional() }),
+  };
   const probe = (data: () => unknown) =>
     defineMethod({
-      name: 'com.corvane.org.test.answer',
+      ...probeContract,
       session: 'none',
-      request: z.object({}),
-      answer: z.object({ Result: z.boolean(), Name: z.string().optional() }),
       // The handler is typed by the contract; this probe stands for one that strays anyway.
       handler: () => data() as { Result: boolean },
     });
@@ -120,10 +123,26 @@ describe('answers outside the contract', () => {
     assert.doesNotMatch(body, /scrypt/);
   });
 
+  it('leave the service without them when serialised once ahead', async () => {
+    const stray = { Result: true, Name: '张明', Hash: 'scrypt$1' };
+    const { envelope, body } = await answerOf(serialiseAnswer(probeContract, stray));
+    assert.deepEqual(envelope, {
+      StatusCode: 0,
+      StatusMsg: '',
+      Data: { Result: true, Name: '张明' },
+    });
+    assert.doesNotMatch(body, /scrypt/);
+    assert.throws(() => serialiseAnswer(probeContract, { Name: '张明' } as never), /outside/);
+  });
+
   for (const [label, Data] of [
     ['a field of the wrong kind', { Result: 'yes', Hash: 'scrypt$1' }],
     ['a missing field', { Name: '张明' }],
     ['no record', undefined],
+    [
+      'an answer serialised for another method',
+      serialiseAnswer({ ...probeContract, name: 'com.corvane.org.test.other' }, { Result: true }),
+    ],
   ] as const) {
     it(`are a fault, answered 5000 without the stray value, for ${label}`, async () => {
       const { envelope, body } = await answerOf(Data);

@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import type * as core from 'zod/v4/core';
 import { METHOD_PREFIX, type MethodContract } from '../../contract/common.ts';
 import type { MethodContext, SignedInContext } from '../lib/context.ts';
+import { success } from '../lib/envelope.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 
 /**
@@ -23,11 +24,17 @@ export interface MethodDefinition<
   R extends z.input<A> = z.input<A>,
 > extends MethodContract<string, Q, A> {
   session: P;
-  /** Returns the answer's Data as the contract describes it; throws a Refusal to refuse. */
+  /**
+   * Returns the answer's Data as the contract describes it, or that answer serialised once by
+   * serialiseAnswer (for an answer many requests share); throws a Refusal to refuse.
+   */
   handler: (
     ctx: ContextFor<P>,
     body: z.output<Q>,
-  ) => Described<R, z.input<A>> | Promise<Described<R, z.input<A>>>;
+  ) =>
+    | Described<R, z.input<A>>
+    | SerialisedAnswer
+    | Promise<Described<R, z.input<A>> | SerialisedAnswer>;
 }
 
 export interface RemoteMethod {
@@ -71,6 +78,8 @@ export function defineMethod<
         throw new Refusal(Code.BadRequest);
       }
       const data = await handler(ctx as ContextFor<P>, parsed.data);
+      // Checked when it was serialised, for this method only.
+      if (data instanceof SerialisedAnswer && data.method === name) return data;
       // Only what the contract describes leaves the service; a handler that strays is a fault.
       const checked = z.safeParse(answer, data);
       if (!checked.success) {
@@ -79,6 +88,32 @@ export function defineMethod<
       return checked.data;
     },
   };
+}
+
+/**
+ * A success envelope checked against its method's contract and serialised once, then sent as it
+ * is by every request it answers: for an answer that many requests share (a kept page of the
+ * consultation pool), where the check and the serialisation cost more than the rest.
+ */
+export class SerialisedAnswer {
+  readonly method: string;
+  readonly json: Buffer;
+
+  constructor(method: string, json: Buffer) {
+    this.method = method;
+    this.json = json;
+  }
+}
+
+export function serialiseAnswer<A extends core.$ZodType>(
+  contract: MethodContract<string, core.$ZodType, A>,
+  data: z.input<A>,
+): SerialisedAnswer {
+  const checked = z.safeParse(contract.answer, data);
+  if (!checked.success) {
+    throw new Error(`${contract.name} answered outside its contract: ${issuePaths(checked.error)}`);
+  }
+  return new SerialisedAnswer(contract.name, Buffer.from(JSON.stringify(success(checked.data))));
 }
 
 export type Registry = ReadonlyMap<string, RemoteMethod>;
