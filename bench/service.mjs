@@ -81,14 +81,18 @@ async function startChild(name, script, env, ready, keptDir) {
   closeSync(logFd);
   await new Promise((resolve, reject) => {
     let seen = '';
-    child.stdout.on('data', (chunk) => {
-      seen += chunk;
-      if (seen.includes(ready)) resolve();
-    });
-    child.once('exit', (code) => {
+    const exited = (code) => {
       const log = readFileSync(logFile, 'utf8').slice(-2000);
       reject(new Error(`${name} exited with ${code}\n${log}`));
+    };
+    child.stdout.on('data', (chunk) => {
+      seen += chunk;
+      if (!seen.includes(ready)) return;
+      // Once started, its stop is ours; the log may by then be far too large to read whole.
+      child.off('exit', exited);
+      resolve();
     });
+    child.once('exit', exited);
   });
   return {
     url: `http://127.0.0.1:${port}`,

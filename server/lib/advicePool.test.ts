@@ -63,6 +63,18 @@ describe('what is kept under a version of the pool', () => {
       assert.deepEqual(found, expected);
     });
   }
+
+  it('keeps at most its bound, letting the entry kept longest go first', () => {
+    const cache = new VersionedCache<string>(2);
+    cache.set(1, 'a', 'A');
+    cache.set(1, 'b', 'B');
+    cache.set(1, 'a', 'A2');
+    cache.set(1, 'c', 'C');
+    assert.deepEqual(
+      ['a', 'b', 'c'].map((key) => cache.get(1, key)),
+      ['A2', undefined, 'C'],
+    );
+  });
 });
 
 describe('the pool’s counts', () => {

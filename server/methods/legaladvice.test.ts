@@ -179,6 +179,19 @@ describe('the first pages, kept between changes', () => {
           .execute(),
     ],
   ];
+  it('shows a grab on a deep page, read from its bucket, on the very next read of it', async () => {
+    const order = await setOpenPool(service, 1600);
+    const page = 150;
+    const before = await poolPage(service, token, page);
+    assert.deepEqual(await poolPage(service, token, page), before);
+    const taken = before.rows[4] as string;
+    await grabbed(taken);
+    const after = await poolPage(service, token, page);
+    const expected = order.slice((page - 1) * 10, page * 10 + 1).filter((no) => no !== taken);
+    assert.deepEqual(after.rows, expected);
+    assert.equal(after.TotalPages, 160);
+  });
+
   for (const [label, change] of changes) {
     it(`shows ${label} on the very next read of the first pages`, async () => {
       const order = await setOpenPool(service, 21);

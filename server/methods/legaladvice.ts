@@ -122,10 +122,11 @@ const poolFrom = preparedQuery('quendra_pool_from', (db) =>
 
 type PoolAnswer = { GrabableLegalAdvices: ReturnType<typeof poolRow>[]; TotalPages: number };
 
-// Nearly every read of the pool is of its first pages (each visit and each pull starts there);
-// those answers are kept, checked and serialised, until the pool's version moves.
-const KEPT_PAGES = 3;
-const keptPages = versionedCacheOf<SerialisedAnswer>();
+// Between two changes of the pool every lawyer who opens or pages it reads the same answers:
+// they are kept, checked and serialised, until the pool's version moves. Most reads are of the
+// first pages; the bound keeps a walk through every page from holding them all.
+const KEPT_PAGES = 256;
+const keptPages = versionedCacheOf<SerialisedAnswer>(KEPT_PAGES);
 
 async function poolRows(db: Kysely<Database>, version: number, size: number, offset: number) {
   if (offset < POOL_BUCKET_SIZE) return poolHead(db, [size, offset]);
@@ -151,14 +152,13 @@ const getAllGrabableLegalAdvice = defineMethod({
     const count = Number(state?.open_count ?? 0);
     const TotalPages = pagesOf(count, size);
     if (offset >= count) return { GrabableLegalAdvices: [], TotalPages };
-    const kept = body.PageIndex <= KEPT_PAGES ? keptPages(db) : undefined;
+    const kept = keptPages(db);
     const version = Number(state?.version ?? 0);
     const key = `${size}/${body.PageIndex}`;
-    const page = kept?.get(version, key);
+    const page = kept.get(version, key);
     if (page !== undefined) return page;
     const rows = await poolRows(db, version, size, offset);
     const answer: PoolAnswer = { GrabableLegalAdvices: rows.map(poolRow), TotalPages };
-    if (kept === undefined) return answer;
     const serialised = serialiseAnswer(contracts.getAllGrabableLegalAdvice, answer);
     kept.set(version, key, serialised);
     return serialised;
