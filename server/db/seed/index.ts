@@ -3,6 +3,7 @@ import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCaseCategories } from './caseCategories.ts';
 import { seedConsultations } from './consultations.ts';
+import { seedCases } from './cases.ts';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -21,6 +22,7 @@ const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
   seedAccounts,
   seedCaseCategories,
   seedConsultations,
+  seedCases,
 ];
 
 export async function seed(ctx: SeedContext): Promise<void> {
