@@ -1,17 +1,24 @@
 import { accountMessages, AccountCode } from '../../contract/account.ts';
 import { adviceMessages, AdviceCode } from '../../contract/advice.ts';
+import { CaseOrderCode, caseOrderMessages } from '../../contract/caseOrder.ts';
 import { CommonCode, commonMessages } from '../../contract/common.ts';
 
 /**
  * Refusal codes of the envelope: the general ones and those of every area's contract. Keep
  * docs/service.md in step with the contracts.
  */
-export const Code = { ...CommonCode, ...AccountCode, ...AdviceCode } as const;
+export const Code = {
+  ...CommonCode,
+  ...AccountCode,
+  ...AdviceCode,
+  ...CaseOrderCode,
+} as const;
 
 export const defaultMessage: Readonly<Record<number, string>> = {
   ...commonMessages,
   ...accountMessages,
   ...adviceMessages,
+  ...caseOrderMessages,
 };
 
 /** Thrown by a handler (or the layers around it) to answer a refusal instead of Data. */
