@@ -60,6 +60,7 @@ export function OrderDetail({ route }: OrderDetailProps) {
       <ImageBackground
         source={images.platform_bg_client}
         style={styles.header}
+        imageStyle={styles.headerPicture}
         resizeMode="cover"
         testID="orderDetail.header"
       >
@@ -139,6 +140,8 @@ export function OrderDetail({ route }: OrderDetailProps) {
 const styles = createStyles({
   page: { backgroundColor: '$bgColorDefault' },
   header: { height: '300rem', alignItems: 'center', justifyContent: 'center' },
+  // The picture is drawn for a narrower phone: stretched to the page's width, cropped in height.
+  headerPicture: { width: '100%', height: '100%' },
   avatarFrame: {
     width: 70,
     height: 70,
