@@ -2,18 +2,21 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 /**
- * Open cases are counted per bucket of `seq`, as the consultation pool is (server/lib/advicePool.ts
- * says why this size); recounted at every start, so it may change between versions.
+ * Open cases are counted per bucket of `seq`, as the consultation pool is. The bucket sums are
+ * kept per version of the pool, so a deep page costs a search of them and a step over fewer
+ * than this many index entries: smaller than the consultations' 1024. The triggers of
+ * migration 0006 count with the same size: changing it takes a migration.
  */
-export const CASE_BUCKET_SIZE = 1024;
+export const CASE_BUCKET_SIZE = 256;
 
 export const caseBucketOf = (seq: number) => Math.floor(seq / CASE_BUCKET_SIZE);
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 /**
- * Recounts the pool, its buckets and every lawyer's count from the cases themselves, after rows
- * were added in bulk; both versions move, so nothing cached before survives.
+ * Recounts the pool, its buckets and every lawyer's count from the cases themselves. The
+ * triggers keep them; this repairs them (after a load that bypassed them, say). Both versions
+ * move, so nothing kept before survives.
  */
 export async function recountCases(db: Db): Promise<void> {
   const run = async (trx: Transaction<Database>) => {

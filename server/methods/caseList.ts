@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { assertHoldsCase, casePictureAddresses, formatCaseTime } from '../lib/cases.ts';
 import { imageAddress } from '../lib/images.ts';
+import { keyedVersionCacheOf } from '../lib/versionedCache.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod } from './registry.ts';
 
@@ -113,32 +114,54 @@ async function searchMatches(db: Kysely<Database>, lawyerId: string, text: strin
   return rows.map((r) => Number(r.seq));
 }
 
+type ListAnswer = { InChargeCases: ReturnType<typeof listCase>[]; TotalPages: number };
+
 /**
- * A search's matches, kept per lawyer and text with the version of the lawyer's set of cases
- * they were found under: a case's number and name never change, so the matches hold until the
- * set does. The rows of a page are still read each time, so their status is current.
+ * What a lawyer's list answered, kept per lawyer under the version of the lawyer's cases: the
+ * triggers move it with every change to a case the lawyer holds (a new one, a status, a
+ * description) and with every case the lawyer gains or loses, so a kept answer is never older
+ * than the version it is kept under. A search's matches (their seqs) are kept the same way, so
+ * paging on through them costs a slice.
  */
-const SEARCHES_KEPT = 256;
-const searches = new WeakMap<Kysely<Database>, Map<string, number[]>>();
+const keptAnswers = keyedVersionCacheOf<ListAnswer>(1024);
+const keptMatches = keyedVersionCacheOf<number[]>(256);
 
 async function matchesOf(db: Kysely<Database>, lawyerId: string, version: number, text: string) {
-  let kept = searches.get(db);
-  if (kept === undefined) {
-    kept = new Map();
-    searches.set(db, kept);
-  }
-  const key = `${lawyerId}\u0000${version}\u0000${text.toLowerCase()}`;
-  const found = kept.get(key);
-  if (found !== undefined) {
-    // Most recently used last, so the oldest goes first when full.
-    kept.delete(key);
-    kept.set(key, found);
-    return found;
-  }
+  const key = text.toLowerCase();
+  const kept = keptMatches(db).get(lawyerId, version, key);
+  if (kept !== undefined) return kept;
   const matches = await searchMatches(db, lawyerId, text);
-  kept.set(key, matches);
-  if (kept.size > SEARCHES_KEPT) kept.delete(kept.keys().next().value as string);
+  keptMatches(db).set(lawyerId, version, key, matches);
   return matches;
+}
+
+async function listPage(
+  db: Kysely<Database>,
+  lawyerId: string,
+  held: number,
+  version: number,
+  search: string,
+  size: number,
+  offset: number,
+): Promise<ListAnswer> {
+  if (search === '') {
+    const TotalPages = pagesOf(held, size);
+    if (offset >= held) return { InChargeCases: [], TotalPages };
+    const rows = await heldPage(db, [lawyerId, size, offset]);
+    return { InChargeCases: rows.map(listCase), TotalPages };
+  }
+  const matches = await matchesOf(db, lawyerId, version, search);
+  const TotalPages = pagesOf(matches.length, size);
+  const seqs = matches.slice(offset, offset + size);
+  if (seqs.length === 0) return { InChargeCases: [], TotalPages };
+  const rows = await db
+    .selectFrom('law_case')
+    .select(LIST_COLUMNS)
+    .where('lawyer_id', '=', lawyerId)
+    .where('seq', 'in', seqs)
+    .orderBy('seq', 'desc')
+    .execute();
+  return { InChargeCases: rows.map(listCase), TotalPages };
 }
 
 /** The session's lawyer's cases; TotalPages from the maintained count, or the matches. */
@@ -150,28 +173,18 @@ const getAllInChargeCaseByLawyerId = defineMethod({
     const { db } = ctx.services;
     const lawyerId = ctx.lawyer.id;
     const size = body.PageSize;
-    const offset = (body.PageIndex - 1) * size;
     const state = (await heldState(db, [lawyerId]))[0];
     const held = Number(state?.held_count ?? 0);
     if (held === 0) return { InChargeCases: [], TotalPages: 0 };
-    if (body.searchContent === '') {
-      const TotalPages = pagesOf(held, size);
-      if (offset >= held) return { InChargeCases: [], TotalPages };
-      const rows = await heldPage(db, [lawyerId, size, offset]);
-      return { InChargeCases: rows.map(listCase), TotalPages };
-    }
-    const matches = await matchesOf(db, lawyerId, Number(state?.version ?? 0), body.searchContent);
-    const TotalPages = pagesOf(matches.length, size);
-    const seqs = matches.slice(offset, offset + size);
-    if (seqs.length === 0) return { InChargeCases: [], TotalPages };
-    const rows = await db
-      .selectFrom('law_case')
-      .select(LIST_COLUMNS)
-      .where('lawyer_id', '=', lawyerId)
-      .where('seq', 'in', seqs)
-      .orderBy('seq', 'desc')
-      .execute();
-    return { InChargeCases: rows.map(listCase), TotalPages };
+    const version = Number(state?.version ?? 0);
+    const search = body.searchContent;
+    const key = `${size}/${body.PageIndex}/${search.toLowerCase()}`;
+    const kept = keptAnswers(db).get(lawyerId, version, key);
+    if (kept !== undefined) return kept;
+    const offset = (body.PageIndex - 1) * size;
+    const answer = await listPage(db, lawyerId, held, version, search, size, offset);
+    keptAnswers(db).set(lawyerId, version, key, answer);
+    return answer;
   },
 });
 

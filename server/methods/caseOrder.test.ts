@@ -102,7 +102,8 @@ describe('the case pool', () => {
 
   it('pages deep into many buckets as a plain scan would, before and after grabs', async () => {
     await emptyCasePool(service);
-    const open = CASE_BUCKET_SIZE * 2 + 300;
+    const B = CASE_BUCKET_SIZE;
+    const open = B * 4 + 300;
     let order = newestFirst(
       await insertCases(
         service,
@@ -111,7 +112,18 @@ describe('the case pool', () => {
     );
     const check = async (size: number) => {
       const pages = Math.ceil(order.length / size);
-      for (const page of [1, 2, 102, 103, 104, 205, pages - 1, pages, pages + 1]) {
+      const edge = Math.floor(B / size);
+      for (const page of [
+        1,
+        2,
+        edge,
+        edge + 1,
+        edge + 2,
+        2 * edge + 1,
+        pages - 1,
+        pages,
+        pages + 1,
+      ]) {
         const got = await pageOf(service, lawyer, POOL, page, {}, size);
         assert.equal(got.TotalPages, pages);
         assert.deepEqual(got.rows, order.slice((page - 1) * size, page * size), `page ${page}`);
@@ -120,10 +132,12 @@ describe('the case pool', () => {
     await check(10);
     await check(7);
     // The first page is kept between reads: a grab must show at once.
-    const taken = [0, 1, 511, 1023, 1024, 1500, open - 1].map((i) => order[i] as string);
+    const taken = [0, 1, B - 1, B, B + 1, 2 * B + 7, 3 * B, open - 1].map(
+      (i) => order[i] as string,
+    );
     for (const no of taken) {
-      const { Data } = await ask(service, lawyer.token, GRAB, { CaseNo: no, UserId: lawyer.id });
-      assert.equal(Data.Result, true, no);
+      const answer = await ask(service, lawyer.token, GRAB, { CaseNo: no, UserId: lawyer.id });
+      assert.equal(answer.Data.Result, true, `${no} ${JSON.stringify(answer)}`);
       order = order.filter((n) => n !== no);
       assert.deepEqual((await pageOf(service, lawyer, POOL, 1)).rows, order.slice(0, 10));
     }
@@ -419,6 +433,49 @@ describe('a lawyer’s case list', () => {
     const after = await pageOf(service, other, LIST, 1, { searchContent: '离婚' });
     assert.deepEqual(after.rows, [open, ...before.rows]);
     assert.equal((await pageOf(service, other, LIST, 1, { searchContent: '' })).TotalPages, 1);
+  });
+
+  it('follows changes made by any writer at once, though its pages are kept', async () => {
+    const { db } = service.app.services;
+    const [no] = await insertCases(service, [{ lawyerId: lawyer.id, lawName: '新案件' }]);
+    const first = await pageOf(service, lawyer, LIST, 1, { searchContent: '' });
+    assert.equal(first.list[0]?.CaseStatus, '0605');
+    // The progress tab moves a status; a repair by hand renames a case or takes it away.
+    await db
+      .updateTable('law_case')
+      .set({ status: '0607' })
+      .where('case_no', '=', no as string)
+      .execute();
+    assert.equal(
+      (await pageOf(service, lawyer, LIST, 1, { searchContent: '' })).list[0]?.CaseStatus,
+      '0607',
+    );
+    await db
+      .updateTable('law_case')
+      .set({ law_name: '改名的案件' })
+      .where('case_no', '=', no as string)
+      .execute();
+    assert.deepEqual((await pageOf(service, lawyer, LIST, 1, { searchContent: '改名' })).rows, [
+      no,
+    ]);
+    await db
+      .updateTable('law_case')
+      .set({ lawyer_id: null })
+      .where('case_no', '=', no as string)
+      .execute();
+    const after = await pageOf(service, lawyer, LIST, 1, { searchContent: '' });
+    assert.deepEqual([after.rows, after.TotalPages], [order.slice(0, 10), 3]);
+    assert.equal((await pageOf(service, other, POOL, 1)).rows[0], no);
+    await db
+      .deleteFrom('law_case')
+      .where('case_no', '=', no as string)
+      .execute();
+    assert.notEqual((await pageOf(service, other, POOL, 1)).rows[0], no);
+    const counts = await caseCounts(service, lawyer.id);
+    assert.deepEqual(
+      [counts.kept, counts.buckets, counts.heldKept],
+      [counts.real, counts.real, counts.heldReal],
+    );
   });
 
   it('is empty with no pages for a lawyer holding nothing', async () => {

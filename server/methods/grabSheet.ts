@@ -3,7 +3,8 @@ import * as contracts from '../../contract/caseOrder.ts';
 import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
-import { CASE_BUCKET_SIZE, caseBucketOf } from '../lib/casePool.ts';
+import { CASE_BUCKET_SIZE } from '../lib/casePool.ts';
+import { versionedCacheOf } from '../lib/versionedCache.ts';
 import { defineMethod } from './registry.ts';
 
 const ROW_COLUMNS = [
@@ -60,51 +61,89 @@ const buckets = preparedQuery('quendra_case_pool_buckets', (db) =>
     .orderBy('bucket', 'desc'),
 );
 
+/** The open buckets, newest first, each with how many open cases are newer than it. */
+interface BucketSums {
+  bucket: number[];
+  newer: number[];
+}
+
+// Reading and summing the buckets costs more than a page; they are summed once per version.
+const keptSums = versionedCacheOf<BucketSums>();
+
+async function bucketSums(db: Kysely<Database>, version: number): Promise<BucketSums> {
+  const kept = keptSums(db).get(version, '');
+  if (kept !== undefined) return kept;
+  const sums: BucketSums = { bucket: [], newer: [] };
+  let newer = 0;
+  for (const row of await buckets(db)) {
+    sums.bucket.push(Number(row.bucket));
+    sums.newer.push(newer);
+    newer += Number(row.open_count);
+  }
+  sums.newer.push(newer);
+  keptSums(db).set(version, '', sums);
+  return sums;
+}
+
+/** The bucket holding the open case at an offset, and how many open cases are newer than it. */
+async function bucketAt(db: Kysely<Database>, version: number, offset: number) {
+  const { bucket, newer } = await bucketSums(db, version);
+  let low = 0;
+  let high = bucket.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((newer[mid] as number) <= offset) low = mid + 1;
+    else high = mid;
+  }
+  const at = low - 1;
+  if (at < 0 || at >= bucket.length || (newer[at + 1] as number) <= offset) return undefined;
+  return { bucket: bucket[at] as number, newer: newer[at] as number };
+}
+
+// The first case of a deep page, found on the index alone: an offset over whole rows would read
+// every row it steps over.
+const seqAt = preparedQuery('quendra_case_pool_seq_at', (db) =>
+  db
+    .selectFrom('law_case')
+    .select('seq')
+    .where('lawyer_id', 'is', null)
+    .where('seq', '<', 0)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .offset(0),
+);
+
 const poolFrom = preparedQuery('quendra_case_pool_from', (db) =>
   db
     .selectFrom('law_case')
     .select(ROW_COLUMNS)
     .where('lawyer_id', 'is', null)
-    .where('seq', '<', 0)
+    .where('seq', '<=', 0)
     .orderBy('seq', 'desc')
-    .limit(10)
-    .offset(0),
+    .limit(10),
 );
 
-/** The bucket holding the open row at an offset, and how many open rows are newer than it. */
-async function bucketAt(db: Kysely<Database>, offset: number) {
-  let newer = 0;
-  for (const row of await buckets(db)) {
-    const count = Number(row.open_count);
-    if (newer + count > offset) return { bucket: Number(row.bucket), newer };
-    newer += count;
-  }
-  return undefined;
+async function poolRows(db: Kysely<Database>, version: number, size: number, offset: number) {
+  if (offset < CASE_BUCKET_SIZE) return poolHead(db, [size, offset]);
+  const at = await bucketAt(db, version, offset);
+  if (at === undefined) return [];
+  const upper = (at.bucket + 1) * CASE_BUCKET_SIZE;
+  const [first] = await seqAt(db, [upper, 1, offset - at.newer]);
+  if (first === undefined) return [];
+  return poolFrom(db, [Number(first.seq), size]);
 }
 
-/**
- * The first page is what nearly every visit reads, and the same for every lawyer: kept per
- * database and page size with the pool version it was read under. The version is read before
- * the rows, so a kept page is never older than its version; any grab or new case moves it.
- */
-const firstPages = new WeakMap<
-  Kysely<Database>,
-  Map<number, { version: number; rows: PoolCase[] }>
->();
+type PoolAnswer = { GrabableCases: PoolCase[]; TotalPages: number };
 
-function firstPageCache(db: Kysely<Database>) {
-  let cache = firstPages.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    firstPages.set(db, cache);
-  }
-  return cache;
-}
+// Nearly every read of the pool is of its first pages (each visit and each pull starts there),
+// and the pool is the same for every lawyer: those answers are kept until the version moves.
+const KEPT_PAGES = 3;
+const keptPages = versionedCacheOf<PoolAnswer>();
 
 /**
- * TotalPages from the maintained count. A page within the first bucket's worth of rows is a
- * plain offset; a deeper one starts at the bucket that holds it, so no page steps over more
- * than one bucket of rows.
+ * TotalPages from the maintained count, read with the pool's version. A page within the first
+ * bucket's worth of cases is a plain offset; a deeper one starts in the bucket that holds it,
+ * found from the kept sums, so no page steps over more than one bucket of index entries.
  */
 const getAllGrabableCasesByUserId = defineMethod({
   ...contracts.getAllGrabableCasesByUserId,
@@ -119,37 +158,32 @@ const getAllGrabableCasesByUserId = defineMethod({
     const version = Number(state?.version ?? 0);
     const TotalPages = pagesOf(count, size);
     if (offset >= count) return { GrabableCases: [], TotalPages };
-    if (offset === 0) {
-      const cache = firstPageCache(db);
-      const kept = cache.get(size);
-      if (kept !== undefined && kept.version === version) {
-        return { GrabableCases: kept.rows, TotalPages };
-      }
-      const rows = (await poolHead(db, [size, 0])).map(poolCase);
-      cache.set(size, { version, rows });
-      return { GrabableCases: rows, TotalPages };
-    }
-    let rows: PoolRow[];
-    if (offset < CASE_BUCKET_SIZE) {
-      rows = await poolHead(db, [size, offset]);
-    } else {
-      const at = await bucketAt(db, offset);
-      if (at === undefined) return { GrabableCases: [], TotalPages };
-      const upper = (at.bucket + 1) * CASE_BUCKET_SIZE;
-      rows = await poolFrom(db, [upper, size, offset - at.newer]);
-    }
-    return { GrabableCases: rows.map(poolCase), TotalPages };
+    const kept = body.PageIndex <= KEPT_PAGES ? keptPages(db) : undefined;
+    const key = `${size}/${body.PageIndex}`;
+    const page = kept?.get(version, key);
+    if (page !== undefined) return page;
+    const rows = (await poolRows(db, version, size, offset)) as PoolRow[];
+    const answer: PoolAnswer = { GrabableCases: rows.map(poolCase), TotalPages };
+    kept?.set(version, key, answer);
+    return answer;
   },
 });
 
-const isOpen = preparedQuery('quendra_case_is_open', (db) =>
-  db.selectFrom('law_case').select('seq').where('case_no', '=', '').where('lawyer_id', 'is', null),
+// The triggers of the table move the pool's counts, its version and the winner's count in the
+// same statement.
+const grab = preparedQuery('quendra_case_grab', (db) =>
+  db
+    .updateTable('law_case')
+    .set({ lawyer_id: '', grabbed_at: 0, updated_at: 0 })
+    .where('case_no', '=', '')
+    .where('lawyer_id', 'is', null)
+    .returning('seq'),
 );
 
 /**
  * One conditional update decides the grab: of many lawyers, the one whose update finds the
- * case still open wins; the pool's counts, its version and the winner's count move in the same
- * transaction.
+ * case still open wins; every other update finds no row, as does a grab of a held or unknown
+ * case.
  */
 const GrabCaseByCaseNo = defineMethod({
   ...contracts.GrabCaseByCaseNo,
@@ -157,48 +191,9 @@ const GrabCaseByCaseNo = defineMethod({
   async handler(ctx, body) {
     assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;
-    const no = body.CaseNo;
-    const lost = { Result: false, CaseNo: no };
-    // Most grabs in a race come after the winner's: a read turns them away without a write.
-    // The conditional update still decides, so a read that saw it open decides nothing.
-    if ((await isOpen(db, [no])).length === 0) return lost;
-    const lawyerId = ctx.lawyer.id;
-    const won = await db.transaction().execute(async (trx) => {
-      const at = now();
-      const taken = await trx
-        .updateTable('law_case')
-        .set({ lawyer_id: lawyerId, grabbed_at: at, updated_at: at })
-        .where('case_no', '=', no)
-        .where('lawyer_id', 'is', null)
-        .returning('seq')
-        .executeTakeFirst();
-      if (taken === undefined) return false;
-      await trx
-        .updateTable('case_pool')
-        .set((eb) => ({
-          open_count: eb('open_count', '-', 1),
-          version: eb('version', '+', 1),
-        }))
-        .where('id', '=', 1)
-        .execute();
-      await trx
-        .updateTable('case_pool_bucket')
-        .set((eb) => ({ open_count: eb('open_count', '-', 1) }))
-        .where('bucket', '=', caseBucketOf(Number(taken.seq)))
-        .execute();
-      await trx
-        .insertInto('lawyer_case_count')
-        .values({ lawyer_id: lawyerId, held_count: 1, version: 1 })
-        .onConflict((oc) =>
-          oc.column('lawyer_id').doUpdateSet((eb) => ({
-            held_count: eb('lawyer_case_count.held_count', '+', 1),
-            version: eb('lawyer_case_count.version', '+', 1),
-          })),
-        )
-        .execute();
-      return true;
-    });
-    return won ? { Result: true, CaseNo: no } : lost;
+    const at = now();
+    const [won] = await grab(db, [ctx.lawyer.id, at, at, body.CaseNo]);
+    return { Result: won !== undefined, CaseNo: body.CaseNo };
   },
 });
 

@@ -1,4 +1,4 @@
-import { nextCaseSeq, recountCases } from '../lib/casePool.ts';
+import { nextCaseSeq } from '../lib/casePool.ts';
 import type { TestService } from './helpers.ts';
 
 export interface TestCase {
@@ -15,8 +15,9 @@ export interface TestCase {
 let made = 0;
 
 /**
- * Inserts cases after the ones present (so the last is the newest), then recounts the pool and
- * the lawyers' counts; answers the case numbers in the order given. Customer C0101 is the seed's.
+ * Inserts cases after the ones present (so the last is the newest), by plain inserts: the
+ * counts follow by themselves, as they must for any writer. Answers the case numbers in the
+ * order given. Customer C0101 is the seed's.
  */
 export async function insertCases(
   service: TestService,
@@ -52,7 +53,6 @@ export async function insertCases(
       .values(rows.slice(i, i + 500))
       .execute();
   }
-  await recountCases(db);
   return rows.map((r) => r.case_no);
 }
 
@@ -63,7 +63,6 @@ export async function emptyCasePool(service: TestService): Promise<number> {
   await db.deleteFrom('case_rating').where('case_no', 'in', open).execute();
   await db.deleteFrom('case_log').where('case_no', 'in', open).execute();
   const gone = await db.deleteFrom('law_case').where('lawyer_id', 'is', null).executeTakeFirst();
-  await recountCases(db);
   return Number(gone.numDeletedRows);
 }
 

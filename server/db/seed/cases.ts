@@ -1,4 +1,4 @@
-import { nextCaseSeq, recountCases } from '../../lib/casePool.ts';
+import { nextCaseSeq } from '../../lib/casePool.ts';
 import { DEMO_LAWYER_ID } from './accounts.ts';
 import type { SeedContext } from './index.ts';
 import { seedPictureName, storeSeedPicture } from './pictures.ts';
@@ -276,6 +276,5 @@ export async function seedCases({ db, now, imagesDir }: SeedContext): Promise<vo
       )
       .onConflict((oc) => oc.column('case_no').doNothing())
       .execute();
-    await recountCases(trx);
   });
 }
