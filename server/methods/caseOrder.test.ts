@@ -32,7 +32,10 @@ async function pageOf(
     ...extra,
   });
   assert.equal(StatusCode, 0, StatusMsg);
-  const list = (Data.GrabableCases ?? Data.InChargeCases) as { CaseNo: string }[];
+  const list = (Data.GrabableCases ?? Data.InChargeCases) as {
+    CaseNo: string;
+    CaseStatus?: string;
+  }[];
   return { rows: list.map((r) => r.CaseNo), TotalPages: Data.TotalPages as number, list };
 }
 
