@@ -29,7 +29,7 @@
 //                               [--log-level info] [--pool 100000] [--lawyers 50]
 //                               [--cases 100000] [--held 10000]
 import { execFileSync, spawn } from 'node:child_process';
-import { openSync, closeSync, readFileSync } from 'node:fs';
+import { openSync, closeSync, fstatSync, readSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -72,6 +72,34 @@ function freePort() {
 }
 
 /** Starts `script` as a child; its standard error (the log) goes to a file, counted at the end. */
+/** Lines in a file, read in chunks: a long run's access log outgrows the longest string. */
+function countLines(file) {
+  const fd = openSync(file, 'r');
+  const chunk = Buffer.alloc(1 << 20);
+  let lines = 0;
+  try {
+    for (let read; (read = readSync(fd, chunk, 0, chunk.length, null)) > 0; ) {
+      for (let i = 0; i < read; i++) if (chunk[i] === 10) lines++;
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return lines;
+}
+
+/** The last bytes of a file, as text. */
+function tailOf(file, bytes) {
+  const fd = openSync(file, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    const chunk = Buffer.alloc(Math.min(bytes, size));
+    readSync(fd, chunk, 0, chunk.length, size - chunk.length);
+    return chunk.toString('utf8');
+  } finally {
+    closeSync(fd);
+  }
+}
+
 async function startChild(name, script, env, ready, keptDir) {
   const dataDir = keptDir ?? (await mkdtemp(path.join(os.tmpdir(), `quendra-bench-${name}-`)));
   const port = await freePort();
@@ -90,13 +118,13 @@ async function startChild(name, script, env, ready, keptDir) {
       if (seen.includes(ready)) resolve();
     });
     child.once('exit', (code) => {
-      const log = readFileSync(logFile, 'utf8').slice(-2000);
+      const log = tailOf(logFile, 2000);
       reject(new Error(`${name} exited with ${code}\n${log}`));
     });
   });
   return {
     url: `http://127.0.0.1:${port}`,
-    logLines: () => readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length,
+    logLines: () => countLines(logFile),
     async stop() {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));

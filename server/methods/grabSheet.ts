@@ -169,6 +169,10 @@ const getAllGrabableCasesByUserId = defineMethod({
   },
 });
 
+const isOpen = preparedQuery('quendra_case_is_open', (db) =>
+  db.selectFrom('law_case').select('seq').where('case_no', '=', '').where('lawyer_id', 'is', null),
+);
+
 // The triggers of the table move the pool's counts, its version and the winner's count in the
 // same statement.
 const grab = preparedQuery('quendra_case_grab', (db) =>
@@ -191,9 +195,13 @@ const GrabCaseByCaseNo = defineMethod({
   async handler(ctx, body) {
     assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;
+    const lost = { Result: false, CaseNo: body.CaseNo };
+    // Most grabs in a race come after the winner's: a read (half the cost of an update that
+    // finds nothing) turns them away. A read that sees it open decides nothing.
+    if ((await isOpen(db, [body.CaseNo])).length === 0) return lost;
     const at = now();
     const [won] = await grab(db, [ctx.lawyer.id, at, at, body.CaseNo]);
-    return { Result: won !== undefined, CaseNo: body.CaseNo };
+    return won === undefined ? lost : { Result: true, CaseNo: body.CaseNo };
   },
 });
 
