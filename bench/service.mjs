@@ -78,7 +78,7 @@ function countLines(file) {
   const chunk = Buffer.alloc(1 << 20);
   let lines = 0;
   try {
-    for (let read; (read = readSync(fd, chunk, 0, chunk.length, null)) > 0; ) {
+    for (let read; (read = readSync(fd, chunk, 0, chunk.length, null)) > 0;) {
       for (let i = 0; i < read; i++) if (chunk[i] === 10) lines++;
     }
   } finally {
