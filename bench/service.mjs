@@ -17,12 +17,22 @@
 //   grabRace        every lawyer at once walking the same consultations newest first, each
 //                   grabbing each (exactly one winner per consultation is checked, and the
 //                   pool's maintained count against the rows once the service has stopped).
+// With --cases N, it also starts on N open cases, LAWYERS lawyers to race for them and one
+// lawyer holding --held cases (10 000 by default):
+//   casePoolPage1 / casePoolPage5000
+//                   64 connections reading page 1, and page 5000, of the case pool;
+//   caseListPage1 / caseListSearch
+//                   64 connections reading page 1 of the holder's case list, without and with
+//                   a search;
+//   caseGrabRace    every lawyer at once walking the same cases newest first, grabbing each
+//                   (one winner per case checked, and the counts against the rows afterwards).
 // Every figure is also given as a ratio to the baseline of its round; medians over the rounds.
 // Usage: node bench/service.mjs [--seconds 3] [--rounds 5] [--connections 64] [--clients 2]
 //                               [--log-level info] [--pool 100000] [--lawyers 50]
 //                               [--only poolPage1,grabRace] [--cpu-prof DIR]
+//                               [--cases 100000] [--held 10000]
 import { execFileSync, spawn } from 'node:child_process';
-import { openSync, closeSync, readFileSync } from 'node:fs';
+import { openSync, closeSync, fstatSync, readSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -48,6 +58,8 @@ const LAWYERS = Number(option('lawyers', 50));
 const ONLY = option('only', '').split(',').filter(Boolean);
 // The service writes a V8 CPU profile of its whole run into this folder, for `--only` runs.
 const CPU_PROF = option('cpu-prof', '');
+const CASES = Number(option('cases', 0));
+const HELD = Number(option('held', 10000));
 const PASSWORD = 'Bench-pass-2026';
 const MOBILE = '13800000000';
 // The sign-in throttle counts attempts in flight for one number (so parallel guesses cannot slip
@@ -67,6 +79,34 @@ function freePort() {
 }
 
 /** Starts `script` as a child; its standard error (the log) goes to a file, counted at the end. */
+/** Lines in a file, read in chunks: a long run's access log outgrows the longest string. */
+function countLines(file) {
+  const fd = openSync(file, 'r');
+  const chunk = Buffer.alloc(1 << 20);
+  let lines = 0;
+  try {
+    for (let read; (read = readSync(fd, chunk, 0, chunk.length, null)) > 0;) {
+      for (let i = 0; i < read; i++) if (chunk[i] === 10) lines++;
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return lines;
+}
+
+/** The last bytes of a file, as text. */
+function tailOf(file, bytes) {
+  const fd = openSync(file, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    const chunk = Buffer.alloc(Math.min(bytes, size));
+    readSync(fd, chunk, 0, chunk.length, size - chunk.length);
+    return chunk.toString('utf8');
+  } finally {
+    closeSync(fd);
+  }
+}
+
 async function startChild(name, script, env, ready, keptDir) {
   const dataDir = keptDir ?? (await mkdtemp(path.join(os.tmpdir(), `quendra-bench-${name}-`)));
   const port = await freePort();
@@ -82,7 +122,7 @@ async function startChild(name, script, env, ready, keptDir) {
   await new Promise((resolve, reject) => {
     let seen = '';
     const exited = (code) => {
-      const log = readFileSync(logFile, 'utf8').slice(-2000);
+      const log = tailOf(logFile, 2000);
       reject(new Error(`${name} exited with ${code}\n${log}`));
     };
     child.stdout.on('data', (chunk) => {
@@ -96,7 +136,7 @@ async function startChild(name, script, env, ready, keptDir) {
   });
   return {
     url: `http://127.0.0.1:${port}`,
-    logLines: () => readFileSync(logFile, 'utf8').split('\n').filter(Boolean).length,
+    logLines: () => countLines(logFile),
     async stop() {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
@@ -167,6 +207,19 @@ const poolTool = (...rest) =>
     }).toString(),
   );
 const pool = poolDir ? poolTool(poolDir, String(POOL), String(LAWYERS)) : undefined;
+// The cases go into the same data folder (a fresh one when there is no consultation pool).
+const caseDir =
+  CASES > 0
+    ? (poolDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quendra-bench-cases-'))))
+    : undefined;
+const caseTool = (...rest) =>
+  JSON.parse(
+    execFileSync(process.execPath, ['--import', 'tsx', 'bench/case-seed.mjs', ...rest], {
+      cwd: root,
+      maxBuffer: 64 * 1024 * 1024,
+    }).toString(),
+  );
+const cases = caseDir ? caseTool(caseDir, String(CASES), String(LAWYERS), String(HELD)) : undefined;
 const baseline = await startChild('bare', 'bench/bare-fastify.mjs', {}, 'listening');
 const service = await startChild(
   'service',
@@ -181,7 +234,7 @@ const service = await startChild(
     PUBLIC_URL: '',
   },
   'Demo sign-in:',
-  poolDir,
+  caseDir ?? poolDir,
 );
 let poolCheck;
 try {
@@ -274,6 +327,69 @@ try {
     for (const index of [1, 4, 5000]) await load(page(index), CONNECTIONS, 1);
   }
 
+  const caseGrabs = [];
+  let caseCursor = 0;
+  if (cases) {
+    const method = (name) => `${service.url}/vantory/rest?method=${name}`;
+    const as = (lawyer) => ({ Authorization: `Bearer ${lawyer.token}` });
+    const reader = cases.lawyers[0];
+    const casePage = (PageIndex) => ({
+      url: method('com.corvane.org.biz.grabSheet.getAllGrabableCasesByUserId'),
+      body: { UserId: reader.id, PageIndex, PageSize: 10 },
+      headers: as(reader),
+      expect: 0,
+    });
+    const caseList = (searchContent) => ({
+      url: method('com.corvane.org.biz.case.getAllInChargeCaseByLawyerId'),
+      body: { UserId: cases.holder.id, PageIndex: 1, PageSize: 10, searchContent },
+      headers: as(cases.holder),
+      expect: 0,
+    });
+    const caseRace = () => ({
+      url: method('com.corvane.org.biz.grabSheet.GrabCaseByCaseNo'),
+      body: {},
+      expect: 0,
+      lanes: cases.lawyers.map((l) => ({ headers: as(l), body: { UserId: l.id } })),
+      sequence: { field: 'CaseNo', values: cases.numbers.slice(caseCursor) },
+    });
+    measures.push(
+      {
+        name: 'casePoolPage1',
+        connections: CONNECTIONS,
+        run: () => load(casePage(1), CONNECTIONS),
+      },
+      {
+        name: 'casePoolPage5000',
+        connections: CONNECTIONS,
+        run: () => load(casePage(5000), CONNECTIONS),
+      },
+      {
+        name: 'caseListPage1',
+        connections: CONNECTIONS,
+        run: () => load(caseList(''), CONNECTIONS),
+      },
+      {
+        name: 'caseListSearch',
+        connections: CONNECTIONS,
+        run: () => load(caseList(cases.search), CONNECTIONS),
+      },
+      {
+        name: 'caseGrabRace',
+        connections: LAWYERS,
+        run: async () => {
+          const result = await load(caseRace(), LAWYERS);
+          caseGrabs.push({ reached: result.reached, won: result.won });
+          caseCursor += result.reached;
+          return result;
+        },
+      },
+    );
+    await load(casePage(1), CONNECTIONS, 1);
+    await load(casePage(5000), CONNECTIONS, 1);
+    await load(caseList(''), CONNECTIONS, 1);
+    await load(caseList(cases.search), CONNECTIONS, 1);
+  }
+
   // Warm both up (JIT, statement caches) before anything counts.
   await Promise.all([load(bare, CONNECTIONS, 1), load(refusal, CONNECTIONS, 1)]);
   await load(read, CONNECTIONS, 1);
@@ -338,6 +454,24 @@ try {
       oneWinnerEach: wins.length === attempted && new Set(wins).size === attempted,
     };
   }
+  if (cases) {
+    const wins = caseGrabs.flatMap((g) => g.won);
+    const attempted = caseGrabs.reduce((n, g) => n + g.reached, 0);
+    const page1 = samples.get('casePoolPage1');
+    const deep = samples.get('casePoolPage5000');
+    results.cases = {
+      open: CASES,
+      held: HELD,
+      lawyers: LAWYERS,
+      page5000OverPage1: Number(
+        median(deep.map((r, i) => r.subject.perSecond / page1[i].subject.perSecond)).toFixed(3),
+      ),
+      casesRaced: attempted,
+      wins: wins.length,
+      distinctWinners: new Set(wins).size,
+      oneWinnerEach: wins.length === attempted && new Set(wins).size === attempted,
+    };
+  }
   const report = {
     machine: {
       node: process.version,
@@ -351,7 +485,9 @@ try {
       clients: CLIENTS,
       logLevel: LOG_LEVEL,
       pool: POOL,
-      lawyers: POOL > 0 ? LAWYERS : 0,
+      lawyers: POOL > 0 || CASES > 0 ? LAWYERS : 0,
+      cases: CASES,
+      held: CASES > 0 ? HELD : 0,
     },
     serviceLogLinesDuringRounds: linesDuring,
     results,
@@ -365,9 +501,18 @@ try {
     report.results.pool.countsAgree =
       poolCheck.kept === poolCheck.real && poolCheck.buckets === poolCheck.real;
   }
+  if (caseDir) {
+    const counts = caseTool('--check', caseDir);
+    report.results.cases.countsAfter = counts;
+    report.results.cases.countsAgree =
+      counts.kept === counts.real &&
+      counts.buckets === counts.real &&
+      counts.heldKept === counts.heldReal;
+  }
   console.log(JSON.stringify(report, null, 2));
 } finally {
   await Promise.all(workers.map((w) => w.terminate()));
   await Promise.all([service.stop(), baseline.stop()]);
   if (poolDir) await rm(poolDir, { recursive: true, force: true });
+  if (caseDir && caseDir !== poolDir) await rm(caseDir, { recursive: true, force: true });
 }

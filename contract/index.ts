@@ -2,6 +2,7 @@ import * as account from './account.ts';
 import * as advice from './advice.ts';
 import * as caseContracts from './case.ts';
 import * as certification from './certification.ts';
+import * as caseOrder from './caseOrder.ts';
 import type { MethodContract } from './common.ts';
 import * as home from './home.ts';
 import * as profile from './profile.ts';
@@ -20,6 +21,7 @@ export const allContracts: readonly MethodContract[] = [
   advice,
   caseContracts,
   certification,
+  caseOrder,
   home,
   profile,
   wallet,

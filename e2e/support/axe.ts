@@ -26,6 +26,8 @@ export const DESIGN_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: nu
   { fg: '#7a8293', bg: '#ffffff', ratio: 3.86 },
   { fg: '#757e8f', bg: '#ffffff', ratio: 4.09 },
   { fg: '#bcbdc4', bg: '#fafafa', ratio: 1.79 },
+  { fg: '#ffe347', bg: '#ffffff', ratio: 1.29 },
+  { fg: '#58e664', bg: '#ffffff', ratio: 1.63 },
 ];
 
 /**

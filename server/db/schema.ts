@@ -301,6 +301,26 @@ export interface LawyerCertificationTable {
   submitted_at: number;
 }
 
+/** One row (id 1): how many cases are open in the pool; the version moves with every change. */
+export interface CasePoolTable {
+  id: number;
+  open_count: number;
+  version: Generated<number>;
+}
+
+/** Open cases per bucket of `seq` (seq / CASE_BUCKET_SIZE). */
+export interface CasePoolBucketTable {
+  bucket: number;
+  open_count: number;
+}
+
+/** How many cases a lawyer holds; the version moves when that set changes. */
+export interface LawyerCaseCountTable {
+  lawyer_id: string;
+  held_count: number;
+  version: Generated<number>;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
@@ -327,6 +347,9 @@ export interface Database {
   lawyer_specialty: LawyerSpecialtyTable;
   lawyer_certification: LawyerCertificationTable;
   rate_counter: RateCounterTable;
+  case_pool: CasePoolTable;
+  case_pool_bucket: CasePoolBucketTable;
+  lawyer_case_count: LawyerCaseCountTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

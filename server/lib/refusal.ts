@@ -1,5 +1,6 @@
 import { accountMessages, AccountCode } from '../../contract/account.ts';
 import { adviceMessages, AdviceCode } from '../../contract/advice.ts';
+import { CaseOrderCode, caseOrderMessages } from '../../contract/caseOrder.ts';
 import { CommonCode, commonMessages } from '../../contract/common.ts';
 import { ProfileCode, profileMessages } from '../../contract/profileRules.ts';
 import { walletMessages, WalletCode } from '../../contract/walletCodes.ts';
@@ -14,6 +15,7 @@ export const Code = {
   ...AdviceCode,
   ...ProfileCode,
   ...WalletCode,
+  ...CaseOrderCode,
 } as const;
 
 export const defaultMessage: Readonly<Record<number, string>> = {
@@ -22,6 +24,7 @@ export const defaultMessage: Readonly<Record<number, string>> = {
   ...adviceMessages,
   ...profileMessages,
   ...walletMessages,
+  ...caseOrderMessages,
 };
 
 /** Thrown by a handler (or the layers around it) to answer a refusal instead of Data. */

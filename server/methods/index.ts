@@ -1,5 +1,7 @@
 import { caseMethods } from './case.ts';
 import { basedataMethods } from './basedata.ts';
+import { caseListMethods } from './caseList.ts';
+import { grabSheetMethods } from './grabSheet.ts';
 import { homeMethods } from './home.ts';
 import { lawyerBaseMethods } from './lawyerBase.ts';
 import { legalAdviceMethods } from './legaladvice.ts';
@@ -22,4 +24,6 @@ export const allMethods: readonly RemoteMethod[] = [
   ...legalAdviceMethods,
   ...walletMethods,
   ...profileMethods,
+  ...grabSheetMethods,
+  ...caseListMethods,
 ];

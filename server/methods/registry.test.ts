@@ -5,6 +5,7 @@ import { z } from 'zod';
 import * as account from '../../contract/account.ts';
 import * as advice from '../../contract/advice.ts';
 import * as caseContracts from '../../contract/case.ts';
+import * as caseOrder from '../../contract/caseOrder.ts';
 import {
   AREA_CODES,
   CommonCode,
@@ -57,6 +58,7 @@ describe('the registry and the contracts', () => {
       [advice.AdviceCode, advice.adviceMessages],
       [walletCodes.WalletCode, walletCodes.walletMessages],
       [profileRules.ProfileCode, profileRules.profileMessages],
+      [caseOrder.CaseOrderCode, caseOrder.caseOrderMessages],
     ] as const;
     const areaCodes = areas.flatMap(([codes]) => Object.values(codes));
     for (const [codes, messages] of areas) {
@@ -79,6 +81,7 @@ describe('the registry and the contracts', () => {
       ...advice.adviceMessages,
       ...walletCodes.walletMessages,
       ...profileRules.profileMessages,
+      ...caseOrder.caseOrderMessages,
     };
     for (const [code, message] of Object.entries(messages)) {
       assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);
@@ -233,6 +236,29 @@ describe('the happy path of every registered method', () => {
     });
 
     // Cases: the pool, the grab, the customer sheet, the list and the rating.
+    await ask(caseOrder.getAllGrabableCasesByUserId, { UserId, ...page });
+    const cases = await call(
+      app,
+      caseOrder.getAllGrabableCasesByUserId.name,
+      { UserId, ...page },
+      {
+        token,
+      },
+    );
+    const [openCase] = envelopeOf(cases).Data.GrabableCases as { CaseNo: string }[];
+    await ask(caseOrder.GrabCaseByCaseNo, { CaseNo: openCase?.CaseNo, UserId });
+    await ask(caseOrder.getCaseAndUserDetailsByCaseNo, { CaseNo: openCase?.CaseNo });
+    await ask(caseOrder.getAllInChargeCaseByLawyerId, { UserId, searchContent: '', ...page });
+    const held = await call(
+      app,
+      caseOrder.getAllInChargeCaseByLawyerId.name,
+      { UserId, searchContent: '', PageSize: 50, PageIndex: 1 },
+      { token },
+    );
+    const ended = (
+      envelopeOf(held).Data.InChargeCases as { CaseNo: string; CaseStatus: string }[]
+    ).find((c) => c.CaseStatus === '0610');
+    await ask(caseOrder.getCaseEevaluateByCaseNo, { CaseNo: ended?.CaseNo });
 
     // Cases: the detail's header, description and progress.
 

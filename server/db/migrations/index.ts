@@ -4,6 +4,7 @@ import * as caseCategories from './0002_case_categories.ts';
 import * as accountCodes from './0003_account_codes.ts';
 import * as consultations from './0004_consultations.ts';
 import * as cases from './0005_cases.ts';
+import * as casePool from './0006_case_pool.ts';
 import * as profile from './0007_profile.ts';
 import * as wallet from './0008_wallet.ts';
 import * as advicePoolVersion from './0009_advice_pool_version.ts';
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0003_account_codes': accountCodes,
   '0004_consultations': consultations,
   '0005_cases': cases,
+  '0006_case_pool': casePool,
   '0007_profile': profile,
   '0008_wallet': wallet,
   '0009_advice_pool_version': advicePoolVersion,

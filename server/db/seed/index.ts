@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCaseCategories } from './caseCategories.ts';
+import { seedCases } from './cases.ts';
 import { seedConsultations } from './consultations.ts';
 import { seedProfile } from './profile.ts';
 import { seedWallet } from './wallet.ts';
@@ -23,6 +24,7 @@ const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
   seedAccounts,
   seedCaseCategories,
   seedConsultations,
+  seedCases,
   seedProfile,
   seedWallet,
 ];

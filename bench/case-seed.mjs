@@ -1,0 +1,102 @@
+// Prepares a data folder for the case measures of bench/service.mjs, before the service holds
+// its file: N open cases, the lawyers who race for them, and one lawyer holding HELD cases, each
+// lawyer with a session.
+// Usage: node --import tsx bench/case-seed.mjs DATA_DIR OPEN LAWYERS HELD   (prints JSON)
+//        node --import tsx bench/case-seed.mjs --check DATA_DIR             (the counts)
+import path from 'node:path';
+import { openDatabase } from '../server/db/database.ts';
+import { migrateToLatest } from '../server/db/migrate.ts';
+import { nextCaseSeq } from '../server/lib/casePool.ts';
+import { insertSignedInLawyers } from '../server/test/lawyers.ts';
+
+const args = process.argv.slice(2);
+const check = args[0] === '--check';
+const dataDir = check ? args[1] : args[0];
+const { db } = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'quendra.db') });
+
+const NAMES = [
+  '民间借贷纠纷',
+  '离婚纠纷',
+  '劳动合同纠纷',
+  '房屋租赁合同纠纷',
+  '机动车交通事故责任纠纷',
+];
+
+if (check) {
+  const count = (q) => q.select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const kept = await db.selectFrom('case_pool').select('open_count').executeTakeFirst();
+  const buckets = await db
+    .selectFrom('case_pool_bucket')
+    .select((e) => e.fn.sum('open_count').as('n'))
+    .executeTakeFirstOrThrow();
+  const real = await count(db.selectFrom('law_case').where('lawyer_id', 'is', null));
+  const heldKept = await db
+    .selectFrom('lawyer_case_count')
+    .select((e) => e.fn.sum('held_count').as('n'))
+    .executeTakeFirstOrThrow();
+  const heldReal = await count(db.selectFrom('law_case').where('lawyer_id', 'is not', null));
+  console.log(
+    JSON.stringify({
+      kept: Number(kept?.open_count),
+      buckets: Number(buckets.n),
+      real: Number(real.n),
+      heldKept: Number(heldKept.n),
+      heldReal: Number(heldReal.n),
+    }),
+  );
+} else {
+  const open = Number(args[1]);
+  const lawyerCount = Number(args[2]);
+  const held = Number(args[3]);
+  await migrateToLatest(db);
+  const now = Date.now();
+  await db
+    .insertInto('customer')
+    .values({ id: 'CB101', name: '压测客户', mobile: '13900000101', avatar: '', created_at: now })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  const lawyers = await insertSignedInLawyers(db, now, lawyerCount, {
+    idPrefix: 'LC',
+    mobile: (i) => `134${String(i + 1).padStart(8, '0')}`,
+    name: (i) => `压测律师${i + 1}`,
+  });
+  const [holder] = await insertSignedInLawyers(db, now, 1, {
+    idPrefix: 'LK',
+    mobile: () => '13399999999',
+    name: () => '压测办案律师',
+  });
+  const first = await nextCaseSeq(db);
+  const total = held + open;
+  // The holder's cases are the oldest; the open ones come after them.
+  await db.transaction().execute(async (trx) => {
+    for (let from = 0; from < total; from += 1000) {
+      const rows = [];
+      for (let i = from; i < Math.min(total, from + 1000); i++) {
+        rows.push({
+          case_no: `BC${String(first + i).padStart(9, '0')}`,
+          seq: first + i,
+          customer_id: 'CB101',
+          law_name: NAMES[i % NAMES.length],
+          position: '上海市浦东新区',
+          suit_name: '民事',
+          sub_suit_name: '合同纠纷',
+          price_yuan: 3000,
+          description: '压测案件',
+          status: i < held ? `06${String(5 + (i % 6)).padStart(2, '0')}` : '0605',
+          created_at: now - (total - i) * 1000,
+          updated_at: now,
+          lawyer_id: i < held ? holder.id : null,
+          grabbed_at: i < held ? now : null,
+        });
+      }
+      await trx.insertInto('law_case').values(rows).execute();
+    }
+  });
+  // Newest first, the order in which the pool lists them and the lawyers grab them.
+  const numbers = Array.from(
+    { length: open },
+    (_, i) => `BC${String(first + total - 1 - i).padStart(9, '0')}`,
+  );
+  console.log(JSON.stringify({ lawyers, holder, numbers, search: '离婚' }));
+}
+await db.destroy();

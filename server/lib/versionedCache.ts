@@ -1,0 +1,90 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+/**
+ * What was read under one version of a counted set (answers of its first pages, the sums of its
+ * buckets), kept until the version moves. Every change moves the version in its own
+ * transaction, and a request reads the version before anything else, so what is kept under a
+ * version was read as it was at that version or later: a reader that has seen a change's
+ * version never gets anything from before it, whichever instance made it. (The same cache as
+ * the consultation pool's.)
+ */
+export class VersionedCache<T> {
+  #version = -1;
+  #entries = new Map<string, T>();
+
+  /** What is kept for this version, if anything. */
+  get(version: number, key: string): T | undefined {
+    return version === this.#version ? this.#entries.get(key) : undefined;
+  }
+
+  /**
+   * Keeps what was read after seeing `version`. A newer version drops everything older; a
+   * request that saw an older version than the newest seen keeps nothing.
+   */
+  set(version: number, key: string, value: T): void {
+    if (version > this.#version) {
+      this.#version = version;
+      this.#entries = new Map();
+    }
+    if (version === this.#version) this.#entries.set(key, value);
+  }
+}
+
+/** One cache per database, so services on different databases share nothing. */
+export function versionedCacheOf<T>(): (db: Kysely<Database>) => VersionedCache<T> {
+  const byDatabase = new WeakMap<Kysely<Database>, VersionedCache<T>>();
+  return (db) => {
+    let cache = byDatabase.get(db);
+    if (cache === undefined) {
+      cache = new VersionedCache<T>();
+      byDatabase.set(db, cache);
+    }
+    return cache;
+  };
+}
+
+/**
+ * Many versioned sets at once (one per lawyer, say): entries keyed by the set and its version,
+ * the least recently used dropped when full. An entry of an old version is never read again and
+ * simply ages out.
+ */
+export class KeyedVersionCache<T> {
+  readonly #limit: number;
+  #entries = new Map<string, T>();
+
+  constructor(limit: number) {
+    this.#limit = limit;
+  }
+
+  get(set: string, version: number, key: string): T | undefined {
+    const full = `${set}\u0000${version}\u0000${key}`;
+    const found = this.#entries.get(full);
+    if (found !== undefined) {
+      this.#entries.delete(full);
+      this.#entries.set(full, found);
+    }
+    return found;
+  }
+
+  set(set: string, version: number, key: string, value: T): void {
+    this.#entries.set(`${set}\u0000${version}\u0000${key}`, value);
+    if (this.#entries.size > this.#limit) {
+      this.#entries.delete(this.#entries.keys().next().value as string);
+    }
+  }
+}
+
+export function keyedVersionCacheOf<T>(
+  limit: number,
+): (db: Kysely<Database>) => KeyedVersionCache<T> {
+  const byDatabase = new WeakMap<Kysely<Database>, KeyedVersionCache<T>>();
+  return (db) => {
+    let cache = byDatabase.get(db);
+    if (cache === undefined) {
+      cache = new KeyedVersionCache<T>(limit);
+      byDatabase.set(db, cache);
+    }
+    return cache;
+  };
+}

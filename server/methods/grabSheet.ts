@@ -1,0 +1,208 @@
+import { sql, type Kysely } from 'kysely';
+import * as contracts from '../../contract/caseOrder.ts';
+import { preparedQuery } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { assertSelf } from '../lib/assertSelf.ts';
+import { CASE_BUCKET_SIZE } from '../lib/casePool.ts';
+import { versionedCacheOf } from '../lib/versionedCache.ts';
+import { defineMethod } from './registry.ts';
+
+const ROW_COLUMNS = [
+  'case_no',
+  'position',
+  'law_name',
+  'suit_name',
+  'sub_suit_name',
+  'price_yuan',
+] as const;
+
+interface PoolRow {
+  case_no: string;
+  position: string;
+  law_name: string;
+  suit_name: string;
+  sub_suit_name: string;
+  price_yuan: number;
+}
+
+type PoolCase = ReturnType<typeof poolCase>;
+
+const poolCase = (row: PoolRow) => ({
+  CaseNo: row.case_no,
+  CasePosition: row.position,
+  CaseLawName: row.law_name,
+  CaseLawSuitName: row.suit_name,
+  CaseLawSubSuitName: row.sub_suit_name,
+  CasePrice: String(row.price_yuan),
+});
+
+const pagesOf = (count: number, size: number) => Math.ceil(count / size);
+
+// Read on every visit and every pull; built once. Values are placeholders for each run's.
+const poolState = preparedQuery('quendra_case_pool_state', (db) =>
+  db.selectFrom('case_pool').select(['open_count', 'version']).where('id', '=', sql.lit(1)),
+);
+
+const poolHead = preparedQuery('quendra_case_pool_head', (db) =>
+  db
+    .selectFrom('law_case')
+    .select(ROW_COLUMNS)
+    .where('lawyer_id', 'is', null)
+    .orderBy('seq', 'desc')
+    .limit(10)
+    .offset(0),
+);
+
+const buckets = preparedQuery('quendra_case_pool_buckets', (db) =>
+  db
+    .selectFrom('case_pool_bucket')
+    .select(['bucket', 'open_count'])
+    .where('open_count', '>', sql.lit(0))
+    .orderBy('bucket', 'desc'),
+);
+
+/** The open buckets, newest first, each with how many open cases are newer than it. */
+interface BucketSums {
+  bucket: number[];
+  newer: number[];
+}
+
+// Reading and summing the buckets costs more than a page; they are summed once per version.
+const keptSums = versionedCacheOf<BucketSums>();
+
+async function bucketSums(db: Kysely<Database>, version: number): Promise<BucketSums> {
+  const kept = keptSums(db).get(version, '');
+  if (kept !== undefined) return kept;
+  const sums: BucketSums = { bucket: [], newer: [] };
+  let newer = 0;
+  for (const row of await buckets(db)) {
+    sums.bucket.push(Number(row.bucket));
+    sums.newer.push(newer);
+    newer += Number(row.open_count);
+  }
+  sums.newer.push(newer);
+  keptSums(db).set(version, '', sums);
+  return sums;
+}
+
+/** The bucket holding the open case at an offset, and how many open cases are newer than it. */
+async function bucketAt(db: Kysely<Database>, version: number, offset: number) {
+  const { bucket, newer } = await bucketSums(db, version);
+  let low = 0;
+  let high = bucket.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((newer[mid] as number) <= offset) low = mid + 1;
+    else high = mid;
+  }
+  const at = low - 1;
+  if (at < 0 || at >= bucket.length || (newer[at + 1] as number) <= offset) return undefined;
+  return { bucket: bucket[at] as number, newer: newer[at] as number };
+}
+
+// The first case of a deep page, found on the index alone: an offset over whole rows would read
+// every row it steps over.
+const seqAt = preparedQuery('quendra_case_pool_seq_at', (db) =>
+  db
+    .selectFrom('law_case')
+    .select('seq')
+    .where('lawyer_id', 'is', null)
+    .where('seq', '<', 0)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .offset(0),
+);
+
+const poolFrom = preparedQuery('quendra_case_pool_from', (db) =>
+  db
+    .selectFrom('law_case')
+    .select(ROW_COLUMNS)
+    .where('lawyer_id', 'is', null)
+    .where('seq', '<=', 0)
+    .orderBy('seq', 'desc')
+    .limit(10),
+);
+
+async function poolRows(db: Kysely<Database>, version: number, size: number, offset: number) {
+  if (offset < CASE_BUCKET_SIZE) return poolHead(db, [size, offset]);
+  const at = await bucketAt(db, version, offset);
+  if (at === undefined) return [];
+  const upper = (at.bucket + 1) * CASE_BUCKET_SIZE;
+  const [first] = await seqAt(db, [upper, 1, offset - at.newer]);
+  if (first === undefined) return [];
+  return poolFrom(db, [Number(first.seq), size]);
+}
+
+type PoolAnswer = { GrabableCases: PoolCase[]; TotalPages: number };
+
+// Nearly every read of the pool is of its first pages (each visit and each pull starts there),
+// and the pool is the same for every lawyer: those answers are kept until the version moves.
+const KEPT_PAGES = 3;
+const keptPages = versionedCacheOf<PoolAnswer>();
+
+/**
+ * TotalPages from the maintained count, read with the pool's version. A page within the first
+ * bucket's worth of cases is a plain offset; a deeper one starts in the bucket that holds it,
+ * found from the kept sums, so no page steps over more than one bucket of index entries.
+ */
+const getAllGrabableCasesByUserId = defineMethod({
+  ...contracts.getAllGrabableCasesByUserId,
+  session: 'required',
+  async handler(ctx, body) {
+    assertSelf(ctx, body.UserId);
+    const { db } = ctx.services;
+    const size = body.PageSize;
+    const offset = (body.PageIndex - 1) * size;
+    const state = (await poolState(db))[0];
+    const count = Number(state?.open_count ?? 0);
+    const version = Number(state?.version ?? 0);
+    const TotalPages = pagesOf(count, size);
+    if (offset >= count) return { GrabableCases: [], TotalPages };
+    const kept = body.PageIndex <= KEPT_PAGES ? keptPages(db) : undefined;
+    const key = `${size}/${body.PageIndex}`;
+    const page = kept?.get(version, key);
+    if (page !== undefined) return page;
+    const rows = (await poolRows(db, version, size, offset)) as PoolRow[];
+    const answer: PoolAnswer = { GrabableCases: rows.map(poolCase), TotalPages };
+    kept?.set(version, key, answer);
+    return answer;
+  },
+});
+
+const isOpen = preparedQuery('quendra_case_is_open', (db) =>
+  db.selectFrom('law_case').select('seq').where('case_no', '=', '').where('lawyer_id', 'is', null),
+);
+
+// The triggers of the table move the pool's counts, its version and the winner's count in the
+// same statement.
+const grab = preparedQuery('quendra_case_grab', (db) =>
+  db
+    .updateTable('law_case')
+    .set({ lawyer_id: '', grabbed_at: 0, updated_at: 0 })
+    .where('case_no', '=', '')
+    .where('lawyer_id', 'is', null)
+    .returning('seq'),
+);
+
+/**
+ * One conditional update decides the grab: of many lawyers, the one whose update finds the
+ * case still open wins; every other update finds no row, as does a grab of a held or unknown
+ * case.
+ */
+const GrabCaseByCaseNo = defineMethod({
+  ...contracts.GrabCaseByCaseNo,
+  session: 'required',
+  async handler(ctx, body) {
+    assertSelf(ctx, body.UserId);
+    const { db, now } = ctx.services;
+    const lost = { Result: false, CaseNo: body.CaseNo };
+    // Most grabs in a race come after the winner's: a read (half the cost of an update that
+    // finds nothing) turns them away. A read that sees it open decides nothing.
+    if ((await isOpen(db, [body.CaseNo])).length === 0) return lost;
+    const at = now();
+    const [won] = await grab(db, [ctx.lawyer.id, at, at, body.CaseNo]);
+    return won === undefined ? lost : { Result: true, CaseNo: body.CaseNo };
+  },
+});
+
+export const grabSheetMethods = [getAllGrabableCasesByUserId, GrabCaseByCaseNo];
