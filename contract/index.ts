@@ -1,6 +1,7 @@
 import * as account from './account.ts';
 import * as advice from './advice.ts';
 import * as caseContracts from './case.ts';
+import * as caseDetail from './caseDetail.ts';
 import type { MethodContract } from './common.ts';
 import * as home from './home.ts';
 import * as profile from './profile.ts';
@@ -17,6 +18,7 @@ export const allContracts: readonly MethodContract[] = [
   account,
   advice,
   caseContracts,
+  caseDetail,
   home,
   profile,
 ].flatMap((area) => Object.values(area).filter(isContract));

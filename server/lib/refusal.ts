@@ -1,17 +1,24 @@
 import { accountMessages, AccountCode } from '../../contract/account.ts';
 import { adviceMessages, AdviceCode } from '../../contract/advice.ts';
+import { caseDetailMessages, CaseDetailCode } from '../../contract/caseDetail.ts';
 import { CommonCode, commonMessages } from '../../contract/common.ts';
 
 /**
  * Refusal codes of the envelope: the general ones and those of every area's contract. Keep
  * docs/service.md in step with the contracts.
  */
-export const Code = { ...CommonCode, ...AccountCode, ...AdviceCode } as const;
+export const Code = {
+  ...CommonCode,
+  ...AccountCode,
+  ...AdviceCode,
+  ...CaseDetailCode,
+} as const;
 
 export const defaultMessage: Readonly<Record<number, string>> = {
   ...commonMessages,
   ...accountMessages,
   ...adviceMessages,
+  ...caseDetailMessages,
 };
 
 /** Thrown by a handler (or the layers around it) to answer a refusal instead of Data. */

@@ -1,4 +1,5 @@
 import { caseMethods } from './case.ts';
+import { caseDetailMethods } from './caseDetail.ts';
 import { basedataMethods } from './basedata.ts';
 import { homeMethods } from './home.ts';
 import { lawyerBaseMethods } from './lawyerBase.ts';
@@ -18,4 +19,5 @@ export const allMethods: readonly RemoteMethod[] = [
   ...lawyerBaseMethods,
   ...homeMethods,
   ...legalAdviceMethods,
+  ...caseDetailMethods,
 ];

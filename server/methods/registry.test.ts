@@ -5,6 +5,7 @@ import { z } from 'zod';
 import * as account from '../../contract/account.ts';
 import * as advice from '../../contract/advice.ts';
 import * as caseContracts from '../../contract/case.ts';
+import * as caseDetail from '../../contract/caseDetail.ts';
 import {
   AREA_CODES,
   CommonCode,
@@ -16,6 +17,7 @@ import { allContracts } from '../../contract/index.ts';
 import * as home from '../../contract/home.ts';
 import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
+import { insertHeldCase } from '../test/caseDetail.ts';
 import {
   call,
   DEMO_MOBILE,
@@ -49,6 +51,7 @@ describe('the registry and the contracts', () => {
     const areas = [
       [account.AccountCode, account.accountMessages],
       [advice.AdviceCode, advice.adviceMessages],
+      [caseDetail.CaseDetailCode, caseDetail.caseDetailMessages],
     ] as const;
     const areaCodes = areas.flatMap(([codes]) => Object.values(codes));
     for (const [codes, messages] of areas) {
@@ -69,6 +72,7 @@ describe('the registry and the contracts', () => {
       ...commonMessages,
       ...account.accountMessages,
       ...advice.adviceMessages,
+      ...caseDetail.caseDetailMessages,
     };
     for (const [code, message] of Object.entries(messages)) {
       assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);
@@ -192,6 +196,27 @@ describe('the happy path of every registered method', () => {
     // Cases: the pool, the grab, the customer sheet, the list and the rating.
 
     // Cases: the detail's header, description and progress.
+    const heldCaseNo = await insertHeldCase(service, { lawyerId: UserId, status: '0605' });
+    const heldCase = { CaseNo: heldCaseNo };
+    await ask(caseDetail.getCaseHeadInfoByCaseNo, heldCase);
+    await ask(caseDetail.getCaseDescByCaseNo, heldCase);
+    await ask(caseDetail.updateCaseDescByLawyer, {
+      ...heldCase,
+      CaseType: '诉讼',
+      CaseAddDescription: '补充说明',
+      CasePictures: [],
+    });
+    await ask(caseDetail.getCaseLogsByCaseNo, heldCase);
+    await ask(caseDetail.updateCaseLogsByCaseNo, {
+      ...heldCase,
+      UserId,
+      CaseStatus: '0606',
+      CaseLogEndTime: new Date(service.clock.now + 8 * 3600_000)
+        .toISOString()
+        .replace('T', ' ')
+        .slice(0, 19),
+      CaseResult: '',
+    });
 
     // Profile: personal data and certification.
 
