@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCaseCategories } from './caseCategories.ts';
+import { seedCaseProgress } from './caseProgress.ts';
 import { seedConsultations } from './consultations.ts';
 
 export interface SeedContext {
@@ -21,6 +22,7 @@ const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
   seedAccounts,
   seedCaseCategories,
   seedConsultations,
+  seedCaseProgress,
 ];
 
 export async function seed(ctx: SeedContext): Promise<void> {
