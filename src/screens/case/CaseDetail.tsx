@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Platform, Pressable, Text, useWindowDimensions, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { TabView } from 'react-native-tab-view';
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view';
@@ -72,10 +72,22 @@ export function CaseDetail({ route, navigation }: CaseDetailProps) {
     ),
     progress: <CaseProgressTab caseNo={caseNo} />,
   }));
+  // In a browser the tab out of sight stays laid out beside the shown one, marked hidden to
+  // assistive technology yet reachable by the Tab key: take it out of sight altogether.
   const renderScene = useCallback(
-    ({ route: tab }: { route: TabRoute }) => scenes[tab.key],
-    [scenes],
+    ({ route: tab }: { route: TabRoute }) => (
+      <View
+        style={[
+          styles.scene,
+          Platform.OS === 'web' && ROUTES[index]?.key !== tab.key ? styles.away : null,
+        ]}
+      >
+        {scenes[tab.key]}
+      </View>
+    ),
+    [scenes, index],
   );
+  const { width } = useWindowDimensions();
 
   const stars = headerStars(headerInfo.CaseStatus ?? '', headerInfo.CaseScore ?? 0);
   const avatar = pictureOf(headerInfo.CustomerImgName);
@@ -136,6 +148,7 @@ export function CaseDetail({ route, navigation }: CaseDetailProps) {
         renderScene={renderScene}
         renderTabBar={(props) => <CaseTabBar {...props} />}
         onIndexChange={setIndex}
+        initialLayout={{ width }}
       />
     </Screen>
   );
@@ -216,6 +229,8 @@ const styles = createStyles({
   },
   tagText: { color: '$colorSecondary', fontSize: '$fontSizeCaption' },
   tabs: { flex: 1, marginTop: '$spaceSmall' },
+  scene: { flex: 1 },
+  away: { display: 'none' },
   bar: {
     flexDirection: 'row',
     height: '88rem',
