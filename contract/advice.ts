@@ -37,7 +37,7 @@ const pageNumber = (max: number) =>
 
 export const MAX_PAGE_SIZE = 50;
 
-const page = z.object({
+export const page = z.object({
   PageSize: pageNumber(MAX_PAGE_SIZE),
   PageIndex: pageNumber(1_000_000_000),
 });

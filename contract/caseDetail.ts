@@ -3,10 +3,11 @@ import * as z from 'zod/mini';
 import { defineContract } from './common.ts';
 import { idText } from './fields.ts';
 
-/** Refusals of a held case's detail, description and progress: 3350-3399. */
+/**
+ * Refusals of a held case's detail, description and progress: 3350-3399. An unknown case and a
+ * case held by nobody or another lawyer are refused as on the case list (CaseOrderCode).
+ */
 export const CaseDetailCode = {
-  CaseNotFound: 3350,
-  CaseNotYours: 3351,
   CaseTypeFixed: 3352,
   CaseTypeUnknown: 3353,
   DescriptionTooLong: 3354,
@@ -29,8 +30,6 @@ export const MAX_CASE_DESCRIPTION = 2000;
 export const MAX_CASE_PICTURES = 30;
 
 export const caseDetailMessages: Readonly<Record<number, string>> = {
-  [CaseDetailCode.CaseNotFound]: '该案件不存在',
-  [CaseDetailCode.CaseNotYours]: '您不是该案件的承办律师，无权查看或办理',
   [CaseDetailCode.CaseTypeFixed]: '该案件的诉讼类型已不能修改',
   [CaseDetailCode.CaseTypeUnknown]: '请选择仲裁或诉讼',
   [CaseDetailCode.DescriptionTooLong]: `案由详情不能超过${MAX_CASE_DESCRIPTION}字`,

@@ -2,6 +2,7 @@ import * as account from './account.ts';
 import * as advice from './advice.ts';
 import * as caseContracts from './case.ts';
 import * as caseDetail from './caseDetail.ts';
+import * as caseOrder from './caseOrder.ts';
 import type { MethodContract } from './common.ts';
 import * as home from './home.ts';
 import * as profile from './profile.ts';
@@ -19,6 +20,7 @@ export const allContracts: readonly MethodContract[] = [
   advice,
   caseContracts,
   caseDetail,
+  caseOrder,
   home,
   profile,
 ].flatMap((area) => Object.values(area).filter(isContract));

@@ -1,7 +1,8 @@
 // Renders design/images/<folder>/<name>.svg to src/assets/images/<folder>/<name>.png, @2x and @3x,
 // and writes src/assets/images/index.ts. The 1x size (points) is the width/height of each SVG.
 // The demo banners, design/banners/<name>.svg, are pictures the service stores and serves, not
-// app pictures: one PNG each at 2x, in server/db/seed/banners.
+// app pictures: one PNG each at 2x, in server/db/seed/banners. The demo cases' pictures and the
+// customers' avatars, design/case-pictures/<name>.svg, likewise go to server/db/seed/case-pictures.
 // Usage: node scripts/build-images.mjs [--check]   (--check: fail when the outputs are stale)
 import {
   existsSync,
@@ -22,6 +23,8 @@ const outDir = join(root, 'src', 'assets', 'images');
 const folders = ['common', 'home', 'icon', 'mine', 'order', 'tab'];
 const bannerDesignDir = join(root, 'design', 'banners');
 const bannerOutDir = join(root, 'server', 'db', 'seed', 'banners');
+const casePictureDesignDir = join(root, 'design', 'case-pictures');
+const casePictureOutDir = join(root, 'server', 'db', 'seed', 'case-pictures');
 const BANNER_SCALE = 2;
 const scales = [1, 2, 3];
 
@@ -174,23 +177,23 @@ function removeStale(expected) {
   }
 }
 
-function buildBanners() {
+function buildBanners(designFolder = bannerDesignDir, outFolder = bannerOutDir) {
   const expected = new Set();
-  const files = existsSync(bannerDesignDir) ? readdirSync(bannerDesignDir).sort() : [];
+  const files = existsSync(designFolder) ? readdirSync(designFolder).sort() : [];
   for (const file of files) {
     if (!file.endsWith('.svg')) continue;
-    const rel = relative(root, join(bannerDesignDir, file));
-    const svg = readFileSync(join(bannerDesignDir, file), 'utf8');
+    const rel = relative(root, join(designFolder, file));
+    const svg = readFileSync(join(designFolder, file), 'utf8');
     const { width, height } = sizeOf(svg, rel);
     const name = `${file.slice(0, -4)}.png`;
-    emit(join(bannerOutDir, name), render(svg, rel, width * BANNER_SCALE, height * BANNER_SCALE));
+    emit(join(outFolder, name), render(svg, rel, width * BANNER_SCALE, height * BANNER_SCALE));
     expected.add(name);
   }
-  if (existsSync(bannerOutDir)) {
-    for (const file of readdirSync(bannerOutDir)) {
+  if (existsSync(outFolder)) {
+    for (const file of readdirSync(outFolder)) {
       if (!file.endsWith('.png') || expected.has(file)) continue;
-      if (check) fail(`server/db/seed/banners/${file} has no source`);
-      else rmSync(join(bannerOutDir, file));
+      if (check) fail(`${relative(root, join(outFolder, file))} has no source`);
+      else rmSync(join(outFolder, file));
     }
   }
   return expected.size;
@@ -229,6 +232,7 @@ function main() {
   }
   removeStale(expected);
   const banners = buildBanners();
+  const casePictures = buildBanners(casePictureDesignDir, casePictureOutDir);
 
   const indexPath = join(outDir, 'index.ts');
   const index = indexSource(indexKeys(indexed));
@@ -247,7 +251,7 @@ function main() {
   }
   console.log(
     `${check ? 'checked' : 'built'} ${indexed.length} pictures (x${scales.length}) and ` +
-      `${appPictures.size} app pictures, ${banners} banners`,
+      `${appPictures.size} app pictures, ${banners} banners, ${casePictures} case pictures`,
   );
 }
 

@@ -198,6 +198,26 @@ export interface CaseRatingTable {
   rated_at: number;
 }
 
+/** One row (id 1): how many cases are open in the pool; the version moves with every change. */
+export interface CasePoolTable {
+  id: number;
+  open_count: number;
+  version: Generated<number>;
+}
+
+/** Open cases per bucket of `seq` (seq / CASE_BUCKET_SIZE). */
+export interface CasePoolBucketTable {
+  bucket: number;
+  open_count: number;
+}
+
+/** How many cases a lawyer holds; the version moves when that set changes. */
+export interface LawyerCaseCountTable {
+  lawyer_id: string;
+  held_count: number;
+  version: Generated<number>;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
@@ -215,6 +235,9 @@ export interface Database {
   law_case: LawCaseTable;
   case_log: CaseLogTable;
   case_rating: CaseRatingTable;
+  case_pool: CasePoolTable;
+  case_pool_bucket: CasePoolBucketTable;
+  lawyer_case_count: LawyerCaseCountTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

@@ -1,6 +1,7 @@
 import { accountMessages, AccountCode } from '../../contract/account.ts';
 import { adviceMessages, AdviceCode } from '../../contract/advice.ts';
 import { caseDetailMessages, CaseDetailCode } from '../../contract/caseDetail.ts';
+import { CaseOrderCode, caseOrderMessages } from '../../contract/caseOrder.ts';
 import { CommonCode, commonMessages } from '../../contract/common.ts';
 
 /**
@@ -12,6 +13,7 @@ export const Code = {
   ...AccountCode,
   ...AdviceCode,
   ...CaseDetailCode,
+  ...CaseOrderCode,
 } as const;
 
 export const defaultMessage: Readonly<Record<number, string>> = {
@@ -19,6 +21,7 @@ export const defaultMessage: Readonly<Record<number, string>> = {
   ...accountMessages,
   ...adviceMessages,
   ...caseDetailMessages,
+  ...caseOrderMessages,
 };
 
 /** Thrown by a handler (or the layers around it) to answer a refusal instead of Data. */

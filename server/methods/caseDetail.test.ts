@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as contracts from '../../contract/caseDetail.ts';
 import { CaseDetailCode as C } from '../../contract/caseDetail.ts';
+import { CaseOrderCode } from '../../contract/caseOrder.ts';
 import { formatCaseTime } from '../lib/caseTime.ts';
 import { storeImage } from '../lib/images.ts';
 import { addLawyers, ask, type TestLawyer } from '../test/advice.ts';
@@ -361,9 +362,9 @@ describe('a case the lawyer does not hold', () => {
     const others = await insertHeldCase(service, { lawyerId: other.id });
     const open = await insertHeldCase(service, { lawyerId: null });
     const cases: [string, number][] = [
-      [others, C.CaseNotYours],
-      [open, C.CaseNotYours],
-      ['NOSUCHCASE', C.CaseNotFound],
+      [others, CaseOrderCode.CaseNotYours],
+      [open, CaseOrderCode.CaseNotYours],
+      ['NOSUCHCASE', CaseOrderCode.CaseNotFound],
     ];
     for (const [caseNo, code] of cases) {
       for (const [method, body] of bodies(caseNo)) {

@@ -1,6 +1,8 @@
 import { caseMethods } from './case.ts';
 import { caseDetailMethods } from './caseDetail.ts';
 import { basedataMethods } from './basedata.ts';
+import { caseListMethods } from './caseList.ts';
+import { grabSheetMethods } from './grabSheet.ts';
 import { homeMethods } from './home.ts';
 import { lawyerBaseMethods } from './lawyerBase.ts';
 import { legalAdviceMethods } from './legaladvice.ts';
@@ -20,4 +22,6 @@ export const allMethods: readonly RemoteMethod[] = [
   ...homeMethods,
   ...legalAdviceMethods,
   ...caseDetailMethods,
+  ...grabSheetMethods,
+  ...caseListMethods,
 ];

@@ -6,6 +6,7 @@ import * as account from '../../contract/account.ts';
 import * as advice from '../../contract/advice.ts';
 import * as caseContracts from '../../contract/case.ts';
 import * as caseDetail from '../../contract/caseDetail.ts';
+import * as caseOrder from '../../contract/caseOrder.ts';
 import {
   AREA_CODES,
   CommonCode,
@@ -52,6 +53,7 @@ describe('the registry and the contracts', () => {
       [account.AccountCode, account.accountMessages],
       [advice.AdviceCode, advice.adviceMessages],
       [caseDetail.CaseDetailCode, caseDetail.caseDetailMessages],
+      [caseOrder.CaseOrderCode, caseOrder.caseOrderMessages],
     ] as const;
     const areaCodes = areas.flatMap(([codes]) => Object.values(codes));
     for (const [codes, messages] of areas) {
@@ -73,6 +75,7 @@ describe('the registry and the contracts', () => {
       ...account.accountMessages,
       ...advice.adviceMessages,
       ...caseDetail.caseDetailMessages,
+      ...caseOrder.caseOrderMessages,
     };
     for (const [code, message] of Object.entries(messages)) {
       assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);
@@ -194,6 +197,29 @@ describe('the happy path of every registered method', () => {
     });
 
     // Cases: the pool, the grab, the customer sheet, the list and the rating.
+    await ask(caseOrder.getAllGrabableCasesByUserId, { UserId, ...page });
+    const cases = await call(
+      app,
+      caseOrder.getAllGrabableCasesByUserId.name,
+      { UserId, ...page },
+      {
+        token,
+      },
+    );
+    const [openCase] = envelopeOf(cases).Data.GrabableCases as { CaseNo: string }[];
+    await ask(caseOrder.GrabCaseByCaseNo, { CaseNo: openCase?.CaseNo, UserId });
+    await ask(caseOrder.getCaseAndUserDetailsByCaseNo, { CaseNo: openCase?.CaseNo });
+    await ask(caseOrder.getAllInChargeCaseByLawyerId, { UserId, searchContent: '', ...page });
+    const held = await call(
+      app,
+      caseOrder.getAllInChargeCaseByLawyerId.name,
+      { UserId, searchContent: '', PageSize: 50, PageIndex: 1 },
+      { token },
+    );
+    const ended = (
+      envelopeOf(held).Data.InChargeCases as { CaseNo: string; CaseStatus: string }[]
+    ).find((c) => c.CaseStatus === '0610');
+    await ask(caseOrder.getCaseEevaluateByCaseNo, { CaseNo: ended?.CaseNo });
 
     // Cases: the detail's header, description and progress.
     const heldCaseNo = await insertHeldCase(service, { lawyerId: UserId, status: '0605' });

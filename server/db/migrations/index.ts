@@ -4,6 +4,7 @@ import * as caseCategories from './0002_case_categories.ts';
 import * as accountCodes from './0003_account_codes.ts';
 import * as consultations from './0004_consultations.ts';
 import * as cases from './0005_cases.ts';
+import * as casePool from './0006_case_pool.ts';
 
 /** Applied in name order; append new ones as 0002_..., never rename or edit an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_account_codes': accountCodes,
   '0004_consultations': consultations,
   '0005_cases': cases,
+  '0006_case_pool': casePool,
 };

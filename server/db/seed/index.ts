@@ -4,6 +4,7 @@ import { seedAccounts } from './accounts.ts';
 import { seedCaseCategories } from './caseCategories.ts';
 import { seedCaseProgress } from './caseProgress.ts';
 import { seedConsultations } from './consultations.ts';
+import { seedCases } from './cases.ts';
 
 export interface SeedContext {
   db: Kysely<Database>;
@@ -22,6 +23,7 @@ const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
   seedAccounts,
   seedCaseCategories,
   seedConsultations,
+  seedCases,
   seedCaseProgress,
 ];
 

@@ -4,21 +4,31 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const bannerDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'banners');
+const seedDir = path.dirname(fileURLToPath(import.meta.url));
+
+/** Where the rendered demo pictures are: the banners, and the cases' pictures and avatars. */
+export type SeedPictureFolder = 'banners' | 'case-pictures';
 
 /**
  * A demo picture shipped with the seed, under the name the picture store would give it: named by
  * its content, so every start and every instance arrives at the same name.
  */
-export function seedPictureName(file: string): { name: string; bytes: Buffer } {
-  const bytes = readFileSync(path.join(bannerDir, file));
+export function seedPictureName(
+  file: string,
+  folder: SeedPictureFolder = 'banners',
+): { name: string; bytes: Buffer } {
+  const bytes = readFileSync(path.join(seedDir, folder, file));
   const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.png`;
   return { name, bytes };
 }
 
 /** Puts a demo picture into the picture store unless it is there already. */
-export async function storeSeedPicture(imagesDir: string, file: string): Promise<string> {
-  const { name, bytes } = seedPictureName(file);
+export async function storeSeedPicture(
+  imagesDir: string,
+  file: string,
+  folder: SeedPictureFolder = 'banners',
+): Promise<string> {
+  const { name, bytes } = seedPictureName(file, folder);
   await mkdir(imagesDir, { recursive: true });
   try {
     await writeFile(path.join(imagesDir, name), bytes, { flag: 'wx' });

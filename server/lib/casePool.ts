@@ -1,0 +1,81 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+/**
+ * Open cases are counted per bucket of `seq`, as the consultation pool is (server/lib/advicePool.ts
+ * says why this size); recounted at every start, so it may change between versions.
+ */
+export const CASE_BUCKET_SIZE = 1024;
+
+export const caseBucketOf = (seq: number) => Math.floor(seq / CASE_BUCKET_SIZE);
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/**
+ * Recounts the pool, its buckets and every lawyer's count from the cases themselves, after rows
+ * were added in bulk; both versions move, so nothing cached before survives.
+ */
+export async function recountCases(db: Db): Promise<void> {
+  const run = async (trx: Transaction<Database>) => {
+    await trx.deleteFrom('case_pool_bucket').execute();
+    await trx
+      .insertInto('case_pool_bucket')
+      .columns(['bucket', 'open_count'])
+      .expression((eb) =>
+        eb
+          .selectFrom('law_case')
+          .select([
+            sql<number>`seq / ${sql.lit(CASE_BUCKET_SIZE)}`.as('bucket'),
+            (e) => e.fn.countAll<number>().as('open_count'),
+          ])
+          .where('lawyer_id', 'is', null)
+          .groupBy(sql`seq / ${sql.lit(CASE_BUCKET_SIZE)}`),
+      )
+      .execute();
+    const open = await trx
+      .selectFrom('law_case')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('lawyer_id', 'is', null)
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('case_pool')
+      .values({ id: 1, open_count: Number(open.n), version: 1 })
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          open_count: Number(open.n),
+          version: eb('case_pool.version', '+', 1),
+        })),
+      )
+      .execute();
+    const held = await trx
+      .selectFrom('law_case')
+      .select(['lawyer_id', (e) => e.fn.countAll<number>().as('n')])
+      .where('lawyer_id', 'is not', null)
+      .groupBy('lawyer_id')
+      .execute();
+    await trx.updateTable('lawyer_case_count').set({ held_count: 0 }).execute();
+    for (const row of held) {
+      await trx
+        .insertInto('lawyer_case_count')
+        .values({ lawyer_id: row.lawyer_id as string, held_count: Number(row.n), version: 1 })
+        .onConflict((oc) =>
+          oc.column('lawyer_id').doUpdateSet((eb) => ({
+            held_count: Number(row.n),
+            version: eb('lawyer_case_count.version', '+', 1),
+          })),
+        )
+        .execute();
+    }
+  };
+  if (db.isTransaction) await run(db as Transaction<Database>);
+  else await db.transaction().execute(run);
+}
+
+/** The next free `seq`, for cases added after the ones present. */
+export async function nextCaseSeq(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('law_case')
+    .select((e) => e.fn.max('seq').as('top'))
+    .executeTakeFirst();
+  return Number(row?.top ?? 0) + 1;
+}
