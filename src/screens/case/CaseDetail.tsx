@@ -178,6 +178,7 @@ function CaseTabBar({ navigationState, jumpTo }: TabBarProps) {
             testID={`caseDetail.tab.${tab.key}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => jumpTo(tab.key)}
             style={styles.barItem}
           >
