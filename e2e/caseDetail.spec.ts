@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { signIn } from './support/auth';
 import { repoRoot } from './support/paths';
 import { expect, test } from './support/test';
@@ -20,6 +20,11 @@ async function openCase(page: Page, caseNo: string) {
   await expect(page.getByTestId('caseDetail.time')).toHaveText(
     /^案件时间: \d{4}年\d{2}月\d{2}日 \d{2}时\d{2}分$/,
   );
+}
+
+/** The tab has slid all the way in. */
+async function settled(tab: Locator) {
+  await expect.poll(async () => Math.round((await tab.boundingBox())?.x ?? -1)).toBe(0);
 }
 
 test('the lawyer completes a case’s description with a picture, and the tab shows it on return', async ({
@@ -91,6 +96,7 @@ test('the lawyer dates the next stage; the timeline and the header move on', asy
   await expect(tab).toBeVisible();
   await expect(page.getByTestId('caseProgress.time.1')).toHaveText(/^\d{4}年\d{2}月\d{2}日$/);
   await expect(page.getByTestId('caseProgress.date.2')).toHaveText(/请选择日期/);
+  await settled(tab);
   await page.screenshot({ path: `${SHOTS}/case-detail-progress.png` });
 
   // Without a date nothing is saved.
@@ -123,6 +129,10 @@ test('an ended case shows its stars, and its rating from the progress tab', asyn
   await page.getByTestId('caseDetail.tab.progress').click();
   await expect(page.getByTestId('caseProgress.save')).toHaveCount(0);
   await expect(page.getByTestId('caseProgress.time.5')).toBeVisible();
+  await settled(page.getByTestId('caseProgress.tab'));
+  await expect(page.getByTestId('caseProgress.entry.5')).toContainText(
+    /结案，确认案件结果：(胜诉|败诉)/,
+  );
   await page.screenshot({ path: `${SHOTS}/case-detail-ended.png` });
   await page.getByTestId('caseProgress.rating').click();
   await expect(page).toHaveURL(new RegExp(`/case/${ENDED}/rating$`));

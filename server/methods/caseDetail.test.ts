@@ -194,6 +194,7 @@ describe('completing a stage', () => {
     assert.equal(Data.IsLast, true);
     assert.equal(Data.HasNextLog, false);
     assert.ok((Data.CaseLogs as Log[]).every((l) => l.CaseLogEndTime !== ''));
+    assert.equal((Data.CaseLogs as Log[]).at(-1)?.CaseProgressContent, '结案，确认案件结果：胜诉');
     const row = await service.app.services.db
       .selectFrom('law_case')
       .select(['status', 'result'])

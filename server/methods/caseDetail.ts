@@ -9,6 +9,7 @@ import {
   CASE_OUTCOMES,
   CASE_STAGES,
   daysText,
+  LAST_STATUS,
   isEnded,
   nextStage,
   processText,
@@ -79,7 +80,9 @@ async function progressOf(db: Kysely<Database>, row: HeldCase) {
     const at = times.get(stage.status);
     return {
       CaseLogEndTime: at === undefined ? '' : formatCaseTime(at),
-      CaseProgressContent: stage.text,
+      // The last stage says how the case ended.
+      CaseProgressContent:
+        stage.status === LAST_STATUS && row.result ? `${stage.text}：${row.result}` : stage.text,
       CaseStatus: stage.status,
       LogDays: daysText(stage),
     };
@@ -263,7 +266,7 @@ const updateCaseLogsByCaseNo = defineMethod({
         )
         .execute();
     });
-    const updated = { ...row, status: stage.status };
+    const updated = { ...row, status: stage.status, result: last ? body.CaseResult : row.result };
     return { ...(await progressOf(db, updated)), Result: true };
   },
 });

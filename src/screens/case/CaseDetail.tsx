@@ -29,6 +29,9 @@ interface TabRoute {
   title: string;
 }
 
+/** Longer than the pager's slide from one tab to the other. */
+const SLIDE_MS = 400;
+
 const ROUTES: TabRoute[] = [
   { key: 'description', title: '完善案由' },
   { key: 'progress', title: '办案进度' },
@@ -73,19 +76,24 @@ export function CaseDetail({ route, navigation }: CaseDetailProps) {
     progress: <CaseProgressTab caseNo={caseNo} />,
   }));
   // In a browser the tab out of sight stays laid out beside the shown one, marked hidden to
-  // assistive technology yet reachable by the Tab key: take it out of sight altogether.
+  // assistive technology yet reachable by the Tab key: take it out once the slide to the other
+  // is over, and keep both while the lawyer drags between them.
+  const [settled, setSettled] = useState(0);
+  const [swiping, setSwiping] = useState(false);
+  useEffect(() => {
+    const done = setTimeout(() => setSettled(index), SLIDE_MS);
+    return () => clearTimeout(done);
+  }, [index]);
   const renderScene = useCallback(
-    ({ route: tab }: { route: TabRoute }) => (
-      <View
-        style={[
-          styles.scene,
-          Platform.OS === 'web' && ROUTES[index]?.key !== tab.key ? styles.away : null,
-        ]}
-      >
-        {scenes[tab.key]}
-      </View>
-    ),
-    [scenes, index],
+    ({ route: tab }: { route: TabRoute }) => {
+      const away =
+        Platform.OS === 'web' &&
+        !swiping &&
+        ROUTES[index]?.key !== tab.key &&
+        ROUTES[settled]?.key !== tab.key;
+      return <View style={[styles.scene, away ? styles.away : null]}>{scenes[tab.key]}</View>;
+    },
+    [scenes, index, settled, swiping],
   );
   const { width } = useWindowDimensions();
 
@@ -148,6 +156,8 @@ export function CaseDetail({ route, navigation }: CaseDetailProps) {
         renderScene={renderScene}
         renderTabBar={(props) => <CaseTabBar {...props} />}
         onIndexChange={setIndex}
+        onSwipeStart={() => setSwiping(true)}
+        onSwipeEnd={() => setSwiping(false)}
         initialLayout={{ width }}
       />
     </Screen>
@@ -216,7 +226,7 @@ const styles = createStyles({
   grow: { flex: 1 },
   text: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
   score: { flexDirection: 'row', alignItems: 'center' },
-  star: { width: '24rem', height: '24rem', marginLeft: '4rem' },
+  star: { width: '28rem', height: '28rem', marginLeft: '4rem' },
   tags: { gap: '12rem' },
   tag: {
     justifyContent: 'center',
