@@ -14,12 +14,12 @@ export const caseRoutes = {
     path: 'case',
   }),
   CaseDetail: route<CaseParams>({
-    screen: lazy(() => import('@/screens/case/CaseDetail'), 'CaseDetail'),
+    screen: lazy(() => import('@/screens/case/caseDetailScreens'), 'CaseDetail'),
     title: '案件资料',
     path: 'case/:caseNo',
   }),
   CaseDocumentDetail: route<CaseParams>({
-    screen: lazy(() => import('@/screens/case/CaseDocumentDetail'), 'CaseDocumentDetail'),
+    screen: lazy(() => import('@/screens/case/caseDetailScreens'), 'CaseDocumentDetail'),
     title: '完善案由',
     path: 'case/:caseNo/description',
   }),
