@@ -25,6 +25,8 @@ export const DESIGN_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: nu
   { fg: '#7a8293', bg: '#fafafa', ratio: 3.7 },
   { fg: '#7a8293', bg: '#ffffff', ratio: 3.86 },
   { fg: '#757e8f', bg: '#ffffff', ratio: 4.09 },
+  { fg: '#ffe347', bg: '#ffffff', ratio: 1.29 },
+  { fg: '#58e664', bg: '#ffffff', ratio: 1.63 },
   { fg: '#ffc147', bg: '#ffffff', ratio: 1.61 },
   { fg: '#bac2cf', bg: '#ffffff', ratio: 1.79 },
 ];

@@ -13,7 +13,7 @@ import type {
   TabName,
   ROOT_ROUTES,
 } from './routes';
-import { TAB_ORDER } from './routes';
+import { TAB_ORDER, TAB_ROUTES } from './routes';
 
 type Navigator = NavigationContainerRef<RootStackParamList>;
 
@@ -44,10 +44,14 @@ function navigate<N extends AppRouteName>(name: N, params?: AppRouteParams[N]): 
   if (where.navigator === 'root') {
     navigator.dispatch(CommonActions.navigate(name, params as object | undefined, { pop: true }));
   } else {
+    // A tab stack not shown yet would start with this route alone; `initial: false` puts the
+    // stack's first screen beneath it, so that going back leads there.
+    const first = TAB_ROUTES[where.tab][0] as string;
+    const beneath = name === first ? {} : { initial: false };
     navigator.dispatch(
       CommonActions.navigate(
         'BottomTabNavigator',
-        { screen: where.tab, params: { screen: name, params, pop: true } },
+        { screen: where.tab, params: { screen: name, params, pop: true, ...beneath } },
         { pop: true },
       ),
     );

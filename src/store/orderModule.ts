@@ -2,6 +2,8 @@ import type { PayloadAction } from './action';
 import { asRecord } from './action';
 import { GET_CUSTOMER_INFO } from './adviceModule';
 
+export const UPDATE_ORDER_INFO = 'UPDATE_ORDER_INFO';
+
 export interface OrderModuleState {
   orderInfo: Record<string, unknown>;
   customerInfo: Record<string, unknown>;
@@ -14,7 +16,7 @@ export function orderModule(
   action: PayloadAction,
 ): OrderModuleState {
   switch (action.type) {
-    case 'UPDATE_ORDER_INFO':
+    case UPDATE_ORDER_INFO:
       return { ...state, orderInfo: asRecord(action.payload) };
     case GET_CUSTOMER_INFO:
       return { ...state, customerInfo: asRecord(action.payload) };

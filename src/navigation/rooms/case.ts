@@ -8,7 +8,7 @@ export interface CaseParams {
 /** The case tab's stack, its first route first. */
 export const caseRoutes = {
   Case: route({
-    screen: pending,
+    screen: lazy(() => import('@/screens/case/Case'), 'Case'),
     title: '我要办案',
     options: tabRootOptions('我要办案'),
     path: 'case',
@@ -24,13 +24,13 @@ export const caseRoutes = {
     path: 'case/:caseNo/description',
   }),
   CaseRating: route<CaseParams>({
-    screen: pending,
+    screen: lazy(() => import('@/screens/case/CaseRating'), 'CaseRating'),
     title: '案件评价',
     path: 'case/:caseNo/rating',
   }),
   // The same screen as the grab tab's, in this stack's own instance.
   OrderDetail: route<CaseParams>({
-    screen: pending,
+    screen: lazy(() => import('@/screens/order/OrderDetail'), 'OrderDetail'),
     title: '客户资料',
     path: 'case/:caseNo/customer',
   }),

@@ -1,11 +1,10 @@
 import { useCallback, useState } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
-import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
-import { Popup, Toast, ToastArea } from '@/components/Overlay';
+import { Popup, ToastArea } from '@/components/Overlay';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { call } from '@/services/call';
@@ -16,35 +15,15 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getAllGrabableLegalAdvice } from '../../../contract/advice';
 import { adviceLabel, AdviceTags } from './AdviceTags';
 import { adviceText } from './adviceText';
+import { showGrabFailure } from './grabPop';
 import { GrabSuccessPop } from './GrabSuccessPop';
 
 type AdviceRecord = Readonly<Record<string, unknown>>;
 
 /** The pool's own toast place, where the failure picture shows. */
 export const ADVICE_ORDER_TOAST_AREA = 'adviceOrder';
-export const FAILURE_SHOW_MS = 3000;
 
-function showFailPicture() {
-  Toast.show(
-    <Image
-      source={images.failure_pop_bg}
-      style={styles.failure}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="抢单失败，手慢了，已被其他律师抢先"
-      testID="adviceOrder.failure"
-    />,
-    {
-      area: ADVICE_ORDER_TOAST_AREA,
-      duration: FAILURE_SHOW_MS,
-      position: 'top',
-      offset: 10,
-      transparent: true,
-      fadeIn: 350,
-      fadeOut: 300,
-    },
-  );
-}
+const showFailPicture = () => showGrabFailure(ADVICE_ORDER_TOAST_AREA, 'adviceOrder.failure');
 
 /** The consultation pool: open consultations, grabbed with "抢". */
 export function AdviceOrder() {
@@ -165,5 +144,4 @@ const styles = createStyles({
     backgroundColor: '$colorPrimaryLight',
   },
   grabText: { color: '$textDarkColor', fontSize: '$fontSizeLead', fontWeight: 'bold' },
-  failure: { width: '560rem', height: '180rem' },
 });

@@ -1,10 +1,10 @@
-import { Image, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
-import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
 
 import { adviceText } from './adviceText';
+import { GrabPopFrame } from './grabPop';
 
 export interface GrabSuccessPopProps {
   customer: Readonly<Record<string, unknown>>;
@@ -17,13 +17,7 @@ export function GrabSuccessPop({ customer, onCall, onClose }: GrabSuccessPopProp
   const name = adviceText(customer, 'UserName');
   const mobile = adviceText(customer, 'UserMobileNo');
   return (
-    <View style={styles.panel} testID="adviceOrder.success">
-      <Image
-        source={images.order_platform_pop_bg}
-        style={styles.picture}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
-      />
+    <GrabPopFrame testID="adviceOrder.success" onClose={onClose}>
       <View style={styles.customer}>
         <Text style={styles.content} numberOfLines={2} testID="adviceOrder.success.content">
           {adviceText(customer, 'LegalAdviceContent')}
@@ -42,30 +36,11 @@ export function GrabSuccessPop({ customer, onCall, onClose }: GrabSuccessPopProp
           textStyle={styles.callText}
         />
       </View>
-      <View style={styles.closeCorner}>
-        <Button
-          testID="adviceOrder.success.close"
-          text="x"
-          accessibilityLabel="关闭"
-          onPress={onClose}
-          wrapperStyle={styles.close}
-          textStyle={styles.closeText}
-        />
-      </View>
-    </View>
+    </GrabPopFrame>
   );
 }
 
 const styles = createStyles({
-  panel: {
-    width: '578rem',
-    minHeight: 100,
-    height: '470rem',
-    borderRadius: 5,
-    overflow: 'hidden',
-    backgroundColor: '$colorWhite',
-  },
-  picture: { position: 'absolute', top: 0, left: 0, width: '578rem', height: '400rem' },
   customer: {
     position: 'absolute',
     left: '80rem',
@@ -88,7 +63,4 @@ const styles = createStyles({
     backgroundColor: '$colorPrimaryLight',
   },
   callText: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
-  closeCorner: { position: 'absolute', top: 10, right: 10 },
-  close: { width: 28, height: 28, borderRadius: 14, backgroundColor: '$colorBackdrop' },
-  closeText: { color: '$colorWhite', fontSize: 16, lineHeight: 18 },
 });

@@ -1,0 +1,233 @@
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import { colors, createStyles } from '@/app/Theme';
+import { images } from '@/assets/images';
+import { Button } from '@/components/Button';
+import { RefreshList, usePagedList } from '@/components/RefreshList';
+import type { FetchPage } from '@/components/RefreshList';
+import { Screen } from '@/components/Screen';
+import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { adviceLabel } from '@/screens/advice/AdviceTags';
+import { adviceText } from '@/screens/advice/adviceText';
+import { call } from '@/services/call';
+import { useAppSelector } from '@/store/hooks';
+
+import { getAllInChargeCaseByLawyerId } from '../../../contract/caseOrder';
+import { CASE_BADGES, caseBadgeClass } from './caseStatus';
+
+type CaseRecord = Readonly<Record<string, unknown>>;
+
+/** The cases the lawyer handles, with their status badges and a search by number or name. */
+export function Case() {
+  const navigation = useAppNavigation();
+  const signedIn = useAppSelector((state) => state.login.UserInfo);
+  const [userInfo] = useState(() => signedIn);
+  const userId = adviceText(userInfo, 'UserId');
+  const [searchContent, setSearchContent] = useState('');
+  const [showLoading, setShowLoading] = useState(false);
+  // The text of the search whose matches the list shows; a pull shows every case again.
+  const searched = useRef('');
+
+  const load = useCallback(
+    (text: string): FetchPage =>
+      (page) =>
+        call(getAllInChargeCaseByLawyerId, { UserId: userId, searchContent: text, ...page }),
+    [userId],
+  );
+
+  const list = usePagedList<CaseRecord>({
+    listField: 'InChargeCases',
+    fetchPage: (page, kind) => {
+      if (kind === 'head') searched.current = '';
+      // Further pages of a search are more of its matches, not the other cases after them.
+      return load(searched.current)(page, kind);
+    },
+  });
+  const { search } = list;
+
+  const _onSearch = useCallback(() => {
+    const text = searchContent;
+    searched.current = text;
+    setShowLoading(true);
+    // A failed search has said why (the service client's toast); the indicator goes either way.
+    void search(load(text)).finally(() => setShowLoading(false));
+  }, [search, load, searchContent]);
+
+  const _goDetail = useCallback(
+    (record: CaseRecord) =>
+      navigation.navigate('CaseDetail', { caseNo: adviceText(record, 'CaseNo') }),
+    [navigation],
+  );
+
+  const _renderItem: ListRenderItem<CaseRecord> = ({ item, index }) => {
+    const badge = CASE_BADGES[caseBadgeClass(item.CaseStatus)];
+    const lines = [
+      `案件编号: ${adviceText(item, 'CaseNo')}`,
+      `案件名称: ${adviceText(item, 'CaseLawName')}`,
+      `案件价格: ￥${adviceText(item, 'CasePrice')}`,
+    ];
+    const place = adviceText(item, 'CasePosition');
+    const time = adviceText(item, 'CaseCreateTime');
+    return (
+      <Pressable
+        testID={`case.item.${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={adviceLabel([...lines, place, time, badge.text])}
+        style={styles.row}
+        onPress={() => _goDetail(item)}
+      >
+        <View style={[styles.bar, barStyles[badge.bar]]} testID={`case.item.${index}.bar`} />
+        <View style={styles.rowBody}>
+          {lines.map((line, i) => (
+            <Text key={i} style={i === 0 ? styles.caseNo : styles.line} numberOfLines={1}>
+              {line}
+            </Text>
+          ))}
+          <View style={styles.meta}>
+            <Image source={images.ic_location} style={styles.metaIcon} />
+            <Text style={styles.metaText} numberOfLines={1}>
+              {place}
+            </Text>
+            <Image source={images.ic_calendar} style={[styles.metaIcon, styles.calendar]} />
+            <Text style={styles.metaText} numberOfLines={1}>
+              {time}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.badge} testID={`case.item.${index}.badge`}>
+          <Image source={badge.icon} style={styles.badgeIcon} />
+          <Text style={[styles.badgeText, badgeTextStyles[badge.color]]}>{badge.text}</Text>
+        </View>
+      </Pressable>
+    );
+  };
+
+  return (
+    <Screen preset="fixed" style={styles.page} testID="case.screen">
+      <View style={styles.searchBar}>
+        <View style={styles.searchBox}>
+          <Image source={images.activex_search_ic} style={styles.searchIcon} />
+          <TextInput
+            testID="case.search"
+            accessibilityLabel="输入案件编号或名称查询"
+            style={styles.input}
+            value={searchContent}
+            placeholder="输入案件编号或名称查询"
+            placeholderTextColor={colors.textLightColor}
+            returnKeyType="search"
+            clearButtonMode="while-editing"
+            onChangeText={setSearchContent}
+            onSubmitEditing={_onSearch}
+          />
+        </View>
+        <Button
+          testID="case.query"
+          text="查询"
+          onPress={_onSearch}
+          wrapperStyle={styles.query}
+          textStyle={styles.queryText}
+        />
+      </View>
+      <View style={styles.body}>
+        {showLoading ? (
+          <View style={styles.loading} testID="case.loading">
+            <ActivityIndicator
+              size="large"
+              color={colors.colorSecondary}
+              accessibilityLabel="加载中"
+            />
+            <Text style={styles.loadingText}>正在加载中...</Text>
+          </View>
+        ) : (
+          <RefreshList list={list} renderItem={_renderItem} testID="case.list" />
+        )}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = createStyles({
+  page: { backgroundColor: '$bgColorDefault' },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: '$spaceMedium',
+    paddingVertical: '$spaceSmall',
+    backgroundColor: '$colorWhite',
+  },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: '68rem',
+    paddingHorizontal: '$spaceSmall',
+    borderRadius: '34rem',
+    backgroundColor: '$bgColorDefault',
+    borderWidth: 1,
+    borderColor: '$outlineColor',
+  },
+  searchIcon: { width: '32rem', height: '32rem' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: '68rem',
+    marginLeft: '12rem',
+    color: '$textTitleColor',
+    fontSize: '$fontSizeSmall',
+  },
+  query: { height: '68rem', paddingLeft: '$spaceSmall' },
+  queryText: { color: '$textTitleColor', fontSize: '$fontSizeBody' },
+  body: { flex: 1, minHeight: 0 },
+  loading: { flex: 1, alignItems: 'center', paddingTop: '160rem' },
+  loadingText: { marginTop: '$spaceSmall', color: '$textColor', fontSize: '$fontSizeSmall' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: '$spaceSmall',
+    marginHorizontal: '$spaceSmall',
+    borderRadius: '$radius',
+    overflow: 'hidden',
+    backgroundColor: '$colorWhite',
+  },
+  bar: { alignSelf: 'stretch', width: '8rem' },
+  rowBody: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: '$spaceSmall',
+    paddingLeft: '$spaceMedium',
+    paddingRight: '$spaceSmall',
+  },
+  caseNo: {
+    color: '$textDarkColor',
+    fontSize: '$fontSizeBody',
+    fontWeight: 'bold',
+    lineHeight: '44rem',
+  },
+  line: { color: '$textColor', fontSize: '$fontSizeSmall', lineHeight: '40rem' },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: '8rem' },
+  metaIcon: { width: '28rem', height: '28rem' },
+  calendar: { marginLeft: '$spaceSmall' },
+  metaText: {
+    flexShrink: 1,
+    marginLeft: '6rem',
+    color: '$textColor',
+    fontSize: '$fontSizeCaption',
+  },
+  badge: { width: '120rem', alignItems: 'center', paddingRight: '$spaceSmall' },
+  badgeIcon: { width: '48rem', height: '48rem' },
+  badgeText: { marginTop: '8rem', fontSize: '$fontSizeSmall' },
+});
+
+const barStyles = createStyles({
+  $colorPrimaryLight: { backgroundColor: '$colorPrimaryLight' },
+  $colorDoing: { backgroundColor: '$colorDoing' },
+  $colorDone: { backgroundColor: '$colorDone' },
+});
+
+const badgeTextStyles = createStyles({
+  $colorPrimaryLight: { color: '$colorPrimaryLight' },
+  $colorDoing: { color: '$colorDoing' },
+  $textMutedColor: { color: '$textMutedColor' },
+});

@@ -1,0 +1,60 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+
+import { images } from '@/assets/images';
+import { openRoute, textOf, wait } from '@/screens/advice/adviceTesting';
+import { tokenStore } from '@/services/tokenStore';
+import { mockService, ok, refuse } from '@/test/serviceMock';
+
+import { getCaseEevaluateByCaseNo } from '../../../contract/caseOrder';
+
+const RATING = getCaseEevaluateByCaseNo.name;
+
+/** How many of an aspect's five stars are filled. */
+function filled(aspect: string) {
+  return Array.from({ length: 5 }, (_, i) => screen.getByTestId(`caseRating.${aspect}.star.${i}`))
+    .map((star) => star.props.source)
+    .filter((source) => source === images.ic_stars_click_58).length;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(async () => {
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await tokenStore.clear();
+  await AsyncStorage.clear();
+});
+
+describe('the case rating', () => {
+  it('shows 4.9, 3 and 0 as four, three and no stars, and the whole feedback', async () => {
+    const long = '律师非常专业，'.repeat(80);
+    const service = mockService({
+      [RATING]: () =>
+        ok({ SpecialistScore: 4.9, ProfessinalQty: 3, ServiceAttribute: 0, Suggestion: long }),
+    });
+    await openRoute('CaseRating', { caseNo: 'AJ3' });
+    await wait(400);
+    expect(service.calls.filter((c) => c.method === RATING).map((c) => c.body)).toEqual([
+      { CaseNo: 'AJ3' },
+    ]);
+    expect([filled('specialist'), filled('quality'), filled('attitude')]).toEqual([4, 3, 0]);
+    expect(textOf('caseRating.suggestion')).toBe(long);
+    for (const title of ['专业度', '职业素质', '服务态度', '意见反馈']) {
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+  });
+
+  it('keeps five empty stars and no feedback when the load is refused', async () => {
+    mockService({ [RATING]: () => refuse('该案件尚未结案或客户尚未评价', 3303) });
+    await openRoute('CaseRating', { caseNo: 'AJ4' });
+    await wait(400);
+    expect(screen.getByText('该案件尚未结案或客户尚未评价')).toBeTruthy();
+    expect([filled('specialist'), filled('quality'), filled('attitude')]).toEqual([0, 0, 0]);
+    expect(textOf('caseRating.suggestion')).toBe('');
+  });
+});

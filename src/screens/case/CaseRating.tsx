@@ -1,0 +1,109 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { images } from '@/assets/images';
+import { Rating, wholeStars } from '@/components/Rating';
+import { Screen } from '@/components/Screen';
+import type { CaseParams } from '@/navigation/rooms/case';
+import { call } from '@/services/call';
+
+import type { AnswerOf } from '../../../contract/common';
+import { getCaseEevaluateByCaseNo } from '../../../contract/caseOrder';
+
+type RatingInfo = AnswerOf<typeof getCaseEevaluateByCaseNo>;
+
+const NO_RATING: RatingInfo = {
+  SpecialistScore: 0,
+  ProfessinalQty: 0,
+  ServiceAttribute: 0,
+  Suggestion: '',
+};
+
+const ASPECTS = [
+  { field: 'SpecialistScore', title: '专业度', id: 'specialist' },
+  { field: 'ProfessinalQty', title: '职业素质', id: 'quality' },
+  { field: 'ServiceAttribute', title: '服务态度', id: 'attitude' },
+] as const;
+
+/** How the customer rated the lawyer's work on an ended case; nothing here is editable. */
+// Typed from the params alone: the route table imports this screen, so its derived types cannot.
+type CaseRatingProps = StackScreenProps<{ CaseRating: CaseParams }, 'CaseRating'>;
+
+export function CaseRating({ route }: CaseRatingProps) {
+  const caseNo = route.params?.caseNo ?? '';
+  const [ratingInfo, setRatingInfo] = useState<RatingInfo>(NO_RATING);
+
+  useEffect(() => {
+    let live = true;
+    const _getRating = async () => {
+      const data = await call(getCaseEevaluateByCaseNo, { CaseNo: caseNo });
+      if (live) setRatingInfo(data);
+    };
+    // A failed load has said why (the service client's toast); the zeros stay.
+    _getRating().catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [caseNo]);
+
+  return (
+    <Screen style={styles.page} testID="caseRating.screen">
+      <View style={styles.aspects}>
+        {ASPECTS.map((aspect, i) => {
+          const stars = wholeStars(ratingInfo[aspect.field]);
+          return (
+            <View key={aspect.id} style={[styles.aspect, i > 0 && styles.ruled]}>
+              <Text style={styles.title}>{aspect.title}</Text>
+              <Rating
+                testID={`caseRating.${aspect.id}`}
+                ratingCount={5}
+                startValue={stars}
+                activeStarSource={images.ic_stars_click_58}
+                emptyStarSource={images.ic_stars_normalcy_58}
+                starStyle={styles.star}
+                wrapperStyle={styles.stars}
+              />
+            </View>
+          );
+        })}
+      </View>
+      <View style={styles.gap} />
+      <View style={styles.feedback}>
+        <Text style={styles.title}>意见反馈</Text>
+        {/* Read-only: a box that grows with the text, so a long one is shown whole. */}
+        <View style={styles.suggestionBox}>
+          <Text testID="caseRating.suggestion" style={styles.suggestion}>
+            {ratingInfo.Suggestion}
+          </Text>
+        </View>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = createStyles({
+  page: { backgroundColor: '$colorWhite' },
+  aspects: { paddingHorizontal: '$spaceMedium' },
+  aspect: { paddingVertical: '$spaceMedium' },
+  ruled: { borderTopWidth: 1, borderTopColor: '$hairlineColor' },
+  title: { color: '$textDarkColor', fontSize: '30rem' },
+  stars: { justifyContent: 'space-between', marginTop: '$spaceSmall', paddingHorizontal: '60rem' },
+  star: { marginLeft: 0, width: '58rem', height: '58rem' },
+  gap: { height: '30rem', backgroundColor: '$bgColorDefault' },
+  feedback: { padding: '$spaceMedium' },
+  suggestionBox: {
+    minHeight: '420rem',
+    marginTop: '$spaceSmall',
+    padding: '$spaceSmall',
+    borderWidth: 1,
+    borderColor: '$outlineColor',
+    borderRadius: '$radius',
+  },
+  suggestion: {
+    color: '$textColor',
+    fontSize: '$fontSizeBody',
+    lineHeight: '44rem',
+  },
+});

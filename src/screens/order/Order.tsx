@@ -1,0 +1,154 @@
+import { useCallback, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { Button, TagButton } from '@/components/Button';
+import { Popup, ToastArea } from '@/components/Overlay';
+import { RefreshList, usePagedList } from '@/components/RefreshList';
+import { Screen } from '@/components/Screen';
+import { NavigationService } from '@/navigation/NavigationService';
+import { adviceLabel } from '@/screens/advice/AdviceTags';
+import { adviceText } from '@/screens/advice/adviceText';
+import { showGrabFailure } from '@/screens/advice/grabPop';
+import { call } from '@/services/call';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { getOrder } from '@/store/orderActions';
+
+import { getAllGrabableCasesByUserId } from '../../../contract/caseOrder';
+import { CaseGrabPop } from './CaseGrabPop';
+
+type CaseRecord = Readonly<Record<string, unknown>>;
+
+/** The pool's own toast place, where the failure picture shows. */
+export const ORDER_TOAST_AREA = 'order';
+
+const _showFailPop = () => showGrabFailure(ORDER_TOAST_AREA, 'order.failure');
+
+/** The case pool: the cases no lawyer has taken yet, grabbed with "待抢单". */
+export function Order() {
+  const dispatch = useAppDispatch();
+  const signedIn = useAppSelector((state) => state.login.UserInfo);
+  // Taken once, when the screen is created.
+  const [userInfo] = useState(() => signedIn);
+  const userId = adviceText(userInfo, 'UserId');
+
+  const list = usePagedList<CaseRecord>({
+    listField: 'GrabableCases',
+    fetchPage: (page) => call(getAllGrabableCasesByUserId, { UserId: userId, ...page }),
+  });
+  const { refresh } = list;
+
+  const _showSucessPop = useCallback((caseNo: string) => {
+    Popup.show((close) => (
+      <CaseGrabPop
+        caseNo={caseNo}
+        onClose={() => close()}
+        onHandle={() => {
+          close();
+          // The case tab's route: the navigator switches tabs and opens it over the case list.
+          NavigationService.navigate('CaseDetail', { caseNo });
+        }}
+        onContact={() => {
+          close();
+          NavigationService.navigate('OrderDetail', { caseNo });
+        }}
+      />
+    ));
+  }, []);
+
+  const _handleOrder = useCallback(
+    async (record: CaseRecord) => {
+      const caseNo = adviceText(record, 'CaseNo');
+      const order = await dispatch(getOrder({ CaseNo: caseNo, UserId: userId }));
+      if (order.Result === true) {
+        _showSucessPop(caseNo);
+        void refresh();
+      } else {
+        _showFailPop();
+      }
+    },
+    [dispatch, refresh, userId, _showSucessPop],
+  );
+
+  const grab = useCallback(
+    (record: CaseRecord) => {
+      // A failed request has already said why (the service client's toast).
+      _handleOrder(record).catch(() => undefined);
+    },
+    [_handleOrder],
+  );
+
+  const _renderItem: ListRenderItem<CaseRecord> = ({ item, index }) => {
+    const title = `来自${adviceText(item, 'CasePosition')}${adviceText(item, 'CaseLawName')}`;
+    const tags = [
+      adviceText(item, 'CaseLawSuitName'),
+      adviceText(item, 'CaseLawSubSuitName'),
+      `￥${adviceText(item, 'CasePrice')}`,
+    ];
+    return (
+      <View style={styles.row}>
+        <Pressable
+          testID={`order.item.${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={adviceLabel([title, ...tags])}
+          style={styles.rowBody}
+          onPress={() => grab(item)}
+        >
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          {/* Read out by the row's label; a tag takes no touch of its own. */}
+          <View aria-hidden style={styles.tags}>
+            {tags.map((tag, i) => (
+              <TagButton key={i} text={tag} disabled wrapperStyle={styles.tag} />
+            ))}
+          </View>
+        </Pressable>
+        <Button
+          testID={`order.item.${index}.grab`}
+          text="待抢单"
+          accessibilityLabel={`抢单 ${title}`}
+          onPress={() => grab(item)}
+          wrapperStyle={styles.grab}
+          textStyle={styles.grabText}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <Screen preset="fixed" style={styles.page} testID="order.screen">
+      <RefreshList list={list} renderItem={_renderItem} testID="order.list" />
+      <ToastArea name={ORDER_TOAST_AREA} />
+    </Screen>
+  );
+}
+
+const styles = createStyles({
+  page: { backgroundColor: '$bgColorDefault' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: '$spaceMedium',
+    backgroundColor: '$colorWhite',
+    borderBottomWidth: 1,
+    borderBottomColor: '$hairlineColor',
+  },
+  rowBody: { flex: 1, paddingVertical: '$spaceMedium', paddingRight: '$spaceSmall' },
+  title: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
+  tags: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginTop: '$spaceSmall',
+    pointerEvents: 'none',
+  },
+  tag: { marginRight: '12rem', minWidth: '100rem' },
+  grab: {
+    width: '128rem',
+    height: '56rem',
+    borderRadius: 20,
+    backgroundColor: '$colorPrimaryLight',
+  },
+  grabText: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
+});

@@ -1,0 +1,136 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { NavigationService } from '@/navigation/NavigationService';
+import { flush, openRoute, tap, textOf, wait } from '@/screens/advice/adviceTesting';
+import { tokenStore } from '@/services/tokenStore';
+import { mockService, ok, refuse } from '@/test/serviceMock';
+
+import { getCaseAndUserDetailsByCaseNo } from '../../../contract/caseOrder';
+import { caseTimeText } from './caseTime';
+
+const CUSTOMER = getCaseAndUserDetailsByCaseNo.name;
+
+const record = (caseNo: string, extra: Record<string, unknown> = {}) => ({
+  CustomerImgName: 'https://quendra.test/images/avatar.png',
+  CustomerNickname: '小雨点',
+  CaseNo: caseNo,
+  UserName: `客户${caseNo}`,
+  CustomerSex: '女',
+  UserMobileNo: '13922220001',
+  CaseCreateTime: '2019-03-05 08:07:09',
+  CaseDescription: `${caseNo}的描述`,
+  CasePictures: [
+    'https://quendra.test/images/b.png',
+    'https://quendra.test/images/a.png',
+    'https://quendra.test/images/c.png',
+  ],
+  ...extra,
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(async () => {
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await tokenStore.clear();
+  await AsyncStorage.clear();
+});
+
+describe('the case time', () => {
+  it.each([
+    ['2019-03-05 08:07:09', '2019年03月05日 08时07分09秒'],
+    ['2019-03-05T08:07:09', '2019年03月05日 08时07分09秒'],
+    ['', ''],
+    ['not a time', ''],
+  ])('%j is shown as %j', (value, text) => {
+    expect(caseTimeText(value)).toBe(text);
+  });
+});
+
+describe('the customer sheet', () => {
+  it('shows the customer and the case, and its pictures in order', async () => {
+    const service = mockService({ [CUSTOMER]: (body) => ok(record(String(body?.CaseNo))) });
+    await openRoute('OrderDetail', { caseNo: 'AJ1' });
+    await wait(400);
+    expect(service.calls.map((c) => [c.method, c.body])).toContainEqual([
+      CUSTOMER,
+      { CaseNo: 'AJ1' },
+    ]);
+    expect(textOf('orderDetail.nickname')).toBe('金主：小雨点');
+    expect(textOf('orderDetail.caseNo')).toBe('案件编号：AJ1');
+    expect(textOf('orderDetail.name')).toBe('姓名：客户AJ1');
+    expect(textOf('orderDetail.sex')).toBe('性别：女');
+    expect(textOf('orderDetail.mobile')).toBe('电话：13922220001');
+    expect(textOf('orderDetail.time')).toBe('案件时间：2019年03月05日 08时07分09秒');
+    expect(textOf('orderDetail.description')).toBe('AJ1的描述');
+    expect(screen.getByTestId('orderDetail.avatar').props.source).toEqual({
+      uri: 'https://quendra.test/images/avatar.png',
+    });
+
+    await tap('orderDetail.tab.pictures');
+    expect(screen.queryByTestId('orderDetail.description')).toBeNull();
+    const grid = screen.getByTestId('orderDetail.pictures');
+    const uris = within(grid)
+      .getAllByLabelText(/^案件图片/)
+      .map((p) => (p.props.source as { uri: string }).uri.split('/').pop());
+    expect(uris).toEqual(['b.png', 'a.png', 'c.png']);
+  });
+
+  it('shows labels alone and no pictures for a record without them', async () => {
+    mockService({ [CUSTOMER]: () => ok({ CaseNo: 'AJ2' }) });
+    await openRoute('OrderDetail', { caseNo: 'AJ2' });
+    await wait(400);
+    expect(textOf('orderDetail.name')).toBe('姓名：');
+    expect(textOf('orderDetail.time')).toBe('案件时间：');
+    await tap('orderDetail.tab.pictures');
+    expect(
+      within(screen.getByTestId('orderDetail.pictures')).queryAllByLabelText(/^案件图片/),
+    ).toEqual([]);
+  });
+
+  it('shows the last case’s record until the next one arrives', async () => {
+    const service = mockService({ [CUSTOMER]: (body) => ok(record(String(body?.CaseNo))) });
+    await openRoute('OrderDetail', { caseNo: 'AJ1' });
+    await wait(400);
+    service.hold();
+    await act(async () => NavigationService.navigate('Order'));
+    await act(async () => NavigationService.navigate('OrderDetail', { caseNo: 'AJ2' }));
+    await flush();
+    expect(textOf('orderDetail.caseNo')).toBe('案件编号：AJ1');
+    service.release();
+    await wait(400);
+    expect(textOf('orderDetail.caseNo')).toBe('案件编号：AJ2');
+  });
+
+  it('keeps what it shows when the service refuses, with the service’s message', async () => {
+    const service = mockService({ [CUSTOMER]: (body) => ok(record(String(body?.CaseNo))) });
+    await openRoute('OrderDetail', { caseNo: 'AJ1' });
+    await wait(400);
+    service.on(CUSTOMER, () => refuse('您不是该案件的承办律师，无权查看或办理', 3302));
+    await act(async () => NavigationService.navigate('Order'));
+    await act(async () => NavigationService.navigate('OrderDetail', { caseNo: 'AJ9' }));
+    await flush();
+    expect(screen.getByText('您不是该案件的承办律师，无权查看或办理')).toBeTruthy();
+    expect(textOf('orderDetail.caseNo')).toBe('案件编号：AJ1');
+  });
+
+  it.each([
+    ['13922220001', ['tel:13922220001']],
+    // No number to call: the dialer is not opened with an empty address.
+    ['', []],
+  ])('"立刻联系" with the number %j dials %j', async (mobile, dialled) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL.mockClear();
+    mockService({ [CUSTOMER]: () => ok(record('AJ1', { UserMobileNo: mobile })) });
+    await openRoute('OrderDetail', { caseNo: 'AJ1' });
+    await wait(400);
+    await tap('orderDetail.call');
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual(dialled);
+  });
+});
