@@ -1,4 +1,4 @@
-import { lazy, pending, route } from '../routeTable';
+import { lazy, route } from '../routeTable';
 import { tabRootOptions } from '../screenOptions';
 
 export interface CaseParams {
