@@ -32,7 +32,15 @@ test('the lawyer completes a case’s description with a picture, and the tab sh
 }) => {
   test.setTimeout(90_000);
   await signIn(page);
-  await openCase(page, FRESH);
+  // From the case list, found by its number, as a lawyer would.
+  await page.getByTestId('tab.case').click();
+  await expect(page.getByTestId('case.item.0')).toBeVisible();
+  await page.getByTestId('case.search').fill(FRESH);
+  await page.getByTestId('case.query').click();
+  await expect(page.getByTestId('case.item.0')).toContainText(FRESH);
+  await page.getByTestId('case.item.0').click();
+  await expect(page).toHaveURL(new RegExp(`/case/${FRESH}$`));
+  await expect(page.getByTestId('caseDetail.header')).toContainText('金主: ');
   await expect(page.getByTestId('caseDetail.score')).toHaveCount(0);
   await expect(page.getByTestId('caseDetail.process')).toHaveText('待签约');
   await page.getByTestId('caseDescription.panel.2').click();
@@ -137,4 +145,5 @@ test('an ended case shows its stars, and its rating from the progress tab', asyn
   await page.getByTestId('caseProgress.rating').click();
   await expect(page).toHaveURL(new RegExp(`/case/${ENDED}/rating$`));
   await expect(page.getByRole('heading', { name: '案件评价', exact: true })).toBeVisible();
+  await expect(page.getByText('专业度', { exact: true })).toBeVisible();
 });
