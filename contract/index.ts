@@ -2,6 +2,7 @@ import * as account from './account.ts';
 import * as advice from './advice.ts';
 import * as caseContracts from './case.ts';
 import * as certification from './certification.ts';
+import * as caseDetail from './caseDetail.ts';
 import * as caseOrder from './caseOrder.ts';
 import type { MethodContract } from './common.ts';
 import * as home from './home.ts';
@@ -21,6 +22,7 @@ export const allContracts: readonly MethodContract[] = [
   advice,
   caseContracts,
   certification,
+  caseDetail,
   caseOrder,
   home,
   profile,

@@ -28,6 +28,8 @@ export const DESIGN_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: nu
   { fg: '#bcbdc4', bg: '#fafafa', ratio: 1.79 },
   { fg: '#ffe347', bg: '#ffffff', ratio: 1.29 },
   { fg: '#58e664', bg: '#ffffff', ratio: 1.63 },
+  { fg: '#ffc147', bg: '#ffffff', ratio: 1.61 },
+  { fg: '#bac2cf', bg: '#ffffff', ratio: 1.79 },
 ];
 
 /**

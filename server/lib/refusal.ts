@@ -1,5 +1,6 @@
 import { accountMessages, AccountCode } from '../../contract/account.ts';
 import { adviceMessages, AdviceCode } from '../../contract/advice.ts';
+import { caseDetailMessages, CaseDetailCode } from '../../contract/caseDetail.ts';
 import { CaseOrderCode, caseOrderMessages } from '../../contract/caseOrder.ts';
 import { CommonCode, commonMessages } from '../../contract/common.ts';
 import { ProfileCode, profileMessages } from '../../contract/profileRules.ts';
@@ -15,6 +16,7 @@ export const Code = {
   ...AdviceCode,
   ...ProfileCode,
   ...WalletCode,
+  ...CaseDetailCode,
   ...CaseOrderCode,
 } as const;
 
@@ -24,6 +26,7 @@ export const defaultMessage: Readonly<Record<number, string>> = {
   ...adviceMessages,
   ...profileMessages,
   ...walletMessages,
+  ...caseDetailMessages,
   ...caseOrderMessages,
 };
 

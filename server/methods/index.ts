@@ -1,4 +1,5 @@
 import { caseMethods } from './case.ts';
+import { caseDetailMethods } from './caseDetail.ts';
 import { basedataMethods } from './basedata.ts';
 import { caseListMethods } from './caseList.ts';
 import { grabSheetMethods } from './grabSheet.ts';
@@ -24,6 +25,7 @@ export const allMethods: readonly RemoteMethod[] = [
   ...legalAdviceMethods,
   ...walletMethods,
   ...profileMethods,
+  ...caseDetailMethods,
   ...grabSheetMethods,
   ...caseListMethods,
 ];

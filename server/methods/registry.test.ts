@@ -5,6 +5,7 @@ import { z } from 'zod';
 import * as account from '../../contract/account.ts';
 import * as advice from '../../contract/advice.ts';
 import * as caseContracts from '../../contract/case.ts';
+import * as caseDetail from '../../contract/caseDetail.ts';
 import * as caseOrder from '../../contract/caseOrder.ts';
 import {
   AREA_CODES,
@@ -23,6 +24,7 @@ import * as profileRules from '../../contract/profileRules.ts';
 import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
 import { addLawyers } from '../test/advice.ts';
+import { insertHeldCase } from '../test/caseDetail.ts';
 import {
   call,
   DEMO_MOBILE,
@@ -58,6 +60,7 @@ describe('the registry and the contracts', () => {
       [advice.AdviceCode, advice.adviceMessages],
       [walletCodes.WalletCode, walletCodes.walletMessages],
       [profileRules.ProfileCode, profileRules.profileMessages],
+      [caseDetail.CaseDetailCode, caseDetail.caseDetailMessages],
       [caseOrder.CaseOrderCode, caseOrder.caseOrderMessages],
     ] as const;
     const areaCodes = areas.flatMap(([codes]) => Object.values(codes));
@@ -81,6 +84,7 @@ describe('the registry and the contracts', () => {
       ...advice.adviceMessages,
       ...walletCodes.walletMessages,
       ...profileRules.profileMessages,
+      ...caseDetail.caseDetailMessages,
       ...caseOrder.caseOrderMessages,
     };
     for (const [code, message] of Object.entries(messages)) {
@@ -261,6 +265,27 @@ describe('the happy path of every registered method', () => {
     await ask(caseOrder.getCaseEevaluateByCaseNo, { CaseNo: ended?.CaseNo });
 
     // Cases: the detail's header, description and progress.
+    const heldCaseNo = await insertHeldCase(service, { lawyerId: UserId, status: '0605' });
+    const heldCase = { CaseNo: heldCaseNo };
+    await ask(caseDetail.getCaseHeadInfoByCaseNo, heldCase);
+    await ask(caseDetail.getCaseDescByCaseNo, heldCase);
+    await ask(caseDetail.updateCaseDescByLawyer, {
+      ...heldCase,
+      CaseType: '诉讼',
+      CaseAddDescription: '补充说明',
+      CasePictures: [],
+    });
+    await ask(caseDetail.getCaseLogsByCaseNo, heldCase);
+    await ask(caseDetail.updateCaseLogsByCaseNo, {
+      ...heldCase,
+      UserId,
+      CaseStatus: '0606',
+      CaseLogEndTime: new Date(service.clock.now + 8 * 3600_000)
+        .toISOString()
+        .replace('T', ' ')
+        .slice(0, 19),
+      CaseResult: '',
+    });
 
     // Profile: personal data and certification.
 

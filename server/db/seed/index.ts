@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCaseCategories } from './caseCategories.ts';
+import { seedCaseProgress } from './caseProgress.ts';
 import { seedCases } from './cases.ts';
 import { seedConsultations } from './consultations.ts';
 import { seedProfile } from './profile.ts';
@@ -25,6 +26,7 @@ const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
   seedCaseCategories,
   seedConsultations,
   seedCases,
+  seedCaseProgress,
   seedProfile,
   seedWallet,
 ];

@@ -24,6 +24,9 @@ export interface ScreenProps {
   style?: StyleProp<ViewStyle>;
   /** The scrolling content's box. */
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** A drag of the scrolling content starts and ends ("scroll" only). */
+  onScrollBeginDrag?: () => void;
+  onScrollEndDrag?: () => void;
   testID?: string;
 }
 
@@ -59,6 +62,8 @@ function ScrollingScreen({
   bottom,
   style,
   contentContainerStyle,
+  onScrollBeginDrag,
+  onScrollEndDrag,
   testID,
 }: Omit<ScreenProps, 'preset'>) {
   const scroll = useRef<ScrollView>(null);
@@ -110,6 +115,8 @@ function ScrollingScreen({
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         onScroll={onScroll}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onScrollEndDrag={onScrollEndDrag}
         scrollEventThrottle={16}
         onLayout={reveal}
       >

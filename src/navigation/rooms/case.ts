@@ -1,4 +1,4 @@
-import { lazy, pending, route } from '../routeTable';
+import { lazy, route } from '../routeTable';
 import { tabRootOptions } from '../screenOptions';
 
 export interface CaseParams {
@@ -13,9 +13,13 @@ export const caseRoutes = {
     options: tabRootOptions('我要办案'),
     path: 'case',
   }),
-  CaseDetail: route<CaseParams>({ screen: pending, title: '案件资料', path: 'case/:caseNo' }),
+  CaseDetail: route<CaseParams>({
+    screen: lazy(() => import('@/screens/case/caseDetailScreens'), 'CaseDetail'),
+    title: '案件资料',
+    path: 'case/:caseNo',
+  }),
   CaseDocumentDetail: route<CaseParams>({
-    screen: pending,
+    screen: lazy(() => import('@/screens/case/caseDetailScreens'), 'CaseDocumentDetail'),
     title: '完善案由',
     path: 'case/:caseNo/description',
   }),

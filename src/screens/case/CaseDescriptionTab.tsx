@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { Button } from '@/components/Button';
+import { NavigationService } from '@/navigation/NavigationService';
+import { call } from '@/services/call';
+
+import { getCaseDescByCaseNo } from '../../../contract/caseDetail';
+import type { AnswerOf } from '../../../contract/common';
+import { DescriptionPanels, SectionTitle } from './caseDescriptionParts';
+import type { PanelKey } from './caseDescriptionParts';
+
+type CaseInfo = AnswerOf<typeof getCaseDescByCaseNo>;
+
+/** The hosting screen's focus events. */
+export interface FocusSource {
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+export const EMPTY_CASE_INFO: CaseInfo = {
+  CaseType: '',
+  CanChangeType: false,
+  CaseDescription: '',
+  CaseAddDescription: '',
+  CasePictures: [],
+};
+
+export interface CaseDescriptionTabProps {
+  caseNo: string;
+  navigation: FocusSource;
+}
+
+/** What is known of the case, read-only; reloaded whenever the detail comes back into view. */
+export function CaseDescriptionTab({ caseNo, navigation }: CaseDescriptionTabProps) {
+  const [caseInfo, setCaseInfo] = useState<CaseInfo>(EMPTY_CASE_INFO);
+  const [activeIdx, setActiveIdx] = useState<PanelKey>('0');
+  const mounted = useRef(true);
+
+  const load = useCallback(() => {
+    call(getCaseDescByCaseNo, { CaseNo: caseNo }).then(
+      (data) => {
+        if (mounted.current) setCaseInfo(data);
+      },
+      () => undefined,
+    );
+  }, [caseNo]);
+
+  useEffect(() => {
+    mounted.current = true;
+    load();
+    // Only a return counts: the first focus of the detail comes with the load above.
+    let away = false;
+    const offBlur = navigation.addListener('blur', () => {
+      away = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      load();
+    });
+    return () => {
+      mounted.current = false;
+      offBlur();
+      offFocus();
+    };
+  }, [load, navigation]);
+
+  const _handleDetail = useCallback(() => {
+    NavigationService.navigate('CaseDocumentDetail', { caseNo });
+  }, [caseNo]);
+
+  return (
+    <View style={styles.tab} testID="caseDescription.tab">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <SectionTitle text="实际诉讼类型" />
+        <Text style={styles.type} testID="caseDescription.type">
+          {caseInfo.CaseType || '未选择'}
+        </Text>
+        <SectionTitle text="案由详情" />
+        <DescriptionPanels
+          testID="caseDescription"
+          activeIdx={activeIdx}
+          onChange={setActiveIdx}
+          details={<Text style={styles.text}>{caseInfo.CaseDescription}</Text>}
+          documents={
+            <Pressable
+              testID="caseDescription.documents"
+              accessibilityRole="button"
+              accessibilityLabel={caseInfo.CaseAddDescription || '补充案由详情'}
+              onPress={_handleDetail}
+              style={styles.fill}
+            >
+              <Text style={styles.text}>{caseInfo.CaseAddDescription}</Text>
+            </Pressable>
+          }
+          pictures={
+            <View style={styles.grid}>
+              {caseInfo.CasePictures.map((name, i) => (
+                <Image
+                  key={`${i}-${name}`}
+                  testID={`caseDescription.picture.${i}`}
+                  source={{ uri: `${$config.IMAGE_BASE_URL}${name}` }}
+                  style={styles.picture}
+                  accessibilityLabel={`案件图片${i + 1}`}
+                />
+              ))}
+            </View>
+          }
+        />
+      </ScrollView>
+      <View style={styles.footer}>
+        <Button
+          testID="caseDescription.edit"
+          text="编辑"
+          onPress={_handleDetail}
+          wrapperStyle={styles.edit}
+          textStyle={styles.editText}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = createStyles({
+  tab: { flex: 1, backgroundColor: '$colorWhite' },
+  scroll: { flex: 9 },
+  content: { paddingHorizontal: '$spaceMedium', paddingBottom: '$spaceMedium' },
+  type: {
+    paddingVertical: '$spaceSmall',
+    color: '$textDarkColor',
+    fontSize: '$fontSizeBody',
+  },
+  text: { color: '$textDarkColor', fontSize: '$fontSizeBody', lineHeight: '44rem' },
+  fill: { flex: 1, minHeight: '260rem' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: '20rem' },
+  picture: { width: '190rem', height: '190rem', borderRadius: '$radius' },
+  footer: { flex: 1, minHeight: '$buttonHeight', justifyContent: 'center' },
+  edit: { height: '$buttonHeight', backgroundColor: '$colorPrimaryLight' },
+  editText: { color: '$textDarkColor', fontSize: '$fontSizeButton' },
+});

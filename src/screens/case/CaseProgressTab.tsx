@@ -1,0 +1,206 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { Button } from '@/components/Button';
+import { Toast } from '@/components/Overlay';
+import { DatePicker, SelectPicker } from '@/components/Picker';
+import { NavigationService } from '@/navigation/NavigationService';
+import { call } from '@/services/call';
+import { useAppSelector } from '@/store/hooks';
+
+import { getCaseLogsByCaseNo, updateCaseLogsByCaseNo } from '../../../contract/caseDetail';
+import type { AnswerOf } from '../../../contract/common';
+import { SectionTitle } from './caseDescriptionParts';
+import { stageTime, timelineOf } from './caseDetailText';
+import type { TimelineEntry } from './caseDetailText';
+
+type Progress = AnswerOf<typeof getCaseLogsByCaseNo>;
+
+export const RESULT_LIST: readonly string[] = ['胜诉', '败诉'];
+
+export interface CaseProgressTabProps {
+  caseNo: string;
+}
+
+/** The case's stages as a timeline; the lawyer dates the open one and, at the end, the outcome. */
+export function CaseProgressTab({ caseNo }: CaseProgressTabProps) {
+  const userInfo = useAppSelector((state) => state.login.UserInfo) ?? {};
+  const [selectIdx, setSelectIdx] = useState(0);
+  const [timelineData, setTimelineData] = useState<TimelineEntry[]>([]);
+  const [currentStatus, setCurrentStatus] = useState('');
+  const [nextStage, setNextStage] = useState(true);
+  const [nextStageTime, setNextStageTime] = useState('');
+  const [caseEnd, setCaseEnd] = useState(false);
+  const mounted = useRef(true);
+
+  const _saveData = useCallback((data: Progress) => {
+    if (!mounted.current) return;
+    setTimelineData(timelineOf(data.CaseLogs));
+    setNextStage(data.HasNextLog);
+    setCaseEnd(data.IsLast);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    call(getCaseLogsByCaseNo, { CaseNo: caseNo }).then(_saveData, () => undefined);
+    return () => {
+      mounted.current = false;
+    };
+  }, [caseNo, _saveData]);
+
+  const _saveCaseProgress = useCallback(() => {
+    if (nextStageTime === '') {
+      Toast.show('请选择办案日期');
+      return;
+    }
+    call(updateCaseLogsByCaseNo, {
+      CaseNo: caseNo,
+      UserId: String(userInfo.UserId ?? ''),
+      CaseLogEndTime: nextStageTime,
+      CaseStatus: currentStatus,
+      CaseResult: nextStage ? '' : (RESULT_LIST[selectIdx] ?? ''),
+    }).then(_saveData, () => undefined);
+  }, [caseNo, userInfo.UserId, nextStageTime, currentStatus, nextStage, selectIdx, _saveData]);
+
+  const openRating = useCallback(() => {
+    NavigationService.navigate('CaseRating', { caseNo });
+  }, [caseNo]);
+
+  const count = timelineData.length;
+  return (
+    <View style={styles.tab} testID="caseProgress.tab">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <SectionTitle text="查看进度" />
+        <View style={styles.timeline}>
+          {timelineData.map((entry, i) => {
+            const done = entry.time !== '';
+            const last = i === count - 1;
+            return (
+              <View
+                key={`${i}-${entry.caseStatus}`}
+                style={styles.entry}
+                testID={`caseProgress.entry.${i}`}
+              >
+                <View style={styles.rail}>
+                  <View
+                    testID={`caseProgress.marker.${i}`}
+                    style={[styles.marker, done ? styles.markerDone : styles.markerOpen]}
+                  />
+                  {last ? null : (
+                    <View style={[styles.line, done ? styles.lineDone : styles.lineOpen]} />
+                  )}
+                </View>
+                <View style={styles.body}>
+                  {done ? (
+                    <Text style={styles.time} testID={`caseProgress.time.${i}`}>
+                      {entry.time}
+                    </Text>
+                  ) : (
+                    <DatePicker
+                      testID={`caseProgress.date.${i}`}
+                      accessibilityLabel={`选择${entry.des}的日期`}
+                      title="办案日期"
+                      showIcon
+                      placeholder="请选择日期"
+                      placeholderFormat="YYYY年MM月DD日"
+                      selectText={styles.time}
+                      placeholderText={styles.placeholder}
+                      onChange={(value) => {
+                        setCurrentStatus(entry.caseStatus);
+                        setNextStageTime(stageTime(value));
+                      }}
+                    />
+                  )}
+                  <View style={styles.box}>
+                    <Text style={styles.des}>
+                      {entry.des}
+                      {entry.day ? <Text style={styles.days}>{entry.day}</Text> : null}
+                    </Text>
+                    {last && !nextStage && !caseEnd ? (
+                      <View style={styles.result}>
+                        <Text style={styles.des}>选择结果</Text>
+                        <Text style={styles.separator}>|</Text>
+                        <SelectPicker
+                          testID="caseProgress.result"
+                          title="选择结果"
+                          accessibilityLabel={`案件结果：${RESULT_LIST[selectIdx]}`}
+                          data={RESULT_LIST}
+                          dataIndex={selectIdx}
+                          handleChange={setSelectIdx}
+                          selectText={styles.resultText}
+                        />
+                      </View>
+                    ) : null}
+                  </View>
+                </View>
+              </View>
+            );
+          })}
+        </View>
+      </ScrollView>
+      <View style={styles.footer}>
+        {caseEnd ? (
+          <Button
+            testID="caseProgress.rating"
+            text="查看评价"
+            onPress={openRating}
+            wrapperStyle={styles.button}
+            textStyle={styles.buttonText}
+          />
+        ) : (
+          <Button
+            testID="caseProgress.save"
+            text="确定"
+            onPress={_saveCaseProgress}
+            wrapperStyle={styles.button}
+            textStyle={styles.buttonText}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = createStyles({
+  tab: { flex: 1, backgroundColor: '$colorWhite' },
+  scroll: { flex: 9 },
+  content: { paddingHorizontal: '$spaceMedium', paddingBottom: '$spaceMedium' },
+  timeline: { marginTop: '$spaceMedium' },
+  entry: { flexDirection: 'row' },
+  rail: { width: '48rem', alignItems: 'center' },
+  marker: {
+    marginTop: '10rem',
+    width: '24rem',
+    height: '24rem',
+    borderRadius: '12rem',
+    borderWidth: 2,
+  },
+  markerDone: { backgroundColor: '$colorPrimaryLight', borderColor: '$colorPrimaryDark' },
+  markerOpen: { backgroundColor: '$colorIconLight', borderColor: '$outlineColor' },
+  line: { flex: 1, width: '4rem', marginVertical: '6rem' },
+  lineDone: { backgroundColor: '$colorPrimaryLight' },
+  lineOpen: { backgroundColor: '$outlineColor' },
+  body: { flex: 1, paddingBottom: '$spaceMedium' },
+  time: { color: '$textDarkColor', fontSize: '$fontSizeBody', lineHeight: '44rem' },
+  placeholder: { color: '$textMutedColor', fontSize: '$fontSizeBody', lineHeight: '44rem' },
+  box: {
+    marginTop: '12rem',
+    padding: '$spaceSmall',
+    borderWidth: 1,
+    borderColor: '$outlineColor',
+    borderRadius: '$radius',
+  },
+  des: { color: '$textDarkColor', fontSize: '$fontSizeSmall', lineHeight: '40rem' },
+  days: { color: '$textMutedColor' },
+  result: { flexDirection: 'row', alignItems: 'center', marginTop: '12rem' },
+  separator: {
+    marginHorizontal: '$spaceSmall',
+    color: '$dividerColor',
+    fontSize: '$fontSizeSmall',
+  },
+  resultText: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
+  footer: { flex: 1, minHeight: '$buttonHeight', justifyContent: 'center' },
+  button: { height: '$buttonHeight', backgroundColor: '$colorPrimaryLight' },
+  buttonText: { color: '$textDarkColor', fontSize: '$fontSizeButton' },
+});

@@ -1,0 +1,98 @@
+import type { ReactNode } from 'react';
+import { Image, Text, View } from 'react-native';
+
+import { createStyles } from '@/app/Theme';
+import { images } from '@/assets/images';
+import { Button } from '@/components/Button';
+
+/** "0" case details, "1" documents, "2" pictures. */
+export type PanelKey = '0' | '1' | '2';
+
+const PANELS: readonly { key: PanelKey; text: string }[] = [
+  { key: '0', text: '案件详情' },
+  { key: '1', text: '文档' },
+  { key: '2', text: '图片' },
+];
+
+/** A section's title row with the details icon. */
+export function SectionTitle({ text }: { text: string }) {
+  return (
+    <View style={styles.title}>
+      <Image source={images.ic_particulars} style={styles.titleIcon} />
+      <Text style={styles.titleText} accessibilityRole="header">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export interface DescriptionPanelsProps {
+  activeIdx: PanelKey;
+  onChange: (key: PanelKey) => void;
+  details: ReactNode;
+  documents: ReactNode;
+  pictures: ReactNode;
+  /** Drawn at the box's top-right corner beside the buttons. */
+  corner?: ReactNode;
+  testID: string;
+}
+
+/** The bordered box of the description: three text buttons over the one panel chosen. */
+export function DescriptionPanels({
+  activeIdx,
+  onChange,
+  details,
+  documents,
+  pictures,
+  corner,
+  testID,
+}: DescriptionPanelsProps) {
+  const shown = activeIdx === '0' ? details : activeIdx === '1' ? documents : pictures;
+  return (
+    <View style={styles.box}>
+      <View style={styles.buttons}>
+        {PANELS.map((panel) => (
+          <Button
+            key={panel.key}
+            testID={`${testID}.panel.${panel.key}`}
+            text={panel.text}
+            accessibilityLabel={`${panel.text}${activeIdx === panel.key ? '（当前）' : ''}`}
+            onPress={() => onChange(panel.key)}
+            wrapperStyle={styles.button}
+            textStyle={[styles.buttonText, activeIdx === panel.key ? styles.on : styles.off]}
+          />
+        ))}
+        <View style={styles.corner}>{corner}</View>
+      </View>
+      <View style={styles.panel} testID={`${testID}.panel`}>
+        {shown}
+      </View>
+    </View>
+  );
+}
+
+const styles = createStyles({
+  title: { flexDirection: 'row', alignItems: 'center', paddingTop: '$spaceMedium' },
+  titleIcon: { width: '32rem', height: '32rem', marginRight: '12rem' },
+  titleText: { color: '$textDarkColor', fontSize: '$fontSizeLead', fontWeight: '600' },
+  box: {
+    marginTop: '$spaceSmall',
+    borderWidth: 1,
+    borderColor: '$outlineColor',
+    borderRadius: '$radius',
+  },
+  buttons: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: '80rem',
+    paddingHorizontal: '10rem',
+    borderBottomWidth: 1,
+    borderBottomColor: '$hairlineColor',
+  },
+  button: { height: '80rem', paddingHorizontal: '$spaceSmall' },
+  buttonText: { fontSize: '$fontSizeBody' },
+  on: { color: '$colorPrimaryDark', fontWeight: '600' },
+  off: { color: '$colorIconLight' },
+  corner: { flex: 1, alignItems: 'flex-end' },
+  panel: { minHeight: '300rem', padding: '$spaceSmall' },
+});
