@@ -5,7 +5,8 @@ import * as advice from '../../contract/advice.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { ask, openNumbers, poolCounts, setOpenPool } from '../test/advice.ts';
 import { signIn, startService, type TestService } from '../test/helpers.ts';
-import { bucketOf, POOL_BUCKET_SIZE, recountPool, VersionedCache } from './advicePool.ts';
+import { bucketOf, POOL_BUCKET_SIZE, recountPool } from './advicePool.ts';
+import { VersionedCache } from './versionedCache.ts';
 
 describe('what is kept under a version of the pool', () => {
   // [steps as [version, key, value] to keep or [version, key] to look up, expected look-ups]

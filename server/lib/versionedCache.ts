@@ -6,12 +6,17 @@ import type { Database } from '../db/schema.ts';
  * buckets), kept until the version moves. Every change moves the version in its own
  * transaction, and a request reads the version before anything else, so what is kept under a
  * version was read as it was at that version or later: a reader that has seen a change's
- * version never gets anything from before it, whichever instance made it. (The same cache as
- * the consultation pool's.)
+ * version never gets anything from before it, whichever instance made it. Both pools use it.
  */
 export class VersionedCache<T> {
   #version = -1;
   #entries = new Map<string, T>();
+  readonly #limit: number;
+
+  /** At most `limit` entries per version; past it the one kept longest goes. */
+  constructor(limit = Number.POSITIVE_INFINITY) {
+    this.#limit = limit;
+  }
 
   /** What is kept for this version, if anything. */
   get(version: number, key: string): T | undefined {
@@ -27,17 +32,23 @@ export class VersionedCache<T> {
       this.#version = version;
       this.#entries = new Map();
     }
-    if (version === this.#version) this.#entries.set(key, value);
+    if (version !== this.#version) return;
+    this.#entries.delete(key);
+    this.#entries.set(key, value);
+    if (this.#entries.size > this.#limit) {
+      const oldest = this.#entries.keys().next();
+      if (oldest.done !== true) this.#entries.delete(oldest.value);
+    }
   }
 }
 
 /** One cache per database, so services on different databases share nothing. */
-export function versionedCacheOf<T>(): (db: Kysely<Database>) => VersionedCache<T> {
+export function versionedCacheOf<T>(limit?: number): (db: Kysely<Database>) => VersionedCache<T> {
   const byDatabase = new WeakMap<Kysely<Database>, VersionedCache<T>>();
   return (db) => {
     let cache = byDatabase.get(db);
     if (cache === undefined) {
-      cache = new VersionedCache<T>();
+      cache = new VersionedCache<T>(limit);
       byDatabase.set(db, cache);
     }
     return cache;

@@ -7,7 +7,7 @@ import { assertHoldsCase, casePictureAddresses, formatCaseTime } from '../lib/ca
 import { imageAddress } from '../lib/images.ts';
 import { keyedVersionCacheOf } from '../lib/versionedCache.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
-import { defineMethod } from './registry.ts';
+import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
 
 const caseAndCustomer = preparedQuery('quendra_case_customer', (db) =>
   db
@@ -123,7 +123,7 @@ type ListAnswer = { InChargeCases: ReturnType<typeof listCase>[]; TotalPages: nu
  * than the version it is kept under. A search's matches (their seqs) are kept the same way, so
  * paging on through them costs a slice.
  */
-const keptAnswers = keyedVersionCacheOf<ListAnswer>(1024);
+const keptAnswers = keyedVersionCacheOf<SerialisedAnswer>(1024);
 const keptMatches = keyedVersionCacheOf<number[]>(256);
 
 async function matchesOf(db: Kysely<Database>, lawyerId: string, version: number, text: string) {
@@ -183,8 +183,9 @@ const getAllInChargeCaseByLawyerId = defineMethod({
     if (kept !== undefined) return kept;
     const offset = (body.PageIndex - 1) * size;
     const answer = await listPage(db, lawyerId, held, version, search, size, offset);
-    keptAnswers(db).set(lawyerId, version, key, answer);
-    return answer;
+    const serialised = serialiseAnswer(contracts.getAllInChargeCaseByLawyerId, answer);
+    keptAnswers(db).set(lawyerId, version, key, serialised);
+    return serialised;
   },
 });
 

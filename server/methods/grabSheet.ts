@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { CASE_BUCKET_SIZE } from '../lib/casePool.ts';
 import { versionedCacheOf } from '../lib/versionedCache.ts';
-import { defineMethod } from './registry.ts';
+import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
 
 const ROW_COLUMNS = [
   'case_no',
@@ -135,10 +135,11 @@ async function poolRows(db: Kysely<Database>, version: number, size: number, off
 
 type PoolAnswer = { GrabableCases: PoolCase[]; TotalPages: number };
 
-// Nearly every read of the pool is of its first pages (each visit and each pull starts there),
-// and the pool is the same for every lawyer: those answers are kept until the version moves.
-const KEPT_PAGES = 3;
-const keptPages = versionedCacheOf<PoolAnswer>();
+// The pool is the same for every lawyer: between two changes each lawyer paging it reads the
+// same answers, kept checked and serialised until the version moves. Most reads are of the first
+// pages; the bound keeps a walk through every page from holding them all.
+const KEPT_PAGES = 256;
+const keptPages = versionedCacheOf<SerialisedAnswer>(KEPT_PAGES);
 
 /**
  * TotalPages from the maintained count, read with the pool's version. A page within the first
@@ -158,14 +159,15 @@ const getAllGrabableCasesByUserId = defineMethod({
     const version = Number(state?.version ?? 0);
     const TotalPages = pagesOf(count, size);
     if (offset >= count) return { GrabableCases: [], TotalPages };
-    const kept = body.PageIndex <= KEPT_PAGES ? keptPages(db) : undefined;
+    const kept = keptPages(db);
     const key = `${size}/${body.PageIndex}`;
-    const page = kept?.get(version, key);
+    const page = kept.get(version, key);
     if (page !== undefined) return page;
     const rows = (await poolRows(db, version, size, offset)) as PoolRow[];
     const answer: PoolAnswer = { GrabableCases: rows.map(poolCase), TotalPages };
-    kept?.set(version, key, answer);
-    return answer;
+    const serialised = serialiseAnswer(contracts.getAllGrabableCasesByUserId, answer);
+    kept.set(version, key, serialised);
+    return serialised;
   },
 });
 

@@ -2,12 +2,13 @@ import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool
 import * as contracts from '../../contract/advice.ts';
 import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { POOL_BUCKET_SIZE, versionedCacheOf } from '../lib/advicePool.ts';
+import { POOL_BUCKET_SIZE } from '../lib/advicePool.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { chinaDateSpan, formatChinaTime } from '../lib/chinaTime.ts';
 import type { SignedInContext } from '../lib/context.ts';
 import { imageAddress } from '../lib/images.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
+import { versionedCacheOf } from '../lib/versionedCache.ts';
 import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
 
 // The pool shows no place: its rows leave it out, one text column less to read per row.
