@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { seed } from '../db/seed/index.ts';
 import { Code } from '../lib/refusal.ts';
 import {
   addOtherLawyer,
@@ -11,8 +10,6 @@ import {
 } from '../test/account.ts';
 import {
   call,
-  DEMO_MOBILE,
-  DEMO_PASSWORD,
   envelopeOf,
   PUBLIC_URL,
   signIn,
@@ -28,7 +25,7 @@ afterEach(() => service.close());
 
 const baseInfo = (body: Record<string, unknown> | undefined, token?: string) =>
   call(service.app, methods.baseInfo, body, token === undefined ? {} : { token }).then(envelopeOf);
-const setDemo = (values: { avatar?: string; star_level?: number; score_tenths?: number }) =>
+const setDemo = (values: { avatar?: string }) =>
   service.app.services.db.updateTable('lawyer').set(values).where('id', '=', 'L000001').execute();
 
 describe('getLawyerBaseInfomation', () => {
@@ -41,8 +38,9 @@ describe('getLawyerBaseInfomation', () => {
         LawyerImgName: '',
         UserLoginName: '张明',
         LawOfficeName: 'Quendra 合作律师事务所',
+        // The grade of the seeded ratings of the demo's ended cases.
         StartLevel: 4,
-        Score: 4.8,
+        Score: 4.7,
       },
     });
   });
@@ -58,17 +56,6 @@ describe('getLawyerBaseInfomation', () => {
       values: { avatar: 'https://cdn.example.com/a.png' },
       expect: { LawyerImgName: 'https://cdn.example.com/a.png' },
     },
-    {
-      name: 'a whole score with no tenths, and no stars',
-      values: { star_level: 0, score_tenths: 50 },
-      expect: { StartLevel: 0, Score: 5 },
-    },
-    {
-      name: 'out-of-range stars from storage within 0 to 5',
-      values: { star_level: 9 },
-      expect: { StartLevel: 5 },
-    },
-    { name: 'negative stars as none', values: { star_level: -2 }, expect: { StartLevel: 0 } },
   ];
   for (const { name, values, expect } of stored) {
     it(`answers ${name}`, async () => {
@@ -121,25 +108,49 @@ describe('getLawyerBaseInfomation', () => {
     }
   });
 
-  it('keeps the ratings through a new seed, and gives them to a demo that had none', async () => {
-    const run = () =>
-      seed({
-        db: service.app.services.db,
-        now: service.clock.now,
-        demoMobile: DEMO_MOBILE,
-        demoPassword: DEMO_PASSWORD,
-      });
-    await setDemo({ star_level: 3, score_tenths: 35 });
-    await run();
-    const token = await signIn(service.app);
-    const kept = await baseInfo({ UserId: 'L000001' }, token);
-    assert.equal(kept.Data.StartLevel, 3);
-    assert.equal(kept.Data.Score, 3.5);
-
-    await setDemo({ star_level: 0, score_tenths: 0 });
-    await run();
-    const filled = await baseInfo({ UserId: 'L000001' }, token);
-    assert.equal(filled.Data.StartLevel, 4);
-    assert.equal(filled.Data.Score, 4.8);
-  });
+  // [ratings as the four aspects in tenths, stars, score]: the grade screen's mean of all four.
+  const grades: [string, number[][], number, number][] = [
+    ['no ratings', [], 0, 0],
+    ['one perfect rating', [[50, 50, 50, 50]], 5, 5],
+    ['a mean just under four stars, shown rounded', [[38, 40, 40, 40]], 4, 4],
+    [
+      'a mean with a fraction, its whole stars',
+      [
+        [30, 35, 40, 45],
+        [20, 25, 30, 35],
+      ],
+      3,
+      3.3,
+    ],
+  ];
+  for (const [label, ratings, stars, score] of grades) {
+    it(`answers the stars and score of ${label}, as the grade does`, async () => {
+      const { db } = service.app.services;
+      await db.deleteFrom('case_rating').where('lawyer_id', '=', 'L000001').execute();
+      const ended = await db
+        .selectFrom('law_case')
+        .select('case_no')
+        .where('lawyer_id', '=', 'L000001')
+        .limit(ratings.length)
+        .execute();
+      for (const [i, [specialist, quality, attitude, overall]] of ratings.entries()) {
+        await db
+          .insertInto('case_rating')
+          .values({
+            case_no: ended[i]!.case_no,
+            lawyer_id: 'L000001',
+            specialist_tenths: specialist!,
+            quality_tenths: quality!,
+            attitude_tenths: attitude!,
+            overall_tenths: overall!,
+            rated_at: service.clock.now,
+          })
+          .execute();
+      }
+      const token = await signIn(service.app);
+      const { Data } = await baseInfo({ UserId: 'L000001' }, token);
+      assert.equal(Data.StartLevel, stars);
+      assert.equal(Data.Score, score);
+    });
+  }
 });

@@ -1,5 +1,6 @@
 import { getLawyerBaseInfomation as contract } from '../../contract/profile.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
+import { lawyerGrade } from '../lib/grade.ts';
 import { imageAddress } from '../lib/images.ts';
 import { defineMethod } from './registry.ts';
 
@@ -9,16 +10,18 @@ const MAX_STARS = 5;
 const getLawyerBaseInfomation = defineMethod({
   ...contract,
   session: 'required',
-  handler(ctx, body) {
+  async handler(ctx, body) {
     assertSelf(ctx, body.UserId);
     const { lawyer } = ctx;
+    // The same grade as the grade screen's, so the two never disagree.
+    const { Score } = await lawyerGrade(ctx.services.db, lawyer.id);
     return {
       // The client's image base is empty, so the avatar goes out as a complete address.
       LawyerImgName: imageAddress(ctx.services.publicUrl, lawyer.avatar),
       UserLoginName: lawyer.name,
       LawOfficeName: lawyer.firm,
-      StartLevel: Math.min(Math.max(Math.trunc(lawyer.star_level), 0), MAX_STARS),
-      Score: lawyer.score_tenths / 10,
+      StartLevel: Math.min(Math.max(Math.trunc(Score), 0), MAX_STARS),
+      Score,
     };
   },
 });

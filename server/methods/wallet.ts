@@ -9,6 +9,7 @@ import {
 import { WALLET_LIMITS } from '../../contract/walletCodes.ts';
 import type { Database } from '../db/schema.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
+import { lawyerGrade } from '../lib/grade.ts';
 import { fenToYuan, parseYuan } from '../lib/money.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod } from './registry.ts';
@@ -20,48 +21,13 @@ export const REPEAT_WINDOW_MS = 5_000;
 const newId = (prefix: string) => `${prefix}${randomBytes(8).toString('hex').toUpperCase()}`;
 const length = (text: string) => Array.from(text).length;
 
-/** The mean of a sum of tenths, to the nearest tenth (halves up), as a number of stars. */
-function meanStars(sumTenths: number, count: number): number {
-  if (count === 0) return 0;
-  return Math.floor((2 * sumTenths + count) / (2 * count)) / 10;
-}
-
-/**
- * The customers' ratings of the lawyer's ended cases, averaged: expertise stands for the major
- * cases, professional quality for the standing among peers, the overall rating for the users'
- * verdict; the score is the mean of all four aspects. No ratings yet: all 0.
- */
+/** The grade of the lawyer's ratings (server/lib/grade.ts). */
 const getLawyerSystemScore = defineMethod({
   ...scoreContract,
   session: 'required',
   async handler(ctx, body) {
     assertSelf(ctx, body.UserId);
-    const row = await ctx.services.db
-      .selectFrom('case_rating')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.sum<number>('specialist_tenths').as('specialist'),
-        eb.fn.sum<number>('quality_tenths').as('quality'),
-        eb.fn.sum<number>('attitude_tenths').as('attitude'),
-        eb.fn.sum<number>('overall_tenths').as('overall'),
-      ])
-      .where('lawyer_id', '=', ctx.lawyer.id)
-      .executeTakeFirstOrThrow();
-    // SUM of no rows is NULL; PostgreSQL may send sums as text.
-    const n = Number(row.n);
-    const sum = (value: unknown) => Number(value ?? 0);
-    const [specialist, quality, attitude, overall] = [
-      sum(row.specialist),
-      sum(row.quality),
-      sum(row.attitude),
-      sum(row.overall),
-    ];
-    return {
-      Important: meanStars(specialist, n),
-      LawyerPost: meanStars(quality, n),
-      CaseScore: meanStars(overall, n),
-      Score: meanStars(specialist + quality + attitude + overall, 4 * n),
-    };
+    return lawyerGrade(ctx.services.db, ctx.lawyer.id);
   },
 });
 
