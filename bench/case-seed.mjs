@@ -12,7 +12,13 @@ import { insertSignedInLawyers } from '../server/test/lawyers.ts';
 const args = process.argv.slice(2);
 const check = args[0] === '--check';
 const dataDir = check ? args[1] : args[0];
-const { db } = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'quendra.db') });
+// With --database, bench/service.mjs names its PostgreSQL database here instead.
+const pgUrl = process.env.BENCH_DATABASE_URL ?? '';
+const { db } = openDatabase(
+  pgUrl === ''
+    ? { kind: 'sqlite', file: path.join(dataDir, 'quendra.db') }
+    : { kind: 'postgres', url: pgUrl },
+);
 
 const NAMES = [
   '民间借贷纠纷',

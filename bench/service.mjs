@@ -31,7 +31,9 @@
 //                               [--log-level info] [--pool 100000] [--lawyers 50]
 //                               [--only poolPage1,grabRace] [--cpu-prof DIR]
 //                               [--cases 100000] [--held 10000]
+//                               [--database postgres://user@host:port/postgres]
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { openSync, closeSync, fstatSync, readSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -39,6 +41,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -60,6 +63,9 @@ const ONLY = option('only', '').split(',').filter(Boolean);
 const CPU_PROF = option('cpu-prof', '');
 const CASES = Number(option('cases', 0));
 const HELD = Number(option('held', 10000));
+// A PostgreSQL server (postgres://user@host:port/db): the run gets a database of its own there,
+// dropped afterwards; without it the service runs on its SQLite file.
+const DATABASE = option('database', '');
 const PASSWORD = 'Bench-pass-2026';
 const MOBILE = '13800000000';
 // The sign-in throttle counts attempts in flight for one number (so parallel guesses cannot slip
@@ -138,8 +144,11 @@ async function startChild(name, script, env, ready, keptDir) {
     url: `http://127.0.0.1:${port}`,
     logLines: () => countLines(logFile),
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      // Stopped twice (after the rounds, and again on the way out): the second finds it gone.
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
       if (keptDir === undefined) await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -197,12 +206,33 @@ const median = (values) => {
 };
 
 const loadAverage = os.loadavg().map((n) => n.toFixed(2));
+
+async function adminQuery(statement) {
+  const client = new pg.Client({ connectionString: DATABASE });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+const benchDatabase =
+  DATABASE === '' ? undefined : `quendra_bench_${randomBytes(6).toString('hex')}`;
+let databaseUrl = '';
+if (benchDatabase !== undefined) {
+  await adminQuery(`CREATE DATABASE ${benchDatabase}`);
+  const url = new URL(DATABASE);
+  url.pathname = `/${benchDatabase}`;
+  databaseUrl = url.toString();
+}
+const seedEnv = { ...process.env, BENCH_DATABASE_URL: databaseUrl };
 // The pool is written before the service starts: the service holds its SQLite file alone.
 const poolDir = POOL > 0 ? await mkdtemp(path.join(os.tmpdir(), 'quendra-bench-pool-')) : undefined;
 const poolTool = (...rest) =>
   JSON.parse(
     execFileSync(process.execPath, ['--import', 'tsx', 'bench/pool-seed.mjs', ...rest], {
       cwd: root,
+      env: seedEnv,
       maxBuffer: 64 * 1024 * 1024,
     }).toString(),
   );
@@ -216,6 +246,7 @@ const caseTool = (...rest) =>
   JSON.parse(
     execFileSync(process.execPath, ['--import', 'tsx', 'bench/case-seed.mjs', ...rest], {
       cwd: root,
+      env: seedEnv,
       maxBuffer: 64 * 1024 * 1024,
     }).toString(),
   );
@@ -230,7 +261,7 @@ const service = await startChild(
     DEMO_PASSWORD: PASSWORD,
     LOG_LEVEL,
     NODE_ENV: 'production',
-    DATABASE_URL: '',
+    DATABASE_URL: databaseUrl,
     PUBLIC_URL: '',
   },
   'Demo sign-in:',
@@ -484,6 +515,7 @@ try {
       connections: CONNECTIONS,
       clients: CLIENTS,
       logLevel: LOG_LEVEL,
+      database: benchDatabase === undefined ? 'sqlite' : 'postgres',
       pool: POOL,
       lawyers: POOL > 0 || CASES > 0 ? LAWYERS : 0,
       cases: CASES,
@@ -515,4 +547,5 @@ try {
   await Promise.all([service.stop(), baseline.stop()]);
   if (poolDir) await rm(poolDir, { recursive: true, force: true });
   if (caseDir && caseDir !== poolDir) await rm(caseDir, { recursive: true, force: true });
+  if (benchDatabase !== undefined) await adminQuery(`DROP DATABASE ${benchDatabase} WITH (FORCE)`);
 }
