@@ -4,6 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { logoutFromAPP } from '../contract/account.ts';
+import { GrabCaseByCaseNo, getAllGrabableCasesByUserId } from '../contract/caseOrder.ts';
 import { getAllGrabableLegalAdvice, GrabLegalAdviceByNo } from '../contract/advice.ts';
 import { bindLawOfficeBankInfoByUserId, withdrawCashesByUserId } from '../contract/wallet.ts';
 import { creditWallet } from './lib/wallet.ts';
@@ -14,16 +16,19 @@ import {
   NEW_MOBILE,
   OTHER_LAWYER,
   OTHER_NEW_MOBILE,
+  passwordCode,
   registrationCode,
   requestCode,
 } from './test/account.ts';
 import { addLawyers, ask, setOpenPool } from './test/advice.ts';
+import { emptyCasePool, insertCases } from './test/cases.ts';
 import {
   call,
   envelopeOf,
   login,
   multipart,
   PNG_1X1,
+  probes,
   PUBLIC_URL,
   signIn,
   startService,
@@ -127,6 +132,38 @@ describe(
       }
     });
 
+    it('give each case one winner when lawyers grab it through both', async () => {
+      await emptyCasePool(a);
+      const numbers = await insertCases(
+        a,
+        Array.from({ length: 12 }, () => ({})),
+      );
+      const lawyers = await addLawyers(a, 8, 'LC');
+      const results = await Promise.all(
+        lawyers.flatMap((lawyer, l) =>
+          numbers.map(async (no, n) => {
+            const on = (l + n) % 2 === 0 ? a : b;
+            const answer = await ask(on, lawyer.token, GrabCaseByCaseNo.name, {
+              CaseNo: no,
+              UserId: lawyer.id,
+            });
+            return { no, won: answer.StatusCode === Code.Ok && answer.Data.Result === true };
+          }),
+        ),
+      );
+      for (const no of numbers) {
+        assert.equal(results.filter((r) => r.no === no && r.won).length, 1, no);
+      }
+      for (const on of [a, b]) {
+        const pool = await ask(on, lawyers[0]!.token, getAllGrabableCasesByUserId.name, {
+          UserId: lawyers[0]!.id,
+          PageSize: 10,
+          PageIndex: 1,
+        });
+        assert.deepEqual(pool.Data.GrabableCases, []);
+      }
+    });
+
     it('never overdraw with withdrawals spread over both', async () => {
       const [lawyer] = await addLawyers(a, 1, 'LJ');
       const bound = await ask(a, lawyer!.token, bindLawOfficeBankInfoByUserId.name, {
@@ -162,6 +199,41 @@ describe(
         .where('lawyer_id', '=', lawyer!.id)
         .executeTakeFirstOrThrow();
       assert.equal(Number(wallet.drawn_fen), taken);
+    });
+
+    it('end a session on both at once, by a sign-out or a password change on either', async () => {
+      const whoami = async (on: TestService, token: string) =>
+        envelopeOf(await call(on.app, probes.whoami, undefined, { token })).StatusCode;
+      // The lawyer registered by the first case.
+      const signedIn = () => signIn(a.app, NEW_MOBILE, 'new-pass-1');
+
+      const leaving = await signedIn();
+      assert.deepEqual([await whoami(a, leaving), await whoami(b, leaving)], [Code.Ok, Code.Ok]);
+      const out = envelopeOf(await call(b.app, logoutFromAPP.name, {}, { token: leaving }));
+      assert.equal(out.StatusCode, Code.Ok);
+      assert.deepEqual(
+        [await whoami(a, leaving), await whoami(b, leaving)],
+        [Code.NotSignedIn, Code.NotSignedIn],
+      );
+
+      const staying = await signedIn();
+      // One code a number a minute, on each instance's clock.
+      a.clock.now += 61_000;
+      b.clock.now += 61_000;
+      const code = await passwordCode(a.app, NEW_MOBILE);
+      const changed = envelopeOf(
+        await call(b.app, methods.updatePassword, {
+          UserMobileNo: NEW_MOBILE,
+          VerificationCode: code,
+          password: 'newer-pass-2',
+          UserPassWord: 'newer-pass-2',
+        }),
+      );
+      assert.equal(changed.StatusCode, Code.Ok, JSON.stringify(changed));
+      assert.deepEqual(
+        [await whoami(a, staying), await whoami(b, staying)],
+        [Code.NotSignedIn, Code.NotSignedIn],
+      );
     });
 
     it('serve from one a picture uploaded through the other', async () => {
