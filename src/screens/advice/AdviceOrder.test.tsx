@@ -1,8 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { tokenStore } from '@/services/tokenStore';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { flush, openRoute, tap, textOf, wait } from './adviceTesting';
@@ -11,6 +9,7 @@ import {
   getUserDetailsByLegalAdviceNo,
   GrabLegalAdviceByNo,
 } from '../../../contract/advice';
+import { screenSuiteHooks } from '@/test/screenSuite';
 
 // The mocked native animation module never moves a value; run animations on the JS driver.
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
@@ -61,18 +60,7 @@ async function reachEnd() {
   await flush();
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
-});
+screenSuiteHooks();
 
 describe('the pool pages', () => {
   interface Case {

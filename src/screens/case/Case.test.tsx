@@ -1,15 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/app/Theme';
 import { NavigationService } from '@/navigation/NavigationService';
 import { flush, openRoute, tap, textOf, wait } from '@/screens/advice/adviceTesting';
-import { tokenStore } from '@/services/tokenStore';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { getAllInChargeCaseByLawyerId } from '../../../contract/caseOrder';
 import { caseBadgeClass } from './caseStatus';
+import { screenSuiteHooks } from '@/test/screenSuite';
 
 const LIST = getAllInChargeCaseByLawyerId.name;
 
@@ -29,18 +28,7 @@ const shown = () =>
     (r) => r.CaseNo,
   );
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
-});
+screenSuiteHooks();
 
 describe('the status badge', () => {
   // [status, class]: text order decides, "0605" first by equality.

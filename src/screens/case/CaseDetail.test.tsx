@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
-import { tokenStore } from '@/services/tokenStore';
 
 import { tap, textOf, wait } from '../advice/adviceTesting';
 import { bodies, caseService, DESC, HEAD, LOGS, openCase, SAVE_DESC } from './caseDetailTesting';
+import { screenSuiteHooks } from '@/test/screenSuite';
 
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
   const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
@@ -16,18 +15,7 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
   };
 });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
-});
+screenSuiteHooks();
 
 describe('the header', () => {
   it('sums the case up and loads once for the case opened', async () => {

@@ -1,12 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { images } from '@/assets/images';
 import { openRoute, textOf, wait } from '@/screens/advice/adviceTesting';
-import { tokenStore } from '@/services/tokenStore';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { getCaseEevaluateByCaseNo } from '../../../contract/caseOrder';
+import { screenSuiteHooks } from '@/test/screenSuite';
 
 const RATING = getCaseEevaluateByCaseNo.name;
 
@@ -17,18 +16,7 @@ function filled(aspect: string) {
     .filter((source) => source === images.ic_stars_click_58).length;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
-});
+screenSuiteHooks();
 
 describe('the case rating', () => {
   it('shows 4.9, 3 and 0 as four, three and no stars, and the whole feedback', async () => {

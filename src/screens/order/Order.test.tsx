@@ -1,11 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 import { act, screen, within } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
 import type { RootStackParamList } from '@/navigation/routes';
 import { flush, openRoute, tap, wait } from '@/screens/advice/adviceTesting';
-import { tokenStore } from '@/services/tokenStore';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import {
@@ -13,6 +11,7 @@ import {
   getCaseAndUserDetailsByCaseNo,
   GrabCaseByCaseNo,
 } from '../../../contract/caseOrder';
+import { screenSuiteHooks } from '@/test/screenSuite';
 
 // The mocked native animation module never moves a value; run animations on the JS driver.
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
@@ -83,18 +82,7 @@ function tabs() {
   return { front: tabState?.routes[tabState.index]?.name, stacks };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
-});
+screenSuiteHooks();
 
 describe('the case pool', () => {
   it('asks with the lawyer, 10 a page, and pages on at the end of the list', async () => {

@@ -1,14 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
 import { flush, openRoute, tap, textOf, wait } from '@/screens/advice/adviceTesting';
-import { tokenStore } from '@/services/tokenStore';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { getCaseAndUserDetailsByCaseNo } from '../../../contract/caseOrder';
 import { caseTimeText } from './caseTime';
+import { screenSuiteHooks } from '@/test/screenSuite';
 
 const CUSTOMER = getCaseAndUserDetailsByCaseNo.name;
 
@@ -29,18 +28,7 @@ const record = (caseNo: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
-});
+screenSuiteHooks();
 
 describe('the case time', () => {
   it.each([
