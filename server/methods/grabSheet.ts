@@ -4,6 +4,7 @@ import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { CASE_BUCKET_SIZE } from '../lib/casePool.ts';
+import { bucketIndex } from '../lib/poolBuckets.ts';
 import { versionedCacheOf } from '../lib/versionedCache.ts';
 import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
 
@@ -61,44 +62,8 @@ const buckets = preparedQuery('quendra_case_pool_buckets', (db) =>
     .orderBy('bucket', 'desc'),
 );
 
-/** The open buckets, newest first, each with how many open cases are newer than it. */
-interface BucketSums {
-  bucket: number[];
-  newer: number[];
-}
-
-// Reading and summing the buckets costs more than a page; they are summed once per version.
-const keptSums = versionedCacheOf<BucketSums>();
-
-async function bucketSums(db: Kysely<Database>, version: number): Promise<BucketSums> {
-  const kept = keptSums(db).get(version, '');
-  if (kept !== undefined) return kept;
-  const sums: BucketSums = { bucket: [], newer: [] };
-  let newer = 0;
-  for (const row of await buckets(db)) {
-    sums.bucket.push(Number(row.bucket));
-    sums.newer.push(newer);
-    newer += Number(row.open_count);
-  }
-  sums.newer.push(newer);
-  keptSums(db).set(version, '', sums);
-  return sums;
-}
-
-/** The bucket holding the open case at an offset, and how many open cases are newer than it. */
-async function bucketAt(db: Kysely<Database>, version: number, offset: number) {
-  const { bucket, newer } = await bucketSums(db, version);
-  let low = 0;
-  let high = bucket.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if ((newer[mid] as number) <= offset) low = mid + 1;
-    else high = mid;
-  }
-  const at = low - 1;
-  if (at < 0 || at >= bucket.length || (newer[at + 1] as number) <= offset) return undefined;
-  return { bucket: bucket[at] as number, newer: newer[at] as number };
-}
+// The bucket holding a deep page's first row, from the bucket sums kept per version.
+const bucketAt = bucketIndex((db) => buckets(db));
 
 // The first case of a deep page, found on the index alone: an offset over whole rows would read
 // every row it steps over.

@@ -8,6 +8,7 @@ import { chinaDateSpan, formatChinaTime } from '../lib/chinaTime.ts';
 import type { SignedInContext } from '../lib/context.ts';
 import { imageAddress } from '../lib/images.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
+import { bucketIndex } from '../lib/poolBuckets.ts';
 import { versionedCacheOf } from '../lib/versionedCache.ts';
 import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
 
@@ -68,46 +69,8 @@ const buckets = preparedQuery('quendra_pool_buckets', (db) =>
     .orderBy('bucket', 'desc'),
 );
 
-/** The open buckets, newest first, each with how many open rows are newer than it. */
-interface BucketSums {
-  bucket: number[];
-  newer: number[];
-}
-
-// Reading and summing the buckets costs more than the page itself; they are summed once for
-// each version of the pool.
-const keptSums = versionedCacheOf<BucketSums>();
-
-async function bucketSums(db: Kysely<Database>, version: number): Promise<BucketSums> {
-  const kept = keptSums(db).get(version, '');
-  if (kept !== undefined) return kept;
-  const sums: BucketSums = { bucket: [], newer: [] };
-  let newer = 0;
-  for (const row of await buckets(db)) {
-    sums.bucket.push(Number(row.bucket));
-    sums.newer.push(newer);
-    newer += Number(row.open_count);
-  }
-  sums.newer.push(newer);
-  keptSums(db).set(version, '', sums);
-  return sums;
-}
-
-/** The bucket holding the row at an offset, and how many open rows are newer than the bucket. */
-async function bucketAt(db: Kysely<Database>, version: number, offset: number) {
-  const { bucket, newer } = await bucketSums(db, version);
-  // The last bucket whose newer rows are at most the offset, if it reaches past the offset.
-  let low = 0;
-  let high = bucket.length;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if ((newer[mid] as number) <= offset) low = mid + 1;
-    else high = mid;
-  }
-  const at = low - 1;
-  if (at < 0 || at >= bucket.length || (newer[at + 1] as number) <= offset) return undefined;
-  return { bucket: bucket[at] as number, newer: newer[at] as number };
-}
+// The bucket holding a deep page's first row, from the bucket sums kept per version.
+const bucketAt = bucketIndex((db) => buckets(db));
 
 const poolFrom = preparedQuery('quendra_pool_from', (db) =>
   db
