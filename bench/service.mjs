@@ -463,17 +463,17 @@ try {
       baselineP50ms: round2(pick('base', 'p50ms')),
     };
   }
+  // The median over the rounds of one measure's requests/s over another's; absent when either
+  // did not run (--only).
+  const over = (top, bottom) => {
+    const [a, b] = [samples.get(top), samples.get(bottom)];
+    if (!a || !b) return undefined;
+    return Number(median(a.map((r, i) => r.subject.perSecond / b[i].subject.perSecond)).toFixed(3));
+  };
   if (pool) {
     // Every consultation a lawyer reached was open, so exactly one grab of it must have won.
     const wins = grabbed.flatMap((g) => g.won);
     const attempted = grabbed.reduce((n, g) => n + g.reached, 0);
-    const over = (top, bottom) => {
-      const [a, b] = [samples.get(top), samples.get(bottom)];
-      if (!a || !b) return undefined;
-      return Number(
-        median(a.map((r, i) => r.subject.perSecond / b[i].subject.perSecond)).toFixed(3),
-      );
-    };
     results.pool = {
       open: POOL,
       lawyers: LAWYERS,
@@ -488,15 +488,11 @@ try {
   if (cases) {
     const wins = caseGrabs.flatMap((g) => g.won);
     const attempted = caseGrabs.reduce((n, g) => n + g.reached, 0);
-    const page1 = samples.get('casePoolPage1');
-    const deep = samples.get('casePoolPage5000');
     results.cases = {
       open: CASES,
       held: HELD,
       lawyers: LAWYERS,
-      page5000OverPage1: Number(
-        median(deep.map((r, i) => r.subject.perSecond / page1[i].subject.perSecond)).toFixed(3),
-      ),
+      page5000OverPage1: over('casePoolPage5000', 'casePoolPage1'),
       casesRaced: attempted,
       wins: wins.length,
       distinctWinners: new Set(wins).size,
