@@ -1,12 +1,13 @@
 import { useCallback, useState } from 'react';
-import { Image, Pressable, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
-import { colors, createStyles } from '@/app/Theme';
+import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
+import { SearchBox } from '@/components/SearchBox';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { call } from '@/services/call';
 import { useAppSelector } from '@/store/hooks';
@@ -98,19 +99,13 @@ export function AdviceList() {
   return (
     <Screen preset="fixed" style={styles.page} testID="adviceList.screen">
       <View style={styles.bar}>
-        <View style={styles.searchBox}>
-          <Image source={images.activex_search_ic} style={styles.searchIcon} />
-          <TextInput
-            testID="adviceList.search"
-            accessibilityLabel="输入咨询名称或日期"
-            style={styles.input}
-            value={searchContent}
-            placeholder="输入咨询名称或日期"
-            placeholderTextColor={colors.textLightColor}
-            returnKeyType="search"
-            onChangeText={_onTextChange}
-            onSubmitEditing={_onSearch}
-          />
+        <SearchBox
+          testID="adviceList.search"
+          placeholder="输入咨询名称或日期"
+          value={searchContent}
+          onChangeText={_onTextChange}
+          onSubmit={_onSearch}
+        >
           <View style={styles.divider} />
           <Pressable
             testID="adviceList.filter"
@@ -123,7 +118,7 @@ export function AdviceList() {
             <Text style={styles.filterText}>{filterLabel(selectIdx)}</Text>
             <Image source={images.ic_unfold} style={styles.unfold} />
           </Pressable>
-        </View>
+        </SearchBox>
         <Button
           testID="adviceList.confirm"
           text="确定"
@@ -176,26 +171,6 @@ const styles = createStyles({
     paddingHorizontal: '$spaceMedium',
     paddingVertical: '$spaceSmall',
     backgroundColor: '$colorWhite',
-  },
-  searchBox: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: '68rem',
-    paddingHorizontal: '$spaceSmall',
-    borderRadius: '34rem',
-    backgroundColor: '$bgColorDefault',
-    borderWidth: 1,
-    borderColor: '$outlineColor',
-  },
-  searchIcon: { width: '32rem', height: '32rem' },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    height: '68rem',
-    marginLeft: '12rem',
-    color: '$textTitleColor',
-    fontSize: '$fontSizeSmall',
   },
   divider: { width: 1, height: '32rem', backgroundColor: '$dividerColor' },
   filter: {

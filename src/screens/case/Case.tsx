@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { colors, createStyles } from '@/app/Theme';
@@ -8,6 +8,7 @@ import { Button } from '@/components/Button';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
 import type { FetchPage } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
+import { SearchBox } from '@/components/SearchBox';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
 import { adviceText } from '@/screens/advice/adviceText';
@@ -107,21 +108,14 @@ export function Case() {
   return (
     <Screen preset="fixed" style={styles.page} testID="case.screen">
       <View style={styles.searchBar}>
-        <View style={styles.searchBox}>
-          <Image source={images.activex_search_ic} style={styles.searchIcon} />
-          <TextInput
-            testID="case.search"
-            accessibilityLabel="输入案件编号或名称查询"
-            style={styles.input}
-            value={searchContent}
-            placeholder="输入案件编号或名称查询"
-            placeholderTextColor={colors.textLightColor}
-            returnKeyType="search"
-            clearButtonMode="while-editing"
-            onChangeText={setSearchContent}
-            onSubmitEditing={_onSearch}
-          />
-        </View>
+        <SearchBox
+          testID="case.search"
+          placeholder="输入案件编号或名称查询"
+          value={searchContent}
+          onChangeText={setSearchContent}
+          onSubmit={_onSearch}
+          clearWhileEditing
+        />
         <Button
           testID="case.query"
           text="查询"
@@ -156,26 +150,6 @@ const styles = createStyles({
     paddingHorizontal: '$spaceMedium',
     paddingVertical: '$spaceSmall',
     backgroundColor: '$colorWhite',
-  },
-  searchBox: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: '68rem',
-    paddingHorizontal: '$spaceSmall',
-    borderRadius: '34rem',
-    backgroundColor: '$bgColorDefault',
-    borderWidth: 1,
-    borderColor: '$outlineColor',
-  },
-  searchIcon: { width: '32rem', height: '32rem' },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    height: '68rem',
-    marginLeft: '12rem',
-    color: '$textTitleColor',
-    fontSize: '$fontSizeSmall',
   },
   query: { height: '68rem', paddingLeft: '$spaceSmall' },
   queryText: { color: '$textTitleColor', fontSize: '$fontSizeBody' },
