@@ -1,9 +1,7 @@
 import { useCallback, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
-import { Button } from '@/components/Button';
 import { Popup, ToastArea } from '@/components/Overlay';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
@@ -17,6 +15,7 @@ import { adviceLabel, AdviceTags } from './AdviceTags';
 import { adviceText } from './adviceText';
 import { showGrabFailure } from './grabPop';
 import { GrabSuccessPop } from './GrabSuccessPop';
+import { PoolRow } from './PoolRow';
 
 type AdviceRecord = Readonly<Record<string, unknown>>;
 
@@ -92,28 +91,18 @@ export function AdviceOrder() {
       adviceText(item, 'LegalAdviceCreateTime'),
     ]);
     return (
-      <View style={styles.row}>
-        <Pressable
-          testID={`adviceOrder.item.${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          style={styles.rowBody}
-          onPress={() => grab(item)}
-        >
-          <Text style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
-          <AdviceTags advice={item} />
-        </Pressable>
-        <Button
-          testID={`adviceOrder.item.${index}.grab`}
-          text="抢"
-          accessibilityLabel={`抢 ${title}`}
-          onPress={() => grab(item)}
-          wrapperStyle={styles.grab}
-          textStyle={styles.grabText}
-        />
-      </View>
+      <PoolRow
+        testID={`adviceOrder.item.${index}`}
+        title={title}
+        accessibilityLabel={label}
+        grabText="抢"
+        grabLabel={`抢 ${title}`}
+        grabStyle={styles.grab}
+        grabTextStyle={styles.grabText}
+        onGrab={() => grab(item)}
+      >
+        <AdviceTags advice={item} />
+      </PoolRow>
     );
   };
 
@@ -127,16 +116,6 @@ export function AdviceOrder() {
 
 const styles = createStyles({
   page: { backgroundColor: '$bgColorDefault' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: '$spaceMedium',
-    backgroundColor: '$colorWhite',
-    borderBottomWidth: 1,
-    borderBottomColor: '$hairlineColor',
-  },
-  rowBody: { flex: 1, paddingVertical: '$spaceMedium', paddingRight: '$spaceSmall' },
-  title: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
   grab: {
     width: '88rem',
     height: '88rem',

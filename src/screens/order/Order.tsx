@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
-import { Button, TagButton } from '@/components/Button';
+import { TagButton } from '@/components/Button';
 import { Popup, ToastArea } from '@/components/Overlay';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
@@ -11,6 +11,7 @@ import { NavigationService } from '@/navigation/NavigationService';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
 import { adviceText } from '@/screens/advice/adviceText';
 import { showGrabFailure } from '@/screens/advice/grabPop';
+import { PoolRow } from '@/screens/advice/PoolRow';
 import { call } from '@/services/call';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getOrder } from '@/store/orderActions';
@@ -87,33 +88,23 @@ export function Order() {
       `￥${adviceText(item, 'CasePrice')}`,
     ];
     return (
-      <View style={styles.row}>
-        <Pressable
-          testID={`order.item.${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={adviceLabel([title, ...tags])}
-          style={styles.rowBody}
-          onPress={() => grab(item)}
-        >
-          <Text style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
-          {/* Read out by the row's label; a tag takes no touch of its own. */}
-          <View aria-hidden style={styles.tags}>
-            {tags.map((tag, i) => (
-              <TagButton key={i} text={tag} disabled wrapperStyle={styles.tag} />
-            ))}
-          </View>
-        </Pressable>
-        <Button
-          testID={`order.item.${index}.grab`}
-          text="待抢单"
-          accessibilityLabel={`抢单 ${title}`}
-          onPress={() => grab(item)}
-          wrapperStyle={styles.grab}
-          textStyle={styles.grabText}
-        />
-      </View>
+      <PoolRow
+        testID={`order.item.${index}`}
+        title={title}
+        accessibilityLabel={adviceLabel([title, ...tags])}
+        grabText="待抢单"
+        grabLabel={`抢单 ${title}`}
+        grabStyle={styles.grab}
+        grabTextStyle={styles.grabText}
+        onGrab={() => grab(item)}
+      >
+        {/* Read out by the row's label; a tag takes no touch of its own. */}
+        <View aria-hidden style={styles.tags}>
+          {tags.map((tag, i) => (
+            <TagButton key={i} text={tag} disabled wrapperStyle={styles.tag} />
+          ))}
+        </View>
+      </PoolRow>
     );
   };
 
@@ -127,16 +118,6 @@ export function Order() {
 
 const styles = createStyles({
   page: { backgroundColor: '$bgColorDefault' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: '$spaceMedium',
-    backgroundColor: '$colorWhite',
-    borderBottomWidth: 1,
-    borderBottomColor: '$hairlineColor',
-  },
-  rowBody: { flex: 1, paddingVertical: '$spaceMedium', paddingRight: '$spaceSmall' },
-  title: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
   tags: {
     flexDirection: 'row',
     flexWrap: 'wrap',
