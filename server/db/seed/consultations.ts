@@ -1,4 +1,4 @@
-import { nextSeq, recountPool } from '../../lib/advicePool.ts';
+import { nextSeq } from '../../lib/advicePool.ts';
 import { DEMO_LAWYER_ID } from './accounts.ts';
 import { CASE_CATEGORIES, caseLawNameId } from './caseCategories.ts';
 import type { SeedContext } from './index.ts';
@@ -218,6 +218,5 @@ export async function seedConsultations({ db, now, imagesDir }: SeedContext): Pr
         .values(missing.map((a, i) => ({ ...a, seq: first + i })))
         .execute();
     }
-    await recountPool(trx);
   });
 }
