@@ -1,9 +1,11 @@
 // Case times travel as China time (UTC+8, no daylight saving) in "YYYY-MM-DD HH:mm:ss".
-const OFFSET_MS = 8 * 60 * 60 * 1000;
+export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+const OFFSET_MS = CHINA_OFFSET_MS;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** "2026-01-05 17:00:00" in China time. */
 export function formatCaseTime(ms: number): string {
   const d = new Date(ms + OFFSET_MS);
   return (

@@ -4,21 +4,8 @@ import type { SignedInContext } from './context.ts';
 import { imageAddress } from './images.ts';
 import { Code, Refusal } from './refusal.ts';
 
-// Case times are shown in China time (UTC+8, no daylight saving), to the second.
-const OFFSET_MS = 8 * 60 * 60 * 1000;
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-01-05 17:00:00" in China time. */
-export function formatCaseTime(ms: number): string {
-  const d = new Date(ms + OFFSET_MS);
-  return (
-    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-  );
-}
-
-/** The stored JSON list of picture names as complete addresses; a damaged list shows none. */
-export function casePictureAddresses(publicUrl: string, stored: string): string[] {
+/** The stored JSON list of picture names, in order; a damaged list holds none. */
+export function casePictureNames(stored: string): string[] {
   let names: unknown;
   try {
     names = JSON.parse(stored);
@@ -26,9 +13,12 @@ export function casePictureAddresses(publicUrl: string, stored: string): string[
     return [];
   }
   if (!Array.isArray(names)) return [];
-  return names
-    .filter((n): n is string => typeof n === 'string' && n !== '')
-    .map((n) => imageAddress(publicUrl, n));
+  return names.filter((n): n is string => typeof n === 'string' && n !== '');
+}
+
+/** The stored pictures as complete addresses. */
+export function casePictureAddresses(publicUrl: string, stored: string): string[] {
+  return casePictureNames(stored).map((n) => imageAddress(publicUrl, n));
 }
 
 const holderOf = preparedQuery('quendra_case_holder', (db) =>

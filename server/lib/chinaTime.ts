@@ -1,16 +1,9 @@
-// Consultation times are shown and searched in China time (UTC+8, no daylight saving).
-const OFFSET_MS = 8 * 60 * 60 * 1000;
+import { CHINA_OFFSET_MS as OFFSET_MS, formatCaseTime } from './caseTime.ts';
 
-const two = (n: number) => String(n).padStart(2, '0');
+// Consultation times are shown and searched in China time (UTC+8, no daylight saving).
 
 /** "2026-01-05 09:30" in China time. */
-export function formatChinaTime(ms: number): string {
-  const d = new Date(ms + OFFSET_MS);
-  return (
-    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-  );
-}
+export const formatChinaTime = (ms: number): string => formatCaseTime(ms).slice(0, 16);
 
 const chinaMidnight = (year: number, month: number, day: number) =>
   Date.UTC(year, month - 1, day) - OFFSET_MS;

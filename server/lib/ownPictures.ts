@@ -14,10 +14,14 @@ export async function ownPictureName(
   const prefix = `${services.publicUrl}/images/`;
   const name = sent.startsWith(prefix) ? sent.slice(prefix.length) : sent;
   if (storedImageKind(name) === undefined) return undefined;
+  return (await isStoredPicture(services.imagesDir, name)) ? name : undefined;
+}
+
+/** Whether the picture store holds a file of this name (a store name, checked by the caller). */
+export async function isStoredPicture(imagesDir: string, name: string): Promise<boolean> {
   try {
-    const file = await stat(path.join(services.imagesDir, name));
-    return file.isFile() ? name : undefined;
+    return (await stat(path.join(imagesDir, name))).isFile();
   } catch {
-    return undefined;
+    return false;
   }
 }

@@ -1,5 +1,3 @@
-import { access } from 'node:fs/promises';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import * as contracts from '../../contract/caseDetail.ts';
 import { MAX_CASE_DESCRIPTION, MAX_CASE_PICTURES } from '../../contract/caseDetail.ts';
@@ -17,9 +15,11 @@ import {
   statusText,
   typeChangeable,
 } from '../lib/caseStages.ts';
+import { casePictureNames } from '../lib/cases.ts';
 import { chinaDay, formatCaseTime, parseCaseTime } from '../lib/caseTime.ts';
 import type { SignedInContext } from '../lib/context.ts';
 import { imageAddress, storedImageKind } from '../lib/images.ts';
+import { isStoredPicture } from '../lib/ownPictures.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod } from './registry.ts';
 
@@ -39,15 +39,6 @@ async function heldCase(ctx: SignedInContext, caseNo: string, named: string | un
 }
 
 type HeldCase = Awaited<ReturnType<typeof heldCase>>;
-
-function pictureNames(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json);
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /**
  * The completion time of each stage up to the case's status. The grab completes the first
@@ -135,19 +126,12 @@ const getCaseDescByCaseNo = defineMethod({
       CanChangeType: typeChangeable(Number(row.can_change_type) === 1, row.status),
       CaseDescription: row.description,
       CaseAddDescription: row.add_description,
-      CasePictures: pictureNames(row.pictures).map((p) => imageAddress(ctx.services.publicUrl, p)),
+      CasePictures: casePictureNames(row.pictures).map((p) =>
+        imageAddress(ctx.services.publicUrl, p),
+      ),
     };
   },
 });
-
-async function isStored(imagesDir: string, name: string): Promise<boolean> {
-  try {
-    await access(path.join(imagesDir, name));
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The names to keep for the pictures sent, in their order. A picture the case already has stays
@@ -170,7 +154,7 @@ async function acceptedPictures(
       continue;
     }
     if (storedImageKind(name) === undefined) throw new Refusal(Code.PictureForeign);
-    if (!(await isStored(imagesDir, name))) throw new Refusal(Code.PictureUnknown);
+    if (!(await isStoredPicture(imagesDir, name))) throw new Refusal(Code.PictureUnknown);
     names.push(name);
   }
   return names;
@@ -190,7 +174,7 @@ const updateCaseDescByLawyer = defineMethod({
       throw new Refusal(Code.DescriptionTooLong);
     }
     if (body.CasePictures.length > MAX_CASE_PICTURES) throw new Refusal(Code.TooManyPictures);
-    const pictures = await acceptedPictures(ctx, body.CasePictures, pictureNames(row.pictures));
+    const pictures = await acceptedPictures(ctx, body.CasePictures, casePictureNames(row.pictures));
     await ctx.services.db
       .updateTable('law_case')
       .set({

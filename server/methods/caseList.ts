@@ -3,9 +3,11 @@ import * as contracts from '../../contract/caseOrder.ts';
 import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
-import { assertHoldsCase, casePictureAddresses, formatCaseTime } from '../lib/cases.ts';
+import { assertHoldsCase, casePictureAddresses } from '../lib/cases.ts';
+import { formatCaseTime } from '../lib/caseTime.ts';
 import { imageAddress } from '../lib/images.ts';
 import { keyedVersionCacheOf } from '../lib/versionedCache.ts';
+import { pagesOf } from '../lib/paging.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
 
@@ -76,8 +78,6 @@ const listCase = (row: ListRow) => ({
   CaseCreateTime: formatCaseTime(Number(row.created_at)),
   CaseStatus: row.status,
 });
-
-const pagesOf = (count: number, size: number) => Math.ceil(count / size);
 
 const heldState = preparedQuery('quendra_case_held_state', (db) =>
   db.selectFrom('lawyer_case_count').select(['held_count', 'version']).where('lawyer_id', '=', ''),

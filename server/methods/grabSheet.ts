@@ -6,6 +6,7 @@ import { assertSelf } from '../lib/assertSelf.ts';
 import { CASE_BUCKET_SIZE } from '../lib/casePool.ts';
 import { bucketIndex } from '../lib/poolBuckets.ts';
 import { versionedCacheOf } from '../lib/versionedCache.ts';
+import { pagesOf } from '../lib/paging.ts';
 import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
 
 const ROW_COLUMNS = [
@@ -36,8 +37,6 @@ const poolCase = (row: PoolRow) => ({
   CaseLawSubSuitName: row.sub_suit_name,
   CasePrice: String(row.price_yuan),
 });
-
-const pagesOf = (count: number, size: number) => Math.ceil(count / size);
 
 // Read on every visit and every pull; built once. Values are placeholders for each run's.
 const poolState = preparedQuery('quendra_case_pool_state', (db) =>

@@ -7,6 +7,7 @@ import { assertSelf } from '../lib/assertSelf.ts';
 import { chinaDateSpan, formatChinaTime } from '../lib/chinaTime.ts';
 import type { SignedInContext } from '../lib/context.ts';
 import { imageAddress } from '../lib/images.ts';
+import { pagesOf } from '../lib/paging.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { bucketIndex } from '../lib/poolBuckets.ts';
 import { versionedCacheOf } from '../lib/versionedCache.ts';
@@ -40,8 +41,6 @@ const poolRow = (row: PoolRow) => ({
   LegalAdviceDictValue: String(row.fee_yuan),
   LegalAdviceCreateTime: formatChinaTime(row.created_at),
 });
-
-const pagesOf = (count: number, size: number) => Math.ceil(count / size);
 
 // The pool is read on every visit and every pull; its queries are built once. Values in the
 // builders are placeholders for the parameters of each run.
