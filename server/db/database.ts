@@ -66,16 +66,82 @@ class ReaderStatement implements SqliteStatement {
 }
 
 /**
+ * Listeners told after each statement that may have changed one of their tables. A statement
+ * counts when SQLite says it writes and its text names the table as a word (a column such as
+ * `lawyer_id` does not name `lawyer`); a trigger that writes a watched table from another table's
+ * statement would not be seen, and none does.
+ */
+class WriteWatch {
+  readonly #watchers: Array<{ names: RegExp; listener: () => void }> = [];
+
+  add(tables: readonly string[], listener: () => void): void {
+    this.#watchers.push({ names: new RegExp(`\\b(?:${tables.join('|')})\\b`, 'i'), listener });
+  }
+
+  /** After a writing statement: tells each listener whose tables its text names. */
+  wrote(sql: string): void {
+    for (const { names, listener } of this.#watchers) if (names.test(sql)) listener();
+  }
+}
+
+/** A writing statement (RETURNING ones too) that tells the watch once it has run. */
+class WatchedStatement implements SqliteStatement {
+  readonly reader: boolean;
+  readonly #statement: SqliteStatement;
+  readonly #sql: string;
+  readonly #watch: WriteWatch;
+
+  constructor(statement: SqliteStatement, sql: string, watch: WriteWatch) {
+    this.reader = statement.reader;
+    this.#statement = statement;
+    this.#sql = sql;
+    this.#watch = watch;
+  }
+
+  all(parameters: ReadonlyArray<unknown>): unknown[] {
+    try {
+      return this.#statement.all(parameters);
+    } finally {
+      this.#watch.wrote(this.#sql);
+    }
+  }
+
+  run(parameters: ReadonlyArray<unknown>) {
+    try {
+      return this.#statement.run(parameters);
+    } finally {
+      this.#watch.wrote(this.#sql);
+    }
+  }
+
+  *iterate(parameters: ReadonlyArray<unknown>): IterableIterator<unknown> {
+    try {
+      yield* this.#statement.iterate(parameters);
+    } finally {
+      this.#watch.wrote(this.#sql);
+    }
+  }
+}
+
+/** The statement better-sqlite3 prepared, in the form this module runs it. */
+function wrapStatement(prepared: SqliteDatabase.Statement, sql: string, watch: WriteWatch) {
+  const statement: SqliteStatement = prepared.reader ? new ReaderStatement(prepared) : prepared;
+  return prepared.readonly ? statement : new WatchedStatement(statement, sql, watch);
+}
+
+/**
  * Kysely prepares every query afresh; better-sqlite3 statements can be reused, and the query
  * builder produces the same parameterised text for the same query, so keep them by text.
  * Kysely holds the single connection under a mutex, so a statement is never used twice at once.
  */
 class StatementCache implements KyselySqliteDatabase {
   readonly #db: SqliteDatabase.Database;
+  readonly #watch: WriteWatch;
   readonly #statements = new Map<string, SqliteStatement>();
 
-  constructor(db: SqliteDatabase.Database) {
+  constructor(db: SqliteDatabase.Database, watch: WriteWatch) {
     this.#db = db;
+    this.#watch = watch;
   }
 
   get inTransaction(): boolean {
@@ -85,8 +151,7 @@ class StatementCache implements KyselySqliteDatabase {
   prepare(sql: string): SqliteStatement {
     let statement = this.#statements.get(sql);
     if (statement === undefined) {
-      const prepared = this.#db.prepare(sql);
-      statement = prepared.reader ? new ReaderStatement(prepared) : prepared;
+      statement = wrapStatement(this.#db.prepare(sql), sql, this.#watch);
       if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
         const oldest = this.#statements.keys().next();
         if (!oldest.done) this.#statements.delete(oldest.value);
@@ -164,7 +229,7 @@ const pgTypes = {
 };
 
 type Engine =
-  | { kind: 'sqlite'; raw: SqliteDatabase.Database }
+  | { kind: 'sqlite'; raw: SqliteDatabase.Database; watch: WriteWatch }
   | { kind: 'postgres'; pool: pg.Pool; onIdleError: (error: Error) => void };
 
 const engines = new WeakMap<Kysely<Database>, Engine>();
@@ -181,10 +246,11 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     return { db, dialect: 'postgres' };
   }
   const raw = openSqlite(target.kind === 'sqlite' ? target.file : undefined);
+  const watch = new WriteWatch();
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: new StatementCache(raw) }),
+    dialect: new SqliteDialect({ database: new StatementCache(raw, watch) }),
   });
-  engines.set(db, { kind: 'sqlite', raw });
+  engines.set(db, { kind: 'sqlite', raw, watch });
   return { db, dialect: 'sqlite' };
 }
 
@@ -192,6 +258,23 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
 export function onIdleConnectionError(db: Kysely<Database>, listener: (error: Error) => void) {
   const engine = engines.get(db);
   if (engine?.kind === 'postgres') engine.onIdleError = listener;
+}
+
+/**
+ * Calls `listener` after every statement that may have changed one of `tables`, and answers true,
+ * where this process sees every change: on SQLite, whose file it holds alone. On PostgreSQL other
+ * instances write as well, so it answers false and never calls: what a caller keeps from such a
+ * database must be read again each time.
+ */
+export function watchWrites(
+  db: Kysely<Database>,
+  tables: readonly string[],
+  listener: () => void,
+): boolean {
+  const engine = engines.get(db);
+  if (engine?.kind !== 'sqlite') return false;
+  engine.watch.add(tables, listener);
+  return true;
 }
 
 /** Runs a query compiled once with new parameters; its rows. */
@@ -219,8 +302,8 @@ export function prepare<R>(db: Kysely<Database>, name: string, query: Compilable
       return result.rows as R[];
     };
   }
-  const { raw } = engine;
-  const statement = new ReaderStatement(raw.prepare(compiled.sql));
+  const { raw, watch } = engine;
+  const statement = wrapStatement(raw.prepare(compiled.sql), compiled.sql, watch);
   return async (parameters) =>
     raw.inTransaction ? viaKysely(parameters) : (statement.all(parameters) as R[]);
 }

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { Code } from './refusal.ts';
-import { bearerToken, endAllSessions, hashToken, SESSION_LIFETIME } from './sessions.ts';
+import { sql } from 'kysely';
+import {
+  bearerToken,
+  endAllSessions,
+  findSession,
+  hashToken,
+  SESSION_LIFETIME,
+} from './sessions.ts';
 import {
   call,
   envelopeOf,
@@ -182,6 +189,75 @@ describe('revocation', () => {
       }
     },
   );
+});
+
+describe('a session used a moment ago', () => {
+  // Each change comes straight after a use, while the session may still be kept in the process.
+  const changes: Array<{ name: string; change: (token: string) => Promise<unknown> }> = [
+    {
+      name: 'its row deleted through the query builder',
+      change: (token) =>
+        service.app.services.db
+          .deleteFrom('session')
+          .where('token_hash', '=', hashToken(token))
+          .execute(),
+    },
+    {
+      name: 'its row deleted by plain SQL',
+      change: (token) =>
+        sql`delete from session where token_hash = ${hashToken(token)}`.execute(
+          service.app.services.db,
+        ),
+    },
+    {
+      name: 'its expiry moved into the past',
+      change: (token) =>
+        service.app.services.db
+          .updateTable('session')
+          .set({ expires_at: service.clock.now - 1 })
+          .where('token_hash', '=', hashToken(token))
+          .execute(),
+    },
+  ];
+  for (const { name, change } of changes) {
+    it(`is refused once ${name}`, async () => {
+      const token = await signIn(service.app);
+      const headers = { authorization: `Bearer ${token}` };
+      assert.equal((await whoami(headers)).StatusCode, 0);
+      assert.equal((await whoami(headers)).StatusCode, 0);
+      await change(token);
+      assert.deepEqual(await whoami(headers), NOT_SIGNED_IN);
+    });
+  }
+
+  it("carries its lawyer's row as it is now", async () => {
+    const token = await signIn(service.app);
+    const { db } = service.app.services;
+    const nameOf = async () => (await findSession(db, token, service.clock.now))?.lawyer.name;
+    const before = await nameOf();
+    assert.equal(await nameOf(), before);
+    try {
+      await db.updateTable('lawyer').set({ name: '王五' }).where('id', '=', 'L000001').execute();
+      assert.equal(await nameOf(), '王五');
+    } finally {
+      await db
+        .updateTable('lawyer')
+        .set({ name: before ?? '' })
+        .where('id', '=', 'L000001')
+        .execute();
+    }
+  });
+
+  it('is not changed by the requests that share it', async () => {
+    const token = await signIn(service.app);
+    const { db } = service.app.services;
+    const session = await findSession(db, token, service.clock.now);
+    assert.ok(session);
+    assert.throws(() => {
+      (session.lawyer as { name: string }).name = 'x';
+    }, TypeError);
+    assert.notEqual((await findSession(db, token, service.clock.now))?.lawyer.name, 'x');
+  });
 });
 
 describe('assertSelf', () => {

@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../db/database.ts';
+import { preparedQuery, watchWrites } from '../db/database.ts';
 import type { Database, Lawyer } from '../db/schema.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -88,10 +88,65 @@ function sessionQuery(db: Kysely<Database>) {
     .where('session.token_hash', '=', '');
 }
 
-// Every signed-in request looks its token up (by the primary key): the query is compiled once per
-// database and run as a prepared statement with the token's hash. Nothing about the session is
-// kept in the process, so a revoked token is refused at once, whichever instance revoked it.
+// A session read from the database is compiled once per database and run as a prepared
+// statement with the token's hash.
 const lookUp = preparedQuery('quendra_session_by_token', sessionQuery);
+
+/** At most this many sessions are kept in the process; past it the longest kept goes. */
+export const KEPT_SESSIONS = 10_000;
+
+interface KeptSession {
+  session: SignedInSession;
+  lastUsed: number;
+  expires: number;
+}
+
+/**
+ * Sessions read lately, for a database whose every change this process sees (SQLite, held
+ * alone): the session lookup was the largest cost of a signed-in request. Any statement that may
+ * change a session or a lawyer empties it, so a revoked token, a changed password or mobile, or an
+ * edited lawyer is read afresh on its next request. On PostgreSQL nothing is kept: another
+ * instance may revoke a token, and it must be refused here at once.
+ */
+class KeptSessions {
+  readonly #entries = new Map<string, KeptSession>();
+  /** Moves on every change, so that a row read before a change is not kept after it. */
+  #epoch = 0;
+
+  get epoch(): number {
+    return this.#epoch;
+  }
+
+  clear(): void {
+    this.#epoch++;
+    this.#entries.clear();
+  }
+
+  get(tokenHash: string): KeptSession | undefined {
+    return this.#entries.get(tokenHash);
+  }
+
+  keep(tokenHash: string, entry: KeptSession, readAt: number): void {
+    if (readAt !== this.#epoch) return;
+    if (this.#entries.size >= KEPT_SESSIONS) {
+      const oldest = this.#entries.keys().next();
+      if (!oldest.done) this.#entries.delete(oldest.value);
+    }
+    this.#entries.set(tokenHash, entry);
+  }
+}
+
+const keptByDatabase = new WeakMap<Kysely<Database>, KeptSessions | null>();
+
+function keptSessions(db: Kysely<Database>): KeptSessions | null {
+  let kept = keptByDatabase.get(db);
+  if (kept === undefined) {
+    const made = new KeptSessions();
+    kept = watchWrites(db, ['session', 'lawyer'], () => made.clear()) ? made : null;
+    keptByDatabase.set(db, kept);
+  }
+  return kept;
+}
 
 /** The live session of a token, its expiry moved forward; undefined when unknown or lapsed. */
 export async function findSession(
@@ -100,6 +155,13 @@ export async function findSession(
   now: number,
 ): Promise<SignedInSession | undefined> {
   const tokenHash = hashToken(token);
+  const kept = keptSessions(db);
+  const hit = kept?.get(tokenHash);
+  // A kept session that is due to lapse or to be touched takes the way through the database.
+  if (hit !== undefined && hit.expires > now && now - hit.lastUsed < TOUCH_INTERVAL) {
+    return hit.session;
+  }
+  const readAt = kept?.epoch ?? 0;
   const [row] = await lookUp(db, [tokenHash]);
   if (row === undefined) return undefined;
   const {
@@ -112,14 +174,24 @@ export async function findSession(
     await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
     return undefined;
   }
+  // Shared by every request of the token while kept: nothing may change it.
+  const session: SignedInSession = Object.freeze({
+    lawyer: Object.freeze(lawyer),
+    tokenHash,
+    openedAt,
+  });
   if (now - lastUsed >= TOUCH_INTERVAL) {
+    // The touch is a change of the session: what was kept is dropped, and the next request
+    // reads the session afresh.
     await db
       .updateTable('session')
       .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME })
       .where('token_hash', '=', tokenHash)
       .execute();
+    return session;
   }
-  return { lawyer, tokenHash, openedAt };
+  kept?.keep(tokenHash, { session, lastUsed, expires }, readAt);
+  return session;
 }
 
 /** Signs the lawyer out everywhere, except the session given (the one making the change). */
