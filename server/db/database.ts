@@ -72,15 +72,15 @@ class ReaderStatement implements SqliteStatement {
  * statement would not be seen, and none does.
  */
 class WriteWatch {
-  readonly #watchers: Array<{ names: RegExp; listener: () => void }> = [];
+  readonly #watchers: Array<{ names: RegExp; listener: (sql: string) => void }> = [];
 
-  add(tables: readonly string[], listener: () => void): void {
+  add(tables: readonly string[], listener: (sql: string) => void): void {
     this.#watchers.push({ names: new RegExp(`\\b(?:${tables.join('|')})\\b`, 'i'), listener });
   }
 
   /** After a writing statement: tells each listener whose tables its text names. */
   wrote(sql: string): void {
-    for (const { names, listener } of this.#watchers) if (names.test(sql)) listener();
+    for (const { names, listener } of this.#watchers) if (names.test(sql)) listener(sql);
   }
 }
 
@@ -261,7 +261,8 @@ export function onIdleConnectionError(db: Kysely<Database>, listener: (error: Er
 }
 
 /**
- * Calls `listener` after every statement that may have changed one of `tables`, and answers true,
+ * Calls `listener` with the text of every statement that may have changed one of `tables`, after
+ * it has run, and answers true,
  * where this process sees every change: on SQLite, whose file it holds alone. On PostgreSQL other
  * instances write as well, so it answers false and never calls: what a caller keeps from such a
  * database must be read again each time.
@@ -269,7 +270,7 @@ export function onIdleConnectionError(db: Kysely<Database>, listener: (error: Er
 export function watchWrites(
   db: Kysely<Database>,
   tables: readonly string[],
-  listener: () => void,
+  listener: (sql: string) => void,
 ): boolean {
   const engine = engines.get(db);
   if (engine?.kind !== 'sqlite') return false;

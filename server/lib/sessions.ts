@@ -1,7 +1,8 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { preparedQuery, watchWrites } from '../db/database.ts';
+import { preparedQuery } from '../db/database.ts';
 import type { Database, Lawyer } from '../db/schema.ts';
+import { keptUntilChangedOf } from './keptUntilChanged.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 export const SESSION_LIFETIME = 30 * DAY;
@@ -102,51 +103,16 @@ interface KeptSession {
 }
 
 /**
- * Sessions read lately, for a database whose every change this process sees (SQLite, held
- * alone): the session lookup was the largest cost of a signed-in request. Any statement that may
- * change a session or a lawyer empties it, so a revoked token, a changed password or mobile, or an
- * edited lawyer is read afresh on its next request. On PostgreSQL nothing is kept: another
- * instance may revoke a token, and it must be refused here at once.
+ * Sessions read lately, where this process sees every change (SQLite): the session lookup was
+ * the largest cost of a signed-in request. Any statement that may change a session or a lawyer
+ * empties the set, so a revoked token, a changed password or mobile, or an edited lawyer is read
+ * afresh on its next request. On PostgreSQL nothing is kept: another instance may revoke a token,
+ * and it must be refused here at once.
  */
-class KeptSessions {
-  readonly #entries = new Map<string, KeptSession>();
-  /** Moves on every change, so that a row read before a change is not kept after it. */
-  #epoch = 0;
-
-  get epoch(): number {
-    return this.#epoch;
-  }
-
-  clear(): void {
-    this.#epoch++;
-    this.#entries.clear();
-  }
-
-  get(tokenHash: string): KeptSession | undefined {
-    return this.#entries.get(tokenHash);
-  }
-
-  keep(tokenHash: string, entry: KeptSession, readAt: number): void {
-    if (readAt !== this.#epoch) return;
-    if (this.#entries.size >= KEPT_SESSIONS) {
-      const oldest = this.#entries.keys().next();
-      if (!oldest.done) this.#entries.delete(oldest.value);
-    }
-    this.#entries.set(tokenHash, entry);
-  }
-}
-
-const keptByDatabase = new WeakMap<Kysely<Database>, KeptSessions | null>();
-
-function keptSessions(db: Kysely<Database>): KeptSessions | null {
-  let kept = keptByDatabase.get(db);
-  if (kept === undefined) {
-    const made = new KeptSessions();
-    kept = watchWrites(db, ['session', 'lawyer'], () => made.clear()) ? made : null;
-    keptByDatabase.set(db, kept);
-  }
-  return kept;
-}
+const keptSessions = keptUntilChangedOf<KeptSession>({
+  tables: ['session', 'lawyer'],
+  limit: KEPT_SESSIONS,
+});
 
 /** The live session of a token, its expiry moved forward; undefined when unknown or lapsed. */
 export async function findSession(

@@ -6,6 +6,7 @@ import { assertSelf } from '../lib/assertSelf.ts';
 import { assertHoldsCase, casePictureAddresses } from '../lib/cases.ts';
 import { formatCaseTime } from '../lib/caseTime.ts';
 import { imageAddress } from '../lib/images.ts';
+import { keptUntilChangedOf, readKept } from '../lib/keptUntilChanged.ts';
 import { keyedVersionCacheOf } from '../lib/versionedCache.ts';
 import { pagesOf } from '../lib/paging.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
@@ -82,6 +83,19 @@ const listCase = (row: ListRow) => ({
 const heldState = preparedQuery('quendra_case_held_state', (db) =>
   db.selectFrom('lawyer_case_count').select(['held_count', 'version']).where('lawyer_id', '=', ''),
 );
+
+// Each lawyer's count and version, where every change passes through this process: a list read
+// without a change to the cases since costs no statement at all.
+const keptHeld = keptUntilChangedOf<{ held: number; version: number }>({
+  tables: ['law_case', 'lawyer_case_count'],
+  limit: 10_000,
+});
+
+const readHeldState = (db: Kysely<Database>, lawyerId: string) =>
+  readKept(keptHeld(db), lawyerId, async () => {
+    const row = (await heldState(db, [lawyerId]))[0];
+    return { held: Number(row?.held_count ?? 0), version: Number(row?.version ?? 0) };
+  });
 
 const heldPage = preparedQuery('quendra_case_held_page', (db) =>
   db
@@ -173,10 +187,8 @@ const getAllInChargeCaseByLawyerId = defineMethod({
     const { db } = ctx.services;
     const lawyerId = ctx.lawyer.id;
     const size = body.PageSize;
-    const state = (await heldState(db, [lawyerId]))[0];
-    const held = Number(state?.held_count ?? 0);
+    const { held, version } = await readHeldState(db, lawyerId);
     if (held === 0) return { InChargeCases: [], TotalPages: 0 };
-    const version = Number(state?.version ?? 0);
     const search = body.searchContent;
     const key = `${size}/${body.PageIndex}/${search.toLowerCase()}`;
     const kept = keptAnswers(db).get(lawyerId, version, key);

@@ -251,6 +251,29 @@ describe('grabbing a case', () => {
     assert.deepEqual([counts.real, counts.kept, counts.heldKept], [0, 0, counts.heldReal]);
   });
 
+  it('can grab again a case that a change outside the grabs has opened again', async () => {
+    await emptyCasePool(service);
+    const [no] = await insertCases(service, [{}]);
+    const [first, second] = lawyers as [TestLawyer, TestLawyer];
+    const grab = async (lawyer: TestLawyer) =>
+      (await ask(service, lawyer.token, GRAB, { CaseNo: no, UserId: lawyer.id })).Data.Result;
+    const listed = async (lawyer: TestLawyer) => (await pageOf(service, lawyer, LIST, 1)).rows;
+    assert.equal(await grab(first), true);
+    assert.equal(await grab(second), false);
+    assert.deepEqual((await pageOf(service, first, POOL, 1)).rows, []);
+    assert.ok((await listed(first)).includes(no as string));
+    // Released by hand (an administrator, a repair): nothing kept about it may stand.
+    await service.app.services.db
+      .updateTable('law_case')
+      .set({ lawyer_id: null })
+      .where('case_no', '=', no as string)
+      .execute();
+    assert.deepEqual((await pageOf(service, first, POOL, 1)).rows, [no]);
+    assert.ok(!(await listed(first)).includes(no as string));
+    assert.equal(await grab(second), true);
+    assert.ok((await listed(second)).includes(no as string));
+  });
+
   it('refuses a grab in another lawyer’s name and leaves the case open', async () => {
     await emptyCasePool(service);
     const [no] = await insertCases(service, [{}]);

@@ -4,6 +4,7 @@ import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { CASE_BUCKET_SIZE } from '../lib/casePool.ts';
+import { keptUntilChangedOf, readKept } from '../lib/keptUntilChanged.ts';
 import { bucketIndex } from '../lib/poolBuckets.ts';
 import { versionedCacheOf } from '../lib/versionedCache.ts';
 import { pagesOf } from '../lib/paging.ts';
@@ -42,6 +43,19 @@ const poolCase = (row: PoolRow) => ({
 const poolState = preparedQuery('quendra_case_pool_state', (db) =>
   db.selectFrom('case_pool').select(['open_count', 'version']).where('id', '=', sql.lit(1)),
 );
+
+// The count and version, where every change passes through this process: a page read without
+// a change since costs no statement at all.
+const keptState = keptUntilChangedOf<{ count: number; version: number }>({
+  tables: ['law_case', 'case_pool', 'case_pool_bucket'],
+  limit: 1,
+});
+
+const readPoolState = (db: Kysely<Database>) =>
+  readKept(keptState(db), '', async () => {
+    const row = (await poolState(db))[0];
+    return { count: Number(row?.open_count ?? 0), version: Number(row?.version ?? 0) };
+  });
 
 const poolHead = preparedQuery('quendra_case_pool_head', (db) =>
   db
@@ -118,9 +132,7 @@ const getAllGrabableCasesByUserId = defineMethod({
     const { db } = ctx.services;
     const size = body.PageSize;
     const offset = (body.PageIndex - 1) * size;
-    const state = (await poolState(db))[0];
-    const count = Number(state?.open_count ?? 0);
-    const version = Number(state?.version ?? 0);
+    const { count, version } = await readPoolState(db);
     const TotalPages = pagesOf(count, size);
     if (offset >= count) return { GrabableCases: [], TotalPages };
     const kept = keptPages(db);
@@ -141,14 +153,24 @@ const isOpen = preparedQuery('quendra_case_is_open', (db) =>
 
 // The triggers of the table move the pool's counts, its version and the winner's count in the
 // same statement.
-const grab = preparedQuery('quendra_case_grab', (db) =>
+const grabQuery = (db: Kysely<Database>) =>
   db
     .updateTable('law_case')
     .set({ lawyer_id: '', grabbed_at: 0, updated_at: 0 })
     .where('case_no', '=', '')
     .where('lawyer_id', 'is', null)
-    .returning('seq'),
-);
+    .returning('seq');
+const grab = preparedQuery('quendra_case_grab', grabQuery);
+
+// Cases won here, where every change passes through this process: the grabs that come after
+// the winner's are turned away without a statement. A grab only takes, so it keeps the set; any
+// other change to the table empties it.
+const KEPT_TAKEN = 65_536;
+const keptTaken = keptUntilChangedOf<true>({
+  tables: ['law_case'],
+  limit: KEPT_TAKEN,
+  harmless: (db) => [grabQuery(db).compile().sql],
+});
 
 /**
  * One conditional update decides the grab: of many lawyers, the one whose update finds the
@@ -162,12 +184,17 @@ const GrabCaseByCaseNo = defineMethod({
     assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;
     const lost = { Result: false, CaseNo: body.CaseNo };
+    const taken = keptTaken(db);
+    if (taken?.get(body.CaseNo) !== undefined) return lost;
     // Most grabs in a race come after the winner's: a read (half the cost of an update that
     // finds nothing) turns them away. A read that sees it open decides nothing.
     if ((await isOpen(db, [body.CaseNo])).length === 0) return lost;
+    const epoch = taken?.epoch ?? 0;
     const at = now();
     const [won] = await grab(db, [ctx.lawyer.id, at, at, body.CaseNo]);
-    return won === undefined ? lost : { Result: true, CaseNo: body.CaseNo };
+    if (won === undefined) return lost;
+    taken?.keep(body.CaseNo, true, epoch);
+    return { Result: true, CaseNo: body.CaseNo };
   },
 });
 

@@ -391,6 +391,26 @@ describe('grabbing a consultation', () => {
     assert.deepEqual(await poolCounts(service), { kept: 1, buckets: 1, real: 1 });
   });
 
+  it('can grab again a consultation that a change outside the grabs has opened again', async () => {
+    const [no] = await setOpenPool(service, 1);
+    const [first, second] = lawyers as [TestLawyer, TestLawyer];
+    const grab = async (lawyer: TestLawyer) =>
+      (await ask(service, lawyer.token, GRAB, { LegalAdviceNo: no, UserId: lawyer.id })).Data
+        .Result;
+    assert.equal(await grab(first), true);
+    assert.equal(await grab(second), false);
+    assert.deepEqual(await poolPage(service, first.token, 1), { rows: [], TotalPages: 0 });
+    // Released by hand (an administrator, a repair): nothing kept about it may stand.
+    await service.app.services.db
+      .updateTable('legal_advice')
+      .set({ lawyer_id: null })
+      .where('advice_no', '=', no as string)
+      .execute();
+    assert.deepEqual(await poolPage(service, first.token, 1), { rows: [no], TotalPages: 1 });
+    assert.equal(await grab(second), true);
+    assert.deepEqual(await poolCounts(service), { kept: 0, buckets: 0, real: 0 });
+  });
+
   it('refuses a grab in another lawyer’s name', async () => {
     const [no] = await setOpenPool(service, 1);
     const [first, second] = lawyers as [TestLawyer, TestLawyer];

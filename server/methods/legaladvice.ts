@@ -9,6 +9,7 @@ import type { SignedInContext } from '../lib/context.ts';
 import { imageAddress } from '../lib/images.ts';
 import { pagesOf } from '../lib/paging.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
+import { keptUntilChangedOf, readKept } from '../lib/keptUntilChanged.ts';
 import { bucketIndex } from '../lib/poolBuckets.ts';
 import { versionedCacheOf } from '../lib/versionedCache.ts';
 import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
@@ -47,6 +48,21 @@ const poolRow = (row: PoolRow) => ({
 const poolState = preparedQuery('quendra_pool_state', (db) =>
   db.selectFrom('legal_advice_pool').select(['open_count', 'version']).where('id', '=', sql.lit(1)),
 );
+
+const POOL_TABLES = ['legal_advice', 'legal_advice_pool', 'legal_advice_bucket'];
+
+// The count and version, where every change passes through this process: a page read without
+// a change since costs no statement at all.
+const keptState = keptUntilChangedOf<{ count: number; version: number }>({
+  tables: POOL_TABLES,
+  limit: 1,
+});
+
+const readPoolState = (db: Kysely<Database>) =>
+  readKept(keptState(db), '', async () => {
+    const row = (await poolState(db))[0];
+    return { count: Number(row?.open_count ?? 0), version: Number(row?.version ?? 0) };
+  });
 
 const poolHead = preparedQuery('quendra_pool_head', (db) =>
   db
@@ -111,12 +127,10 @@ const getAllGrabableLegalAdvice = defineMethod({
     const { db } = ctx.services;
     const size = body.PageSize;
     const offset = (body.PageIndex - 1) * size;
-    const state = (await poolState(db))[0];
-    const count = Number(state?.open_count ?? 0);
+    const { count, version } = await readPoolState(db);
     const TotalPages = pagesOf(count, size);
     if (offset >= count) return { GrabableLegalAdvices: [], TotalPages };
     const kept = keptPages(db);
-    const version = Number(state?.version ?? 0);
     const key = `${size}/${body.PageIndex}`;
     const page = kept.get(version, key);
     if (page !== undefined) return page;
@@ -137,15 +151,25 @@ const isOpen = preparedQuery('quendra_advice_is_open', (db) =>
 );
 
 // The triggers of the table move the pool's counts and version in the same statement.
-const grab = preparedQuery('quendra_advice_grab', (db) =>
+const grabQuery = (db: Kysely<Database>) =>
   db
     .updateTable('legal_advice')
     .set({ lawyer_id: '', grabbed_at: 0 })
     .where('advice_no', '=', '')
     .where('lawyer_id', 'is', null)
     .where('is_finished', '=', sql.lit(0))
-    .returning('customer_id'),
-);
+    .returning('customer_id');
+const grab = preparedQuery('quendra_advice_grab', grabQuery);
+
+// Consultations won here, where every change passes through this process: the grabs that come
+// after the winner's are turned away without a statement. A grab only takes, so it keeps the
+// set; any other change to the table empties it.
+const KEPT_TAKEN = 65_536;
+const keptTaken = keptUntilChangedOf<true>({
+  tables: ['legal_advice'],
+  limit: KEPT_TAKEN,
+  harmless: (db) => [grabQuery(db).compile().sql],
+});
 
 /**
  * One conditional update decides the grab: of many lawyers, the one whose update finds the
@@ -160,11 +184,15 @@ const GrabLegalAdviceByNo = defineMethod({
     const { db, now } = ctx.services;
     const no = body.LegalAdviceNo;
     const lost = { Result: false, LegalAdviceNo: no, CustomerId: '' };
+    const taken = keptTaken(db);
+    if (taken?.get(no) !== undefined) return lost;
     // Most grabs in a race come after the winner's: a read (half the cost of an update that
     // finds nothing) turns them away. A read that sees it open decides nothing.
     if ((await isOpen(db, [no])).length === 0) return lost;
+    const epoch = taken?.epoch ?? 0;
     const [won] = await grab(db, [ctx.lawyer.id, now(), no]);
     if (won === undefined) return lost;
+    taken?.keep(no, true, epoch);
     return { Result: true, LegalAdviceNo: no, CustomerId: won.customer_id };
   },
 });
