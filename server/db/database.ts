@@ -114,12 +114,10 @@ class WatchedStatement implements SqliteStatement {
     }
   }
 
+  // SQLite makes the whole change (and every returned row) on the first step, so the rows are
+  // taken at once and the watch told before any is handed out.
   *iterate(parameters: ReadonlyArray<unknown>): IterableIterator<unknown> {
-    try {
-      yield* this.#statement.iterate(parameters);
-    } finally {
-      this.#watch.wrote(this.#sql);
-    }
+    yield* this.all(parameters);
   }
 }
 
@@ -261,11 +259,10 @@ export function onIdleConnectionError(db: Kysely<Database>, listener: (error: Er
 }
 
 /**
- * Calls `listener` with the text of every statement that may have changed one of `tables`, after
- * it has run, and answers true,
- * where this process sees every change: on SQLite, whose file it holds alone. On PostgreSQL other
- * instances write as well, so it answers false and never calls: what a caller keeps from such a
- * database must be read again each time.
+ * Calls `listener` with the text of every statement that may have changed one of `tables`, once
+ * it has run, and answers true, where this process sees every change: on SQLite, whose file it
+ * holds alone. On PostgreSQL other instances write as well, so it answers false and never calls:
+ * what a caller keeps from such a database must be read again each time.
  */
 export function watchWrites(
   db: Kysely<Database>,
