@@ -4,6 +4,7 @@ import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { CASE_BUCKET_SIZE } from '../lib/casePool.ts';
+import { grabOnce, wonByGrabsOf } from '../lib/grabs.ts';
 import { keptUntilChangedOf, readKept } from '../lib/keptUntilChanged.ts';
 import { bucketIndex } from '../lib/poolBuckets.ts';
 import { versionedCacheOf } from '../lib/versionedCache.ts';
@@ -162,15 +163,7 @@ const grabQuery = (db: Kysely<Database>) =>
     .returning('seq');
 const grab = preparedQuery('quendra_case_grab', grabQuery);
 
-// Cases won here, where every change passes through this process: the grabs that come after
-// the winner's are turned away without a statement. A grab only takes, so it keeps the set; any
-// other change to the table empties it.
-const KEPT_TAKEN = 65_536;
-const keptTaken = keptUntilChangedOf<true>({
-  tables: ['law_case'],
-  limit: KEPT_TAKEN,
-  harmless: (db) => [grabQuery(db).compile().sql],
-});
+const wonHere = wonByGrabsOf('law_case', grabQuery);
 
 /**
  * One conditional update decides the grab: of many lawyers, the one whose update finds the
@@ -184,16 +177,14 @@ const GrabCaseByCaseNo = defineMethod({
     assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;
     const lost = { Result: false, CaseNo: body.CaseNo };
-    const taken = keptTaken(db);
-    if (taken?.get(body.CaseNo) !== undefined) return lost;
-    // Most grabs in a race come after the winner's: a read (half the cost of an update that
-    // finds nothing) turns them away. A read that sees it open decides nothing.
-    if ((await isOpen(db, [body.CaseNo])).length === 0) return lost;
-    const epoch = taken?.epoch ?? 0;
     const at = now();
-    const [won] = await grab(db, [ctx.lawyer.id, at, at, body.CaseNo]);
+    const won = await grabOnce(
+      wonHere(db),
+      body.CaseNo,
+      () => isOpen(db, [body.CaseNo]),
+      () => grab(db, [ctx.lawyer.id, at, at, body.CaseNo]),
+    );
     if (won === undefined) return lost;
-    taken?.keep(body.CaseNo, true, epoch);
     return { Result: true, CaseNo: body.CaseNo };
   },
 });

@@ -9,6 +9,7 @@ import type { SignedInContext } from '../lib/context.ts';
 import { imageAddress } from '../lib/images.ts';
 import { pagesOf } from '../lib/paging.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
+import { grabOnce, wonByGrabsOf } from '../lib/grabs.ts';
 import { keptUntilChangedOf, readKept } from '../lib/keptUntilChanged.ts';
 import { bucketIndex } from '../lib/poolBuckets.ts';
 import { versionedCacheOf } from '../lib/versionedCache.ts';
@@ -161,15 +162,7 @@ const grabQuery = (db: Kysely<Database>) =>
     .returning('customer_id');
 const grab = preparedQuery('quendra_advice_grab', grabQuery);
 
-// Consultations won here, where every change passes through this process: the grabs that come
-// after the winner's are turned away without a statement. A grab only takes, so it keeps the
-// set; any other change to the table empties it.
-const KEPT_TAKEN = 65_536;
-const keptTaken = keptUntilChangedOf<true>({
-  tables: ['legal_advice'],
-  limit: KEPT_TAKEN,
-  harmless: (db) => [grabQuery(db).compile().sql],
-});
+const wonHere = wonByGrabsOf('legal_advice', grabQuery);
 
 /**
  * One conditional update decides the grab: of many lawyers, the one whose update finds the
@@ -184,15 +177,13 @@ const GrabLegalAdviceByNo = defineMethod({
     const { db, now } = ctx.services;
     const no = body.LegalAdviceNo;
     const lost = { Result: false, LegalAdviceNo: no, CustomerId: '' };
-    const taken = keptTaken(db);
-    if (taken?.get(no) !== undefined) return lost;
-    // Most grabs in a race come after the winner's: a read (half the cost of an update that
-    // finds nothing) turns them away. A read that sees it open decides nothing.
-    if ((await isOpen(db, [no])).length === 0) return lost;
-    const epoch = taken?.epoch ?? 0;
-    const [won] = await grab(db, [ctx.lawyer.id, now(), no]);
+    const won = await grabOnce(
+      wonHere(db),
+      no,
+      () => isOpen(db, [no]),
+      () => grab(db, [ctx.lawyer.id, now(), no]),
+    );
     if (won === undefined) return lost;
-    taken?.keep(no, true, epoch);
     return { Result: true, LegalAdviceNo: no, CustomerId: won.customer_id };
   },
 });
