@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
-import { Button } from '@/components/Button';
 import { NavigationService } from '@/navigation/NavigationService';
 import { call } from '@/services/call';
 
 import { getCaseDescByCaseNo } from '../../../contract/caseDetail';
 import type { AnswerOf } from '../../../contract/common';
-import { DescriptionPanels, SectionTitle } from './caseDescriptionParts';
+import { DescriptionPanels, DetailTab, FooterButton, SectionTitle } from './caseDescriptionParts';
 import type { PanelKey } from './caseDescriptionParts';
 
 type CaseInfo = AnswerOf<typeof getCaseDescByCaseNo>;
@@ -71,61 +70,50 @@ export function CaseDescriptionTab({ caseNo, navigation }: CaseDescriptionTabPro
   }, [caseNo]);
 
   return (
-    <View style={styles.tab} testID="caseDescription.tab">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <SectionTitle text="实际诉讼类型" />
-        <Text style={styles.type} testID="caseDescription.type">
-          {caseInfo.CaseType || '未选择'}
-        </Text>
-        <SectionTitle text="案由详情" />
-        <DescriptionPanels
-          testID="caseDescription"
-          activeIdx={activeIdx}
-          onChange={setActiveIdx}
-          details={<Text style={styles.text}>{caseInfo.CaseDescription}</Text>}
-          documents={
-            <Pressable
-              testID="caseDescription.documents"
-              accessibilityRole="button"
-              accessibilityLabel={caseInfo.CaseAddDescription || '补充案由详情'}
-              onPress={_handleDetail}
-              style={styles.fill}
-            >
-              <Text style={styles.text}>{caseInfo.CaseAddDescription}</Text>
-            </Pressable>
-          }
-          pictures={
-            <View style={styles.grid}>
-              {caseInfo.CasePictures.map((name, i) => (
-                <Image
-                  key={`${i}-${name}`}
-                  testID={`caseDescription.picture.${i}`}
-                  source={{ uri: `${$config.IMAGE_BASE_URL}${name}` }}
-                  style={styles.picture}
-                  accessibilityLabel={`案件图片${i + 1}`}
-                />
-              ))}
-            </View>
-          }
-        />
-      </ScrollView>
-      <View style={styles.footer}>
-        <Button
-          testID="caseDescription.edit"
-          text="编辑"
-          onPress={_handleDetail}
-          wrapperStyle={styles.edit}
-          textStyle={styles.editText}
-        />
-      </View>
-    </View>
+    <DetailTab
+      testID="caseDescription.tab"
+      footer={<FooterButton testID="caseDescription.edit" text="编辑" onPress={_handleDetail} />}
+    >
+      <SectionTitle text="实际诉讼类型" />
+      <Text style={styles.type} testID="caseDescription.type">
+        {caseInfo.CaseType || '未选择'}
+      </Text>
+      <SectionTitle text="案由详情" />
+      <DescriptionPanels
+        testID="caseDescription"
+        activeIdx={activeIdx}
+        onChange={setActiveIdx}
+        details={<Text style={styles.text}>{caseInfo.CaseDescription}</Text>}
+        documents={
+          <Pressable
+            testID="caseDescription.documents"
+            accessibilityRole="button"
+            accessibilityLabel={caseInfo.CaseAddDescription || '补充案由详情'}
+            onPress={_handleDetail}
+            style={styles.fill}
+          >
+            <Text style={styles.text}>{caseInfo.CaseAddDescription}</Text>
+          </Pressable>
+        }
+        pictures={
+          <View style={styles.grid}>
+            {caseInfo.CasePictures.map((name, i) => (
+              <Image
+                key={`${i}-${name}`}
+                testID={`caseDescription.picture.${i}`}
+                source={{ uri: `${$config.IMAGE_BASE_URL}${name}` }}
+                style={styles.picture}
+                accessibilityLabel={`案件图片${i + 1}`}
+              />
+            ))}
+          </View>
+        }
+      />
+    </DetailTab>
   );
 }
 
 const styles = createStyles({
-  tab: { flex: 1, backgroundColor: '$colorWhite' },
-  scroll: { flex: 9 },
-  content: { paddingHorizontal: '$spaceMedium', paddingBottom: '$spaceMedium' },
   type: {
     paddingVertical: '$spaceSmall',
     color: '$textDarkColor',
@@ -135,7 +123,4 @@ const styles = createStyles({
   fill: { flex: 1, minHeight: '260rem' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: '20rem' },
   picture: { width: '190rem', height: '190rem', borderRadius: '$radius' },
-  footer: { flex: 1, minHeight: '$buttonHeight', justifyContent: 'center' },
-  edit: { height: '$buttonHeight', backgroundColor: '$colorPrimaryLight' },
-  editText: { color: '$textDarkColor', fontSize: '$fontSizeButton' },
 });

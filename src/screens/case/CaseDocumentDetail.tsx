@@ -5,7 +5,6 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { colors, createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
-import { Button } from '@/components/Button';
 import { Toast } from '@/components/Overlay';
 import type { ToastHandle } from '@/components/Overlay';
 import { SelectPicker } from '@/components/Picker';
@@ -20,7 +19,7 @@ import {
   updateCaseDescByLawyer,
 } from '../../../contract/caseDetail';
 import type { AnswerOf } from '../../../contract/common';
-import { DescriptionPanels, SectionTitle } from './caseDescriptionParts';
+import { DescriptionPanels, FooterButton, SectionTitle } from './caseDescriptionParts';
 import type { PanelKey } from './caseDescriptionParts';
 import { EMPTY_CASE_INFO } from './CaseDescriptionTab';
 import { picturesOf, withoutPicture } from './caseDetailText';
@@ -146,15 +145,13 @@ export function CaseDocumentDetail({ route }: CaseDocumentDetailProps) {
       onScrollBeginDrag={() => setOnDrag(true)}
       onScrollEndDrag={() => setOnDrag(false)}
       bottom={
-        <Button
+        <FooterButton
           testID="caseDocument.save"
           text="确定"
           loading={saving}
           onPress={() => {
             _handleSubmit().catch(() => undefined);
           }}
-          wrapperStyle={styles.save}
-          textStyle={styles.saveText}
         />
       }
     >
@@ -268,6 +265,4 @@ const styles = createStyles({
   deleteIcon: { width: '40rem', height: '40rem' },
   loading: { alignItems: 'center', paddingHorizontal: '$spaceMedium' },
   loadingText: { marginTop: '$spaceSmall', color: '$colorWhite', fontSize: '$fontSizeBody' },
-  save: { height: '$buttonHeight', backgroundColor: '$colorPrimaryLight' },
-  saveText: { color: '$textDarkColor', fontSize: '$fontSizeButton' },
 });

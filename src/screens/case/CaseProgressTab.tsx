@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
-import { Button } from '@/components/Button';
 import { Toast } from '@/components/Overlay';
 import { DatePicker, SelectPicker } from '@/components/Picker';
 import { NavigationService } from '@/navigation/NavigationService';
@@ -11,7 +10,7 @@ import { useAppSelector } from '@/store/hooks';
 
 import { getCaseLogsByCaseNo, updateCaseLogsByCaseNo } from '../../../contract/caseDetail';
 import type { AnswerOf } from '../../../contract/common';
-import { SectionTitle } from './caseDescriptionParts';
+import { DetailTab, FooterButton, SectionTitle } from './caseDescriptionParts';
 import { stageTime, timelineOf } from './caseDetailText';
 import type { TimelineEntry } from './caseDetailText';
 
@@ -69,103 +68,88 @@ export function CaseProgressTab({ caseNo }: CaseProgressTabProps) {
 
   const count = timelineData.length;
   return (
-    <View style={styles.tab} testID="caseProgress.tab">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <SectionTitle text="查看进度" />
-        <View style={styles.timeline}>
-          {timelineData.map((entry, i) => {
-            const done = entry.time !== '';
-            const last = i === count - 1;
-            return (
-              <View
-                key={`${i}-${entry.caseStatus}`}
-                style={styles.entry}
-                testID={`caseProgress.entry.${i}`}
-              >
-                <View style={styles.rail}>
-                  <View
-                    testID={`caseProgress.marker.${i}`}
-                    style={[styles.marker, done ? styles.markerDone : styles.markerOpen]}
+    <DetailTab
+      testID="caseProgress.tab"
+      footer={
+        caseEnd ? (
+          <FooterButton testID="caseProgress.rating" text="查看评价" onPress={openRating} />
+        ) : (
+          <FooterButton testID="caseProgress.save" text="确定" onPress={_saveCaseProgress} />
+        )
+      }
+    >
+      <SectionTitle text="查看进度" />
+      <View style={styles.timeline}>
+        {timelineData.map((entry, i) => {
+          const done = entry.time !== '';
+          const last = i === count - 1;
+          return (
+            <View
+              key={`${i}-${entry.caseStatus}`}
+              style={styles.entry}
+              testID={`caseProgress.entry.${i}`}
+            >
+              <View style={styles.rail}>
+                <View
+                  testID={`caseProgress.marker.${i}`}
+                  style={[styles.marker, done ? styles.markerDone : styles.markerOpen]}
+                />
+                {last ? null : (
+                  <View style={[styles.line, done ? styles.lineDone : styles.lineOpen]} />
+                )}
+              </View>
+              <View style={styles.body}>
+                {done ? (
+                  <Text style={styles.time} testID={`caseProgress.time.${i}`}>
+                    {entry.time}
+                  </Text>
+                ) : (
+                  <DatePicker
+                    testID={`caseProgress.date.${i}`}
+                    accessibilityLabel={`选择${entry.des}的日期`}
+                    title="办案日期"
+                    showIcon
+                    placeholder="请选择日期"
+                    placeholderFormat="YYYY年MM月DD日"
+                    selectText={styles.time}
+                    placeholderText={styles.placeholder}
+                    onChange={(value) => {
+                      setCurrentStatus(entry.caseStatus);
+                      setNextStageTime(stageTime(value));
+                    }}
                   />
-                  {last ? null : (
-                    <View style={[styles.line, done ? styles.lineDone : styles.lineOpen]} />
-                  )}
-                </View>
-                <View style={styles.body}>
-                  {done ? (
-                    <Text style={styles.time} testID={`caseProgress.time.${i}`}>
-                      {entry.time}
-                    </Text>
-                  ) : (
-                    <DatePicker
-                      testID={`caseProgress.date.${i}`}
-                      accessibilityLabel={`选择${entry.des}的日期`}
-                      title="办案日期"
-                      showIcon
-                      placeholder="请选择日期"
-                      placeholderFormat="YYYY年MM月DD日"
-                      selectText={styles.time}
-                      placeholderText={styles.placeholder}
-                      onChange={(value) => {
-                        setCurrentStatus(entry.caseStatus);
-                        setNextStageTime(stageTime(value));
-                      }}
-                    />
-                  )}
-                  <View style={styles.box}>
-                    <Text style={styles.des}>
-                      {entry.des}
-                      {entry.day ? <Text style={styles.days}>{entry.day}</Text> : null}
-                    </Text>
-                    {last && !nextStage && !caseEnd ? (
-                      <View style={styles.result}>
-                        <Text style={styles.des}>选择结果</Text>
-                        <Text style={styles.separator}>|</Text>
-                        <SelectPicker
-                          testID="caseProgress.result"
-                          title="选择结果"
-                          accessibilityLabel={`案件结果：${RESULT_LIST[selectIdx]}`}
-                          data={RESULT_LIST}
-                          dataIndex={selectIdx}
-                          handleChange={setSelectIdx}
-                          selectText={styles.resultText}
-                        />
-                      </View>
-                    ) : null}
-                  </View>
+                )}
+                <View style={styles.box}>
+                  <Text style={styles.des}>
+                    {entry.des}
+                    {entry.day ? <Text style={styles.days}>{entry.day}</Text> : null}
+                  </Text>
+                  {last && !nextStage && !caseEnd ? (
+                    <View style={styles.result}>
+                      <Text style={styles.des}>选择结果</Text>
+                      <Text style={styles.separator}>|</Text>
+                      <SelectPicker
+                        testID="caseProgress.result"
+                        title="选择结果"
+                        accessibilityLabel={`案件结果：${RESULT_LIST[selectIdx]}`}
+                        data={RESULT_LIST}
+                        dataIndex={selectIdx}
+                        handleChange={setSelectIdx}
+                        selectText={styles.resultText}
+                      />
+                    </View>
+                  ) : null}
                 </View>
               </View>
-            );
-          })}
-        </View>
-      </ScrollView>
-      <View style={styles.footer}>
-        {caseEnd ? (
-          <Button
-            testID="caseProgress.rating"
-            text="查看评价"
-            onPress={openRating}
-            wrapperStyle={styles.button}
-            textStyle={styles.buttonText}
-          />
-        ) : (
-          <Button
-            testID="caseProgress.save"
-            text="确定"
-            onPress={_saveCaseProgress}
-            wrapperStyle={styles.button}
-            textStyle={styles.buttonText}
-          />
-        )}
+            </View>
+          );
+        })}
       </View>
-    </View>
+    </DetailTab>
   );
 }
 
 const styles = createStyles({
-  tab: { flex: 1, backgroundColor: '$colorWhite' },
-  scroll: { flex: 9 },
-  content: { paddingHorizontal: '$spaceMedium', paddingBottom: '$spaceMedium' },
   timeline: { marginTop: '$spaceMedium' },
   entry: { flexDirection: 'row' },
   rail: { width: '48rem', alignItems: 'center' },
@@ -200,7 +184,4 @@ const styles = createStyles({
     fontSize: '$fontSizeSmall',
   },
   resultText: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
-  footer: { flex: 1, minHeight: '$buttonHeight', justifyContent: 'center' },
-  button: { height: '$buttonHeight', backgroundColor: '$colorPrimaryLight' },
-  buttonText: { color: '$textDarkColor', fontSize: '$fontSizeButton' },
 });

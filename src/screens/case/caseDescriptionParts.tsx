@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
+import type { ButtonProps } from '@/components/Button';
 
 /** "0" case details, "1" documents, "2" pictures. */
 export type PanelKey = '0' | '1' | '2';
@@ -13,6 +14,31 @@ const PANELS: readonly { key: PanelKey; text: string }[] = [
   { key: '1', text: '文档' },
   { key: '2', text: '图片' },
 ];
+
+/** A tab of the detail: what it shows scrolls above a footer that holds its button. */
+export function DetailTab({
+  testID,
+  footer,
+  children,
+}: {
+  testID: string;
+  footer: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.tab} testID={testID}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {children}
+      </ScrollView>
+      <View style={styles.footer}>{footer}</View>
+    </View>
+  );
+}
+
+/** The wide button at the foot of the detail's tabs and of the description editor. */
+export function FooterButton(props: Omit<ButtonProps, 'wrapperStyle' | 'textStyle'>) {
+  return <Button {...props} wrapperStyle={styles.footerButton} textStyle={styles.footerText} />;
+}
 
 /** A section's title row with the details icon. */
 export function SectionTitle({ text }: { text: string }) {
@@ -72,6 +98,12 @@ export function DescriptionPanels({
 }
 
 const styles = createStyles({
+  tab: { flex: 1, backgroundColor: '$colorWhite' },
+  scroll: { flex: 9 },
+  content: { paddingHorizontal: '$spaceMedium', paddingBottom: '$spaceMedium' },
+  footer: { flex: 1, minHeight: '$buttonHeight', justifyContent: 'center' },
+  footerButton: { height: '$buttonHeight', backgroundColor: '$colorPrimaryLight' },
+  footerText: { color: '$textDarkColor', fontSize: '$fontSizeButton' },
   title: { flexDirection: 'row', alignItems: 'center', paddingTop: '$spaceMedium' },
   titleIcon: { width: '32rem', height: '32rem', marginRight: '12rem' },
   titleText: { color: '$textDarkColor', fontSize: '$fontSizeLead', fontWeight: '600' },

@@ -1,5 +1,7 @@
 import dayjs from 'dayjs';
 
+import { wholeStars } from '@/components/Rating';
+
 /** The header's case time: "2019-03-05 08:07:09" is shown as 2019年03月05日 08时07分. */
 export function headerTime(text: string): string {
   if (text === '') return '';
@@ -15,8 +17,7 @@ export function stageTime(value: string): string {
 
 /** Only an ended case shows its score, as the whole stars of it. */
 export function headerStars(status: string, score: number): number | null {
-  if (status !== '0610') return null;
-  return Number.isFinite(score) && score > 0 ? Math.floor(score) : 0;
+  return status === '0610' ? wholeStars(score) : null;
 }
 
 export interface StageRecord {
