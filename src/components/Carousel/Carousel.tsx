@@ -10,7 +10,7 @@ import type {
 } from 'react-native';
 
 import { Theme, createStyles } from '@/app/Theme';
-import { indexAtOffset } from '@/components/Wheel';
+import { SNAP_TOLERANCE, indexAtOffset } from '@/components/Wheel/wheelMath';
 
 export interface CarouselProps<T> {
   items: readonly T[];
@@ -29,9 +29,6 @@ export const CAROUSEL_INTERVAL_MS = 4000;
 
 /** Quiet time after the last scroll event before a web carousel snaps (no momentum end there). */
 export const CAROUSEL_IDLE_MS = 120;
-
-/** How far (points) the offset may sit from a page and still count as resting on it. */
-const SNAP_TOLERANCE = 0.5;
 
 /**
  * A paging horizontal scroller that moves on by itself. It holds still while a finger is on it

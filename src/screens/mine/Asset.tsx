@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
@@ -20,14 +20,12 @@ export function Asset() {
   const asset = useAppSelector((state) => state.asset);
   const userId = useAppSelector((state) => state.login.UserInfo.UserId);
 
-  useEffect(() => {
-    // Loaded on mount; a withdrawal's screen asks again through `refresh`.
+  const _refresh = useCallback(() => {
     dispatch(queryAsset({ UserId: userId })).catch(() => undefined);
   }, [dispatch, userId]);
 
-  const _refresh = () => {
-    dispatch(queryAsset({ UserId: userId })).catch(() => undefined);
-  };
+  // Loaded on mount; a withdrawal's screen asks again through `refresh`.
+  useEffect(_refresh, [_refresh]);
 
   const rows = [
     { key: 'name', label: '银行账户名称', value: String(asset.LawOfficeBankAccountName) },

@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
-import { tokenStore } from '@/services/tokenStore';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
+import { screenSuiteHooks } from '@/test/screenSuite';
 
 import { wait } from '../advice/adviceTesting';
 
@@ -13,17 +12,7 @@ import { getLawyerSystemScore } from '../../../contract/wallet';
 
 const GRADE = getLawyerSystemScore.name;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
-});
+screenSuiteHooks();
 
 describe('the overall score', () => {
   it.each([

@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
-import { tokenStore } from '@/services/tokenStore';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
+import { screenSuiteHooks } from '@/test/screenSuite';
 
 import { wait } from '../advice/adviceTesting';
 
@@ -12,17 +11,7 @@ import { newSuggest } from '../../../contract/wallet';
 
 const SUGGEST = newSuggest.name;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
-});
+screenSuiteHooks();
 
 async function openOpinion() {
   const app = await renderApp({ signedIn: { UserId: 'L1', UserLoginName: '张明', IsFinish: 1 } });

@@ -1,12 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
-import { tokenStore } from '@/services/tokenStore';
 import type { UserInfo } from '@/store/login';
 import { PERSIST_KEY } from '@/store/persist';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
+import { screenSuiteHooks } from '@/test/screenSuite';
 
 import { wait } from '../advice/adviceTesting';
 
@@ -71,17 +70,7 @@ async function open(userInfo: UserInfo, route: 'Mine' | 'AcSetting' | 'Asset' | 
   return app;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
-});
+screenSuiteHooks();
 
 describe('binding the bank account', () => {
   const fill = {
