@@ -84,7 +84,6 @@ function freePort() {
   });
 }
 
-/** Starts `script` as a child; its standard error (the log) goes to a file, counted at the end. */
 /** Lines in a file, read in chunks: a long run's access log outgrows the longest string. */
 function countLines(file) {
   const fd = openSync(file, 'r');
@@ -113,6 +112,7 @@ function tailOf(file, bytes) {
   }
 }
 
+/** Starts `script` as a child; its standard error (the log) goes to a file, counted at the end. */
 async function startChild(name, script, env, ready, keptDir) {
   const dataDir = keptDir ?? (await mkdtemp(path.join(os.tmpdir(), `quendra-bench-${name}-`)));
   const port = await freePort();
@@ -228,28 +228,25 @@ if (benchDatabase !== undefined) {
 const seedEnv = { ...process.env, BENCH_DATABASE_URL: databaseUrl };
 // The pool is written before the service starts: the service holds its SQLite file alone.
 const poolDir = POOL > 0 ? await mkdtemp(path.join(os.tmpdir(), 'quendra-bench-pool-')) : undefined;
-const poolTool = (...rest) =>
-  JSON.parse(
-    execFileSync(process.execPath, ['--import', 'tsx', 'bench/pool-seed.mjs', ...rest], {
-      cwd: root,
-      env: seedEnv,
-      maxBuffer: 64 * 1024 * 1024,
-    }).toString(),
-  );
+/** Runs a seed script of this folder; the JSON it prints. */
+const seedTool =
+  (script) =>
+  (...rest) =>
+    JSON.parse(
+      execFileSync(process.execPath, ['--import', 'tsx', `bench/${script}`, ...rest], {
+        cwd: root,
+        env: seedEnv,
+        maxBuffer: 64 * 1024 * 1024,
+      }).toString(),
+    );
+const poolTool = seedTool('pool-seed.mjs');
 const pool = poolDir ? poolTool(poolDir, String(POOL), String(LAWYERS)) : undefined;
 // The cases go into the same data folder (a fresh one when there is no consultation pool).
 const caseDir =
   CASES > 0
     ? (poolDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quendra-bench-cases-'))))
     : undefined;
-const caseTool = (...rest) =>
-  JSON.parse(
-    execFileSync(process.execPath, ['--import', 'tsx', 'bench/case-seed.mjs', ...rest], {
-      cwd: root,
-      env: seedEnv,
-      maxBuffer: 64 * 1024 * 1024,
-    }).toString(),
-  );
+const caseTool = seedTool('case-seed.mjs');
 const cases = caseDir ? caseTool(caseDir, String(CASES), String(LAWYERS), String(HELD)) : undefined;
 const baseline = await startChild('bare', 'bench/bare-fastify.mjs', {}, 'listening');
 const service = await startChild(
