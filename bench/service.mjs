@@ -317,10 +317,10 @@ try {
     },
   ];
 
+  const method = (name) => `${service.url}/vantory/rest?method=${name}`;
   const grabbed = [];
   let grabCursor = 0;
   if (pool) {
-    const method = (name) => `${service.url}/vantory/rest?method=${name}`;
     const page = (PageIndex) => ({
       url: method('com.corvane.org.biz.legaladvice.getAllGrabableLegalAdvice'),
       body: { PageIndex, PageSize: 10 },
@@ -346,7 +346,7 @@ try {
         connections: LAWYERS,
         run: async () => {
           const result = await load(race(), LAWYERS);
-          grabbed.push({ from: grabCursor, reached: result.reached, won: result.won });
+          grabbed.push({ reached: result.reached, won: result.won });
           grabCursor += result.reached;
           return result;
         },
@@ -358,7 +358,6 @@ try {
   const caseGrabs = [];
   let caseCursor = 0;
   if (cases) {
-    const method = (name) => `${service.url}/vantory/rest?method=${name}`;
     const as = (lawyer) => ({ Authorization: `Bearer ${lawyer.token}` });
     const reader = cases.lawyers[0];
     const casePage = (PageIndex) => ({
@@ -467,33 +466,38 @@ try {
     if (!a || !b) return undefined;
     return Number(median(a.map((r, i) => r.subject.perSecond / b[i].subject.perSecond)).toFixed(3));
   };
+  // Every number a lawyer reached was open, so exactly one grab of it must have won.
+  const raceOutcome = (grabs) => {
+    const wins = grabs.flatMap((g) => g.won);
+    const attempted = grabs.reduce((n, g) => n + g.reached, 0);
+    const distinctWinners = new Set(wins).size;
+    return {
+      attempted,
+      wins: wins.length,
+      distinctWinners,
+      oneWinnerEach: wins.length === attempted && distinctWinners === attempted,
+    };
+  };
   if (pool) {
-    // Every consultation a lawyer reached was open, so exactly one grab of it must have won.
-    const wins = grabbed.flatMap((g) => g.won);
-    const attempted = grabbed.reduce((n, g) => n + g.reached, 0);
+    const { attempted, ...outcome } = raceOutcome(grabbed);
     results.pool = {
       open: POOL,
       lawyers: LAWYERS,
       page5000OverPage1: over('poolPage5000', 'poolPage1'),
       page5000OverPage4: over('poolPage5000', 'poolPage4'),
       consultationsRaced: attempted,
-      wins: wins.length,
-      distinctWinners: new Set(wins).size,
-      oneWinnerEach: wins.length === attempted && new Set(wins).size === attempted,
+      ...outcome,
     };
   }
   if (cases) {
-    const wins = caseGrabs.flatMap((g) => g.won);
-    const attempted = caseGrabs.reduce((n, g) => n + g.reached, 0);
+    const { attempted, ...outcome } = raceOutcome(caseGrabs);
     results.cases = {
       open: CASES,
       held: HELD,
       lawyers: LAWYERS,
       page5000OverPage1: over('casePoolPage5000', 'casePoolPage1'),
       casesRaced: attempted,
-      wins: wins.length,
-      distinctWinners: new Set(wins).size,
-      oneWinnerEach: wins.length === attempted && new Set(wins).size === attempted,
+      ...outcome,
     };
   }
   const report = {
