@@ -3,22 +3,12 @@
 // lawyer with a session.
 // Usage: node --import tsx bench/case-seed.mjs DATA_DIR OPEN LAWYERS HELD   (prints JSON)
 //        node --import tsx bench/case-seed.mjs --check DATA_DIR             (the counts)
-import path from 'node:path';
-import { openDatabase } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { nextCaseSeq } from '../server/lib/casePool.ts';
 import { insertSignedInLawyers } from '../server/test/lawyers.ts';
+import { insertCustomer, openSeedDatabase } from './seed-db.mjs';
 
-const args = process.argv.slice(2);
-const check = args[0] === '--check';
-const dataDir = check ? args[1] : args[0];
-// With --database, bench/service.mjs names its PostgreSQL database here instead.
-const pgUrl = process.env.BENCH_DATABASE_URL ?? '';
-const { db } = openDatabase(
-  pgUrl === ''
-    ? { kind: 'sqlite', file: path.join(dataDir, 'quendra.db') }
-    : { kind: 'postgres', url: pgUrl },
-);
+const { check, sizes, db } = openSeedDatabase();
 
 const NAMES = [
   '民间借贷纠纷',
@@ -51,16 +41,10 @@ if (check) {
     }),
   );
 } else {
-  const open = Number(args[1]);
-  const lawyerCount = Number(args[2]);
-  const held = Number(args[3]);
+  const [open, lawyerCount, held] = sizes;
   await migrateToLatest(db);
   const now = Date.now();
-  await db
-    .insertInto('customer')
-    .values({ id: 'CB101', name: '压测客户', mobile: '13900000101', avatar: '', created_at: now })
-    .onConflict((oc) => oc.column('id').doNothing())
-    .execute();
+  await insertCustomer(db, 'CB101', '13900000101', now);
   const lawyers = await insertSignedInLawyers(db, now, lawyerCount, {
     idPrefix: 'LC',
     mobile: (i) => `134${String(i + 1).padStart(8, '0')}`,

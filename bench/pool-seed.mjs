@@ -2,22 +2,12 @@
 // its file: N open consultations and the lawyers who race for them, each with a session.
 // Usage: node --import tsx bench/pool-seed.mjs DATA_DIR OPEN LAWYERS   (prints JSON)
 //        node --import tsx bench/pool-seed.mjs --check DATA_DIR        (the pool's counts)
-import path from 'node:path';
-import { openDatabase } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { nextSeq } from '../server/lib/advicePool.ts';
 import { insertSignedInLawyers } from '../server/test/lawyers.ts';
+import { insertCustomer, openSeedDatabase } from './seed-db.mjs';
 
-const args = process.argv.slice(2);
-const check = args[0] === '--check';
-const dataDir = check ? args[1] : args[0];
-// With --database, bench/service.mjs names its PostgreSQL database here instead.
-const pgUrl = process.env.BENCH_DATABASE_URL ?? '';
-const { db } = openDatabase(
-  pgUrl === ''
-    ? { kind: 'sqlite', file: path.join(dataDir, 'quendra.db') }
-    : { kind: 'postgres', url: pgUrl },
-);
+const { check, sizes, db } = openSeedDatabase();
 
 if (check) {
   const kept = await db.selectFrom('legal_advice_pool').select('open_count').executeTakeFirst();
@@ -39,15 +29,10 @@ if (check) {
     }),
   );
 } else {
-  const open = Number(args[1]);
-  const lawyerCount = Number(args[2]);
+  const [open, lawyerCount] = sizes;
   await migrateToLatest(db);
   const now = Date.now();
-  await db
-    .insertInto('customer')
-    .values({ id: 'CB001', name: '压测客户', mobile: '13900000001', avatar: '', created_at: now })
-    .onConflict((oc) => oc.column('id').doNothing())
-    .execute();
+  await insertCustomer(db, 'CB001', '13900000001', now);
   const first = await nextSeq(db);
   await db.transaction().execute(async (trx) => {
     for (let from = 0; from < open; from += 1000) {

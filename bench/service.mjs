@@ -84,7 +84,6 @@ function freePort() {
   });
 }
 
-/** Starts `script` as a child; its standard error (the log) goes to a file, counted at the end. */
 /** Lines in a file, read in chunks: a long run's access log outgrows the longest string. */
 function countLines(file) {
   const fd = openSync(file, 'r');
@@ -113,6 +112,7 @@ function tailOf(file, bytes) {
   }
 }
 
+/** Starts `script` as a child; its standard error (the log) goes to a file, counted at the end. */
 async function startChild(name, script, env, ready, keptDir) {
   const dataDir = keptDir ?? (await mkdtemp(path.join(os.tmpdir(), `quendra-bench-${name}-`)));
   const port = await freePort();
@@ -228,28 +228,25 @@ if (benchDatabase !== undefined) {
 const seedEnv = { ...process.env, BENCH_DATABASE_URL: databaseUrl };
 // The pool is written before the service starts: the service holds its SQLite file alone.
 const poolDir = POOL > 0 ? await mkdtemp(path.join(os.tmpdir(), 'quendra-bench-pool-')) : undefined;
-const poolTool = (...rest) =>
-  JSON.parse(
-    execFileSync(process.execPath, ['--import', 'tsx', 'bench/pool-seed.mjs', ...rest], {
-      cwd: root,
-      env: seedEnv,
-      maxBuffer: 64 * 1024 * 1024,
-    }).toString(),
-  );
+/** Runs a seed script of this folder; the JSON it prints. */
+const seedTool =
+  (script) =>
+  (...rest) =>
+    JSON.parse(
+      execFileSync(process.execPath, ['--import', 'tsx', `bench/${script}`, ...rest], {
+        cwd: root,
+        env: seedEnv,
+        maxBuffer: 64 * 1024 * 1024,
+      }).toString(),
+    );
+const poolTool = seedTool('pool-seed.mjs');
 const pool = poolDir ? poolTool(poolDir, String(POOL), String(LAWYERS)) : undefined;
 // The cases go into the same data folder (a fresh one when there is no consultation pool).
 const caseDir =
   CASES > 0
     ? (poolDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quendra-bench-cases-'))))
     : undefined;
-const caseTool = (...rest) =>
-  JSON.parse(
-    execFileSync(process.execPath, ['--import', 'tsx', 'bench/case-seed.mjs', ...rest], {
-      cwd: root,
-      env: seedEnv,
-      maxBuffer: 64 * 1024 * 1024,
-    }).toString(),
-  );
+const caseTool = seedTool('case-seed.mjs');
 const cases = caseDir ? caseTool(caseDir, String(CASES), String(LAWYERS), String(HELD)) : undefined;
 const baseline = await startChild('bare', 'bench/bare-fastify.mjs', {}, 'listening');
 const service = await startChild(
@@ -320,10 +317,10 @@ try {
     },
   ];
 
+  const method = (name) => `${service.url}/vantory/rest?method=${name}`;
   const grabbed = [];
   let grabCursor = 0;
   if (pool) {
-    const method = (name) => `${service.url}/vantory/rest?method=${name}`;
     const page = (PageIndex) => ({
       url: method('com.corvane.org.biz.legaladvice.getAllGrabableLegalAdvice'),
       body: { PageIndex, PageSize: 10 },
@@ -349,7 +346,7 @@ try {
         connections: LAWYERS,
         run: async () => {
           const result = await load(race(), LAWYERS);
-          grabbed.push({ from: grabCursor, reached: result.reached, won: result.won });
+          grabbed.push({ reached: result.reached, won: result.won });
           grabCursor += result.reached;
           return result;
         },
@@ -361,7 +358,6 @@ try {
   const caseGrabs = [];
   let caseCursor = 0;
   if (cases) {
-    const method = (name) => `${service.url}/vantory/rest?method=${name}`;
     const as = (lawyer) => ({ Authorization: `Bearer ${lawyer.token}` });
     const reader = cases.lawyers[0];
     const casePage = (PageIndex) => ({
@@ -470,33 +466,38 @@ try {
     if (!a || !b) return undefined;
     return Number(median(a.map((r, i) => r.subject.perSecond / b[i].subject.perSecond)).toFixed(3));
   };
+  // Every number a lawyer reached was open, so exactly one grab of it must have won.
+  const raceOutcome = (grabs) => {
+    const wins = grabs.flatMap((g) => g.won);
+    const attempted = grabs.reduce((n, g) => n + g.reached, 0);
+    const distinctWinners = new Set(wins).size;
+    return {
+      attempted,
+      wins: wins.length,
+      distinctWinners,
+      oneWinnerEach: wins.length === attempted && distinctWinners === attempted,
+    };
+  };
   if (pool) {
-    // Every consultation a lawyer reached was open, so exactly one grab of it must have won.
-    const wins = grabbed.flatMap((g) => g.won);
-    const attempted = grabbed.reduce((n, g) => n + g.reached, 0);
+    const { attempted, ...outcome } = raceOutcome(grabbed);
     results.pool = {
       open: POOL,
       lawyers: LAWYERS,
       page5000OverPage1: over('poolPage5000', 'poolPage1'),
       page5000OverPage4: over('poolPage5000', 'poolPage4'),
       consultationsRaced: attempted,
-      wins: wins.length,
-      distinctWinners: new Set(wins).size,
-      oneWinnerEach: wins.length === attempted && new Set(wins).size === attempted,
+      ...outcome,
     };
   }
   if (cases) {
-    const wins = caseGrabs.flatMap((g) => g.won);
-    const attempted = caseGrabs.reduce((n, g) => n + g.reached, 0);
+    const { attempted, ...outcome } = raceOutcome(caseGrabs);
     results.cases = {
       open: CASES,
       held: HELD,
       lawyers: LAWYERS,
       page5000OverPage1: over('casePoolPage5000', 'casePoolPage1'),
       casesRaced: attempted,
-      wins: wins.length,
-      distinctWinners: new Set(wins).size,
-      oneWinnerEach: wins.length === attempted && new Set(wins).size === attempted,
+      ...outcome,
     };
   }
   const report = {
