@@ -112,12 +112,12 @@ async function assertInDictionary(db: Db, key: string, codes: string[], refusal:
   if (codes.some((c) => !known.has(c))) throw new Refusal(refusal);
 }
 
+const lengthOf = (text: string) => [...text].length;
+
 function assertName(name: string) {
   if (name === '') throw new Refusal(Code.NameMissing);
-  if ([...name].length > MAX_NAME_LENGTH) throw new Refusal(Code.NameTooLong);
+  if (lengthOf(name) > MAX_NAME_LENGTH) throw new Refusal(Code.NameTooLong);
 }
-
-const lengthOf = (text: string) => [...text].length;
 
 interface Specialty {
   type: string;
