@@ -1,4 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { httpAddress, type Settings } from './config.ts';
 import { ensurePrivateDir, onIdleConnectionError, openDatabase } from './db/database.ts';
 import { AccessLog, registerAccessLog } from './http/accessLog.ts';
@@ -104,8 +108,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const batched =
     options.logStream === undefined && options.logger !== false ? new BatchedLog() : undefined;
   const stream = options.logStream ?? batched;
-  // The socket's error handler is given before the logger exists.
-  const logRef: { current?: FastifyInstance['log'] } = {};
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     requestTimeout: limits.requestTimeout,
@@ -119,12 +121,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new AccessLog(),
     bodyLimit: API_BODY_LIMIT,
     frameworkErrors: frameworkErrorHandler,
-    clientErrorHandler: clientErrorHandler(() => logRef.current),
+    // The socket's error handler is given before the logger exists; it runs only once serving.
+    clientErrorHandler: clientErrorHandler((): FastifyBaseLogger => app.log),
   });
   onIdleConnectionError(db, (error) =>
     app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
   );
-  logRef.current = app.log;
   app.server.maxConnections = limits.maxConnections;
   try {
     app.decorate('services', services);

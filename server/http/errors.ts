@@ -120,7 +120,7 @@ function clientErrorAnswer(code: string | undefined): { status: number; envelope
  * so there is no route or access line): one envelope, with nothing of what was sent, and the
  * connection closed.
  */
-export function clientErrorHandler(log: () => FastifyBaseLogger | undefined) {
+export function clientErrorHandler(log: () => FastifyBaseLogger) {
   return (error: NodeJS.ErrnoException, socket: Socket) => {
     const code = errorCode(error);
     // An answer already begun on this connection cannot be followed by another one.
@@ -129,7 +129,7 @@ export function clientErrorHandler(log: () => FastifyBaseLogger | undefined) {
       return;
     }
     const { status, envelope } = clientErrorAnswer(code);
-    log()?.info({ reason: code, status }, 'client error');
+    log().info({ reason: code, status }, 'client error');
     const body = JSON.stringify(refusal(envelope));
     socket.end(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +

@@ -78,21 +78,6 @@ export async function reset(db: Kysely<Database>, limit: Limit, subject: string)
   await db.deleteFrom('rate_counter').where('key', '=', keyOf(limit, subject)).execute();
 }
 
-/** Whether the window's uses are spent, without taking one. */
-export async function isSpent(
-  db: Kysely<Database>,
-  limit: Limit,
-  subject: string,
-  now: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('rate_counter')
-    .select(['window_start', 'count'])
-    .where('key', '=', keyOf(limit, subject))
-    .executeTakeFirst();
-  return row !== undefined && row.window_start > now - limit.window && row.count >= limit.max;
-}
-
 /** Drops the counters whose window closed; for the maintenance task. */
 export async function dropLapsedCounters(db: Kysely<Database>, now: number): Promise<number> {
   const result = await db

@@ -112,12 +112,12 @@ async function assertInDictionary(db: Db, key: string, codes: string[], refusal:
   if (codes.some((c) => !known.has(c))) throw new Refusal(refusal);
 }
 
+const lengthOf = (text: string) => [...text].length;
+
 function assertName(name: string) {
   if (name === '') throw new Refusal(Code.NameMissing);
-  if ([...name].length > MAX_NAME_LENGTH) throw new Refusal(Code.NameTooLong);
+  if (lengthOf(name) > MAX_NAME_LENGTH) throw new Refusal(Code.NameTooLong);
 }
-
-const lengthOf = (text: string) => [...text].length;
 
 interface Specialty {
   type: string;
@@ -151,15 +151,16 @@ async function checkedSpecialties(db: Db, sent: SentSpecialty[]): Promise<Specia
   return result;
 }
 
-async function tongues(db: Db, lawyerId: string, key: string) {
+/** The lawyer's languages and dialects, each list in its own order. */
+async function tongues(db: Db, lawyerId: string) {
   return db
     .selectFrom('lawyer_tongue as t')
     .innerJoin('dict_entry as d', (j) =>
       j.onRef('d.dict_key', '=', 't.dict_key').onRef('d.code', '=', 't.code'),
     )
-    .select(['t.code', 'd.value'])
+    .select(['t.dict_key', 't.code', 'd.value'])
     .where('t.lawyer_id', '=', lawyerId)
-    .where('t.dict_key', '=', key)
+    .where('t.dict_key', 'in', [LANGUAGES, DIALECTS])
     .orderBy('t.sort_order')
     .execute();
 }
@@ -192,6 +193,8 @@ const getLawyerPersonalData = defineMethod({
       .where('lawyer_id', '=', lawyer.id)
       .orderBy('position')
       .execute();
+    const spoken = await tongues(db, lawyer.id);
+    const spokenIn = (key: string) => spoken.filter((t) => t.dict_key === key);
     return {
       LawyerImgName: imageAddress(publicUrl, lawyer.avatar),
       UserLoginName: lawyer.name,
@@ -199,11 +202,11 @@ const getLawyerPersonalData = defineMethod({
       LawyerBirthday: profile?.birthday ?? '',
       LawyerEducation: profile?.education ?? '',
       LawyerWorkLocation: profile?.work_location ?? '',
-      LaywerForeigns: (await tongues(db, lawyer.id, LANGUAGES)).map((t) => ({
+      LaywerForeigns: spokenIn(LANGUAGES).map((t) => ({
         LaywerForeignCode: t.code,
         LaywerForeignName: t.value,
       })),
-      LaywerDialects: (await tongues(db, lawyer.id, DIALECTS)).map((t) => ({
+      LaywerDialects: spokenIn(DIALECTS).map((t) => ({
         LaywerDialectCode: t.code,
         LaywerDialectName: t.value,
       })),
