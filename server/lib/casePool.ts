@@ -9,8 +9,6 @@ import type { Database } from '../db/schema.ts';
  */
 export const CASE_BUCKET_SIZE = 256;
 
-export const caseBucketOf = (seq: number) => Math.floor(seq / CASE_BUCKET_SIZE);
-
 type Db = Kysely<Database> | Transaction<Database>;
 
 /**

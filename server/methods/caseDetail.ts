@@ -15,7 +15,7 @@ import {
   statusText,
   typeChangeable,
 } from '../lib/caseStages.ts';
-import { casePictureNames } from '../lib/cases.ts';
+import { casePictureAddresses, casePictureNames } from '../lib/cases.ts';
 import { chinaDay, formatCaseTime, parseCaseTime } from '../lib/caseTime.ts';
 import type { SignedInContext } from '../lib/context.ts';
 import { imageAddress, storedImageKind } from '../lib/images.ts';
@@ -126,9 +126,7 @@ const getCaseDescByCaseNo = defineMethod({
       CanChangeType: typeChangeable(Number(row.can_change_type) === 1, row.status),
       CaseDescription: row.description,
       CaseAddDescription: row.add_description,
-      CasePictures: casePictureNames(row.pictures).map((p) =>
-        imageAddress(ctx.services.publicUrl, p),
-      ),
+      CasePictures: casePictureAddresses(ctx.services.publicUrl, row.pictures),
     };
   },
 });

@@ -8,7 +8,7 @@ import { formatCaseTime } from '../lib/caseTime.ts';
 import { imageAddress } from '../lib/images.ts';
 import { keptUntilChangedOf, readKept } from '../lib/keptUntilChanged.ts';
 import { keyedVersionCacheOf } from '../lib/versionedCache.ts';
-import { pagesOf } from '../lib/paging.ts';
+import { likePattern, pagesOf } from '../lib/paging.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
 
@@ -106,9 +106,6 @@ const heldPage = preparedQuery('quendra_case_held_page', (db) =>
     .limit(10)
     .offset(0),
 );
-
-/** LIKE's own characters in the search text stand for themselves. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Every case of the lawyer whose number or name holds the text, any case; newest first. */
 async function searchMatches(db: Kysely<Database>, lawyerId: string, text: string) {

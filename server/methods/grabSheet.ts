@@ -140,7 +140,7 @@ const getAllGrabableCasesByUserId = defineMethod({
     const key = `${size}/${body.PageIndex}`;
     const page = kept.get(version, key);
     if (page !== undefined) return page;
-    const rows = (await poolRows(db, version, size, offset)) as PoolRow[];
+    const rows = await poolRows(db, version, size, offset);
     const answer: PoolAnswer = { GrabableCases: rows.map(poolCase), TotalPages };
     const serialised = serialiseAnswer(contracts.getAllGrabableCasesByUserId, answer);
     kept.set(version, key, serialised);

@@ -7,7 +7,7 @@ import { assertSelf } from '../lib/assertSelf.ts';
 import { chinaDateSpan, formatChinaTime } from '../lib/chinaTime.ts';
 import type { SignedInContext } from '../lib/context.ts';
 import { imageAddress } from '../lib/images.ts';
-import { pagesOf } from '../lib/paging.ts';
+import { likePattern, pagesOf } from '../lib/paging.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { grabOnce, wonByGrabsOf } from '../lib/grabs.ts';
 import { keptUntilChangedOf, readKept } from '../lib/keptUntilChanged.ts';
@@ -254,9 +254,6 @@ const getUserAndLegalAdviceByLegalAdviceNo = defineMethod({
     };
   },
 });
-
-/** LIKE's own characters in the search text stand for themselves. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function searchFilter(text: string) {
   return (eb: ExpressionBuilder<Database, 'legal_advice'>): Expression<SqlBool> => {

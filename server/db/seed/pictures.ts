@@ -9,6 +9,10 @@ const seedDir = path.dirname(fileURLToPath(import.meta.url));
 /** Where the rendered demo pictures are: the banners, and the cases' pictures and avatars. */
 export type SeedPictureFolder = 'banners' | 'case-pictures';
 
+// The shipped files do not change while the service runs: each is read and hashed once, not
+// once for every row that names it.
+const named = new Map<string, { name: string; bytes: Buffer }>();
+
 /**
  * A demo picture shipped with the seed, under the name the picture store would give it: named by
  * its content, so every start and every instance arrives at the same name.
@@ -17,9 +21,15 @@ export function seedPictureName(
   file: string,
   folder: SeedPictureFolder = 'banners',
 ): { name: string; bytes: Buffer } {
-  const bytes = readFileSync(path.join(seedDir, folder, file));
-  const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.png`;
-  return { name, bytes };
+  const at = path.join(seedDir, folder, file);
+  let picture = named.get(at);
+  if (picture === undefined) {
+    const bytes = readFileSync(at);
+    const name = `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.png`;
+    picture = { name, bytes };
+    named.set(at, picture);
+  }
+  return picture;
 }
 
 /** Puts a demo picture into the picture store unless it is there already. */
