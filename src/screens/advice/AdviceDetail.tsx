@@ -14,6 +14,7 @@ import type { AdviceDetailParams, ConsultationRecord } from '@/navigation/rooms/
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { call } from '@/services/call';
 import { dial } from '@/services/dial';
+import { pictureSource } from '@/services/pictureSource';
 
 import {
   getUserAndLegalAdviceByLegalAdviceNo,
@@ -36,11 +37,6 @@ interface Choice {
   code: string;
 }
 const NONE: Choice = { name: '', code: '' };
-
-/** Whether a customer picture can be shown as it comes. */
-function pictureOf(address: string) {
-  return /^(https?:)?\/\//.test(address) || address.startsWith('/') ? { uri: address } : null;
-}
 
 /** One consultation: its classification in three dependent selects, its customer and the save. */
 // Typed from the params alone: the route table imports this screen, so its derived types cannot.
@@ -211,7 +207,7 @@ export function AdviceDetail({ route }: AdviceDetailProps) {
   if (!adviceInfo) return <Screen preset="fixed" testID="adviceDetail.screen" />;
 
   const quiet = () => undefined;
-  const picture = pictureOf(adviceText(customInfo, 'CustomerImgName'));
+  const picture = pictureSource(adviceText(customInfo, 'CustomerImgName'));
   const doing = isFinish === '0';
   const status = doing ? '办理中' : '已完成';
 

@@ -11,6 +11,7 @@ import { Screen } from '@/components/Screen';
 import { NavigationService } from '@/navigation/NavigationService';
 import type { CaseParams } from '@/navigation/rooms/case';
 import { call } from '@/services/call';
+import { pictureSource } from '@/services/pictureSource';
 
 import { getCaseHeadInfoByCaseNo } from '../../../contract/caseDetail';
 import type { AnswerOf } from '../../../contract/common';
@@ -36,12 +37,6 @@ const ROUTES: TabRoute[] = [
   { key: 'description', title: '完善案由' },
   { key: 'progress', title: '办案进度' },
 ];
-
-function pictureOf(address: string | undefined) {
-  return address && (/^(https?:)?\/\//.test(address) || address.startsWith('/'))
-    ? { uri: address }
-    : null;
-}
 
 /** One held case: its summary, which opens the customer sheet, over the two work tabs. */
 export function CaseDetail({ route, navigation }: CaseDetailProps) {
@@ -98,7 +93,7 @@ export function CaseDetail({ route, navigation }: CaseDetailProps) {
   const { width } = useWindowDimensions();
 
   const stars = headerStars(headerInfo.CaseStatus ?? '', headerInfo.CaseScore ?? 0);
-  const avatar = pictureOf(headerInfo.CustomerImgName);
+  const avatar = pictureSource(headerInfo.CustomerImgName);
 
   return (
     <Screen preset="fixed" testID="caseDetail.screen" style={styles.page}>
