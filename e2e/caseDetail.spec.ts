@@ -66,7 +66,10 @@ test('the lawyer completes a case’s description with a picture, and the tab sh
   await expect(page.locator('[data-testid^="caseDocument.picture."]')).toHaveCount(before);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('caseDocument.upload').click();
-  const picture = await readFile(path.join(repoRoot, 'src/assets/images/mine/upload_add.png'));
+  // A picture like one a lawyer would add: a photographed contract.
+  const picture = await readFile(
+    path.join(repoRoot, 'server/db/seed/case-pictures/case_contract.png'),
+  );
   await (await chooser).setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: picture });
   await expect(page.locator('[data-testid^="caseDocument.picture."]')).toHaveCount(before + 1);
   await expect(page.getByText('图片正在上传中.')).toHaveCount(0);
