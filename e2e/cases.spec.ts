@@ -89,6 +89,8 @@ test('the case list: status badges, and a search by number or name', async ({ pa
   await expect(page.getByTestId('case.item.0')).toContainText('案件编号: AJ00000004');
   await expect(page.getByTestId('case.item.1')).toHaveCount(0);
   await expect(page.getByTestId('case.item.0.badge')).toHaveText('进行中');
+  // A short list asks for the next page at once; the picture is of the list once that settles.
+  await expect(page.getByText('玩命加载中 >.<')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/case-list-search.png` });
 
   await page.getByTestId('case.search').fill('离婚');
