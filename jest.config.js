@@ -1,5 +1,6 @@
 // Client suites. Tests whose behaviour depends on the platform run under the
 // ios, android and web presets; the rest run once, under ios.
+const os = require('os');
 const path = require('path');
 const {
   getIOSPreset,
@@ -41,7 +42,16 @@ function project(platformPreset, extra) {
   };
 }
 
+// A whole-app render takes about a second on a quiet machine and many times that on a busy shared
+// one; Jest's 5 s default then fails tests that are right, and their leftovers spill into the
+// next test. Workers: one per two cores, so that each worker keeps a core when CI shares the box.
+const TEST_TIMEOUT_MS = 60_000;
+const cores =
+  typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+
 module.exports = {
+  testTimeout: TEST_TIMEOUT_MS,
+  maxWorkers: Math.max(1, Math.floor(cores / 2)),
   watchPlugins: ['jest-watch-typeahead/filename', 'jest-watch-typeahead/testname'],
   projects: [
     project(getIOSPreset(), { testMatch: undefined, testRegex: '\\.test\\.tsx?$' }),

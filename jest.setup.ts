@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+// The pure entry: the main one would register its cleanup here, ahead of the suites' own hooks.
+import { configure } from '@testing-library/react-native/pure';
 
 import type * as OverlayStore from '@/components/Overlay/overlayStore';
 
@@ -36,6 +38,10 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
 }));
 
+// findBy and waitFor give up after 1 s by default: on a busy machine a screen that is right can
+// take longer than that to settle. A test that waits for something wrong still fails, only later.
+configure({ asyncUtilTimeout: 15_000 });
+
 // Start-up's own order, for every suite: variables first, then the globals.
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('@/app/Theme').Theme.init({ windowWidth: 375 });
@@ -51,8 +57,17 @@ afterAll(() => {
 });
 
 // The app writes its request log to the console; keep test output to the failures.
+// Again before every test: suites that call jest.restoreAllMocks() would otherwise let the rest of
+// their tests print every request.
 if (!process.env.SHOW_CONSOLE) {
-  for (const level of ['log', 'info', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation(() => undefined);
-  }
+  const silence = () => {
+    for (const level of ['log', 'info', 'warn', 'error'] as const) {
+      jest
+        .spyOn(console, level)
+        .mockClear()
+        .mockImplementation(() => undefined);
+    }
+  };
+  silence();
+  beforeEach(silence);
 }

@@ -1,6 +1,6 @@
 import { cleanup } from '@testing-library/react-native';
 
-/** Long enough for a cold transform cache on a busy machine; a test keeps Jest's 5 s. */
+/** Long enough for a cold transform cache on a busy machine; a test keeps the configured time-out. */
 const WARM_UP_TIMEOUT_MS = 120_000;
 
 /**
