@@ -11,7 +11,7 @@ import { Code, Refusal } from './refusal.ts';
 
 describe('the text rules of every request body', () => {
   // [what, body sent, body the method reads]
-  const kept: [string, unknown, unknown][] = [
+  const read: [string, unknown, unknown][] = [
     [
       'takes out a right-to-left override, its pop and an isolate',
       { Name: 'invoice\u202Egpj.exe\u202C', Note: 'a\u2066b\u2069c' },
@@ -47,8 +47,8 @@ describe('the text rules of every request body', () => {
       { A: 1, B: true, C: null, D: [2, null] },
     ],
   ];
-  for (const [what, sent, read] of kept) {
-    it(what, () => assert.deepEqual(cleanTexts(sent), read));
+  for (const [what, sent, body] of read) {
+    it(what, () => assert.deepEqual(cleanTexts(sent), body));
   }
 
   const refused: [string, unknown][] = [
@@ -104,12 +104,13 @@ describe('free text as the methods store it', () => {
           UserId: lawyer.id,
           SuggestContent: text,
         });
-        const row = await db()
+        const rows = await db()
           .selectFrom('suggestion')
           .select('content')
           .where('lawyer_id', '=', lawyer.id)
-          .executeTakeFirst();
-        return [answer.StatusCode, row?.content];
+          .orderBy('created_at')
+          .execute();
+        return [answer.StatusCode, rows.map((r) => r.content).join('|')];
       },
     ],
     [
