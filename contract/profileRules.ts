@@ -35,6 +35,7 @@ export const ProfileCode = {
   SpecialtyNotInType: 3415,
   SpecialtyTooMany: 3416,
   CaseCodeInvalid: 3417,
+  AvatarNotOwn: 3418,
   IdFrontMissing: 3420,
   IdBackMissing: 3421,
   LicenceBaseMissing: 3422,
@@ -46,6 +47,7 @@ export const ProfileCode = {
   LicenceCodeInvalid: 3428,
   OfficeNameInvalid: 3429,
   OfficeAddressInvalid: 3430,
+  CertPictureNotOwn: 3431,
 } as const;
 
 export const profileMessages: Readonly<Record<number, string>> = {
@@ -66,6 +68,7 @@ export const profileMessages: Readonly<Record<number, string>> = {
   [ProfileCode.SpecialtyNotInType]: '所选专长不属于该类型，请重新选择',
   [ProfileCode.SpecialtyTooMany]: `专长最多${MAX_SPECIALTIES}项，每项案例最多${MAX_CASES_PER_SPECIALTY}个`,
   [ProfileCode.CaseCodeInvalid]: `案例编号不能超过${MAX_CASE_CODE_LENGTH}个字`,
+  [ProfileCode.AvatarNotOwn]: '头像须为本人上传的图片',
   [ProfileCode.IdFrontMissing]: '请上传身份证正面',
   [ProfileCode.IdBackMissing]: '请上传身份证反面',
   [ProfileCode.LicenceBaseMissing]: '请上传执业证基本信息',
@@ -77,4 +80,5 @@ export const profileMessages: Readonly<Record<number, string>> = {
   [ProfileCode.LicenceCodeInvalid]: `请输入执业证号（不超过${MAX_LICENCE_CODE_LENGTH}个字）`,
   [ProfileCode.OfficeNameInvalid]: `请输入律所名称（不超过${MAX_OFFICE_NAME_LENGTH}个字）`,
   [ProfileCode.OfficeAddressInvalid]: `请输入律所地址（不超过${MAX_OFFICE_ADDRESS_LENGTH}个字）`,
+  [ProfileCode.CertPictureNotOwn]: '认证照片须为本人上传的照片',
 };

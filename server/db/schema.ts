@@ -321,6 +321,19 @@ export interface LawyerCaseCountTable {
   version: Generated<number>;
 }
 
+/** A stored picture made since owners are recorded; older ones have no row. */
+export interface PictureTable {
+  /** The name in the picture store. */
+  name: string;
+  /** Who uploaded it; null for the service's own. */
+  lawyer_id: string | null;
+  /** 1 for the service's own public pictures (banners), cached by anyone; 0 otherwise. */
+  public: number;
+  /** The shipped demo file (folder/file#content hash) a seeded picture was made from. */
+  seed: string | null;
+  created_at: number;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
@@ -350,6 +363,7 @@ export interface Database {
   case_pool: CasePoolTable;
   case_pool_bucket: CasePoolBucketTable;
   lawyer_case_count: LawyerCaseCountTable;
+  picture: PictureTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

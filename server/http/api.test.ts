@@ -131,6 +131,37 @@ describe('malformed requests answer an envelope, never an error page', () => {
       message: '请求参数有误',
     },
     {
+      name: 'a NUL in the mobile',
+      request: { url: loginUrl, payload: { UserMsg: '138\u0000', UserPassWord: 'x' } },
+      code: Code.BadRequest,
+      message: '输入内容含有无效字符',
+    },
+    {
+      name: 'a NUL in the password',
+      request: { url: loginUrl, payload: { UserMsg: DEMO_MOBILE, UserPassWord: 'x\u0000y' } },
+      code: Code.BadRequest,
+      message: '输入内容含有无效字符',
+    },
+    {
+      name: 'a NUL escaped in the raw JSON, deep in a field the method does not know',
+      request: {
+        url: `/vantory/rest?method=${probes.echo}`,
+        headers: json,
+        payload: '{"PageIndex":1,"Other":["\\\\u0000 is text",{"Deep":"\\u0000"}]}',
+      },
+      code: Code.BadRequest,
+      message: '输入内容含有无效字符',
+    },
+    {
+      name: 'a NUL and a right-to-left override together',
+      request: {
+        url: `/vantory/rest?method=${probes.echo}`,
+        payload: { PageIndex: 1, Name: '\u202E\u0000' },
+      },
+      code: Code.BadRequest,
+      message: '输入内容含有无效字符',
+    },
+    {
       name: 'a body over 1 MB',
       request: {
         url: loginUrl,
@@ -216,6 +247,19 @@ describe('answers', () => {
     });
     assert.equal(envelopeOf(response).StatusCode, 0);
     assert.deepEqual(envelopeOf(response).Data, { PageIndex: 2 });
+  });
+
+  it('takes the bidirectional controls out of text, and keeps emoji and the rest', async () => {
+    const response = await call(service.app, probes.echo, {
+      PageIndex: 1,
+      Name: '\u202Egpj.exe\u200F👍',
+    });
+    assert.deepEqual(envelopeOf(response).Data, { PageIndex: 1, Name: 'gpj.exe👍' });
+    // The six characters of an escape are text like any other.
+    const escaped = await call(service.app, probes.echo, '{"PageIndex":1,"Name":"\\\\u0000"}', {
+      headers: json,
+    });
+    assert.deepEqual(envelopeOf(escaped).Data, { PageIndex: 1, Name: '\\u0000' });
   });
 
   it('carries "%" signs through unchanged', async () => {

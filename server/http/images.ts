@@ -2,13 +2,25 @@ import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { refusal } from '../lib/envelope.ts';
-import { IMAGE_CONTENT_TYPES, storedImageKind } from '../lib/images.ts';
+import { ensurePictureDir, IMAGE_CONTENT_TYPES, storedImageKind } from '../lib/images.ts';
+import { isPublicPicture } from '../lib/ownPictures.ts';
 import { Code } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
 
 const NOT_FOUND = refusal(Code.NotFound, '图片不存在');
 
+/**
+ * A stored picture never changes under its name, so the service's own public pictures (banners)
+ * may be cached by anyone for good. Every other picture (ID cards, licences, case pictures) is
+ * reached by its unguessable name alone: only the viewer's own cache may keep it, and not for
+ * long, so a copy does not outlive the record that named it by much.
+ */
+export const PUBLIC_PICTURE_CACHE = 'public, max-age=31536000, immutable';
+export const PRIVATE_PICTURE_CACHE = 'private, max-age=86400';
+
 export async function imageRoutes(app: FastifyInstance, { services }: { services: Services }) {
+  await ensurePictureDir(services.imagesDir);
+
   app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
     // Only names this service made can be asked for, so no path can leave the folder.
     const kind = storedImageKind(request.params.name);
@@ -26,11 +38,11 @@ export async function imageRoutes(app: FastifyInstance, { services }: { services
     }
     try {
       const { size } = await handle.stat();
-      // A stored picture never changes under its name.
+      const shared = await isPublicPicture(services.db, request.params.name);
       reply
         .type(IMAGE_CONTENT_TYPES[kind])
         .header('content-length', size)
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('cache-control', shared ? PUBLIC_PICTURE_CACHE : PRIVATE_PICTURE_CACHE)
         .header('x-content-type-options', 'nosniff');
       return reply.send(handle.createReadStream());
     } catch (error) {

@@ -75,7 +75,7 @@ describe('image upload', () => {
     });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/png');
-    assert.match(String(served.headers['cache-control']), /max-age=31536000/);
+    assert.equal(served.headers['cache-control'], 'private, max-age=86400');
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
     assert.deepEqual(served.rawPayload, PNG_1X1);
   });

@@ -1,8 +1,11 @@
+import { unlink } from 'node:fs/promises';
+import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { success } from '../lib/envelope.ts';
 import { MAX_IMAGE_BYTES, sniffImage, storeImage } from '../lib/images.ts';
 import { giveBack, limits, take } from '../lib/limits.ts';
+import { recordUpload } from '../lib/ownPictures.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
 import { authenticate } from './authenticate.ts';
@@ -35,7 +38,7 @@ export async function uploadRoutes(app: FastifyInstance, { services }: { service
       throw new Refusal(Code.TooManyUploads);
     }
     try {
-      return success({ ImgName: await receivePicture(request, services) });
+      return success({ ImgName: await receivePicture(request, services, lawyer.id) });
     } catch (error) {
       await giveBack(services.db, limits.uploadsPerLawyer, lawyer.id);
       throw error;
@@ -43,8 +46,12 @@ export async function uploadRoutes(app: FastifyInstance, { services }: { service
   });
 }
 
-/** Reads the form's picture, stores it and answers its complete address. */
-async function receivePicture(request: FastifyRequest, services: Services): Promise<string> {
+/** Reads the form's picture, stores it as the lawyer's and answers its complete address. */
+async function receivePicture(
+  request: FastifyRequest,
+  services: Services,
+  lawyerId: string,
+): Promise<string> {
   // The part's declared type ("multipart/form-data") and file name (the phone's local uri)
   // say nothing about the picture; only its bytes count. ImgWidth and ImgHeight are hints
   // that the stored picture does not need.
@@ -65,5 +72,12 @@ async function receivePicture(request: FastifyRequest, services: Services): Prom
   const kind = sniffImage(bytes);
   if (kind === undefined) throw new Refusal(Code.UnsupportedImage);
   const name = await storeImage(services.imagesDir, bytes, kind);
+  try {
+    await recordUpload(services.db, name, lawyerId, services.now());
+  } catch (error) {
+    // A file nobody owns could never be attached to a record: do not keep it.
+    await unlink(path.join(services.imagesDir, name)).catch(() => {});
+    throw error;
+  }
   return `${services.publicUrl}/images/${name}`;
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -35,10 +35,29 @@ export function storedImageKind(name: string): ImageKind | undefined {
   return match ? (match[1] as ImageKind) : undefined;
 }
 
+/**
+ * The pictures folder, made or narrowed to 0700 wherever it lies (IMAGES_DIR may be outside
+ * DATA_DIR): it holds ID cards and licences.
+ */
+export async function ensurePictureDir(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  if (((await stat(dir)).mode & 0o077) !== 0) await chmod(dir, 0o700);
+}
+
+/** Stored pictures are readable by the service's own user only. */
+export const PICTURE_FILE_MODE = 0o600;
+
+/** A new store name: 128 random bits and the extension. */
+export const newPictureName = (kind: ImageKind) => `${randomBytes(16).toString('hex')}.${kind}`;
+
+/**
+ * Stores a picture under a new name of 128 random bits. The name is all that guards a private
+ * picture (its address is served without a session), so it is never derived from the content.
+ */
 export async function storeImage(dir: string, bytes: Uint8Array, kind: ImageKind): Promise<string> {
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  await ensurePictureDir(dir);
+  const name = newPictureName(kind);
+  await writeFile(path.join(dir, name), bytes, { flag: 'wx', mode: PICTURE_FILE_MODE });
   return name;
 }
 

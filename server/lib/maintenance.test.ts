@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdir, utimes, writeFile } from 'node:fs/promises';
+import { chmod, readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { login, PNG_1X1, PUBLIC_URL, startService, type TestService } from '../test/helpers.ts';
@@ -82,6 +82,34 @@ describe('maintenance', () => {
       assert.ok(left.has(name), `${name} kept`);
     }
     assert.equal(report.pictures, 1);
+  });
+
+  it("drops a removed upload's owner row, and narrows the pictures it keeps to 0600", async () => {
+    const old = PICTURE_GRACE + DAY;
+    // Files as an older version stored them: readable by anyone on the machine.
+    await storedPicture(nameOf(6), old);
+    await storedPicture(nameOf(7), PICTURE_GRACE - DAY);
+    for (const i of [6, 7]) await chmod(path.join(imagesDir(), nameOf(i)), 0o644);
+    await db()
+      .insertInto('picture')
+      .values(
+        [6, 7].map((i) => ({
+          name: nameOf(i),
+          lawyer_id: 'L000001',
+          public: 0,
+          seed: null,
+          created_at: 0,
+        })),
+      )
+      .execute();
+    await runMaintenance(service.app.services);
+    const rows = await db()
+      .selectFrom('picture')
+      .select('name')
+      .where('name', 'in', [nameOf(6), nameOf(7)])
+      .execute();
+    assert.deepEqual(rows, [{ name: nameOf(7) }]);
+    assert.equal((await stat(path.join(imagesDir(), nameOf(7)))).mode & 0o777, 0o600);
   });
 
   it('keeps the seeded banners, which the banner table names', async () => {

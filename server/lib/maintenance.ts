@@ -1,7 +1,7 @@
-import { readdir, stat, unlink } from 'node:fs/promises';
+import { chmod, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { storedImageKind } from './images.ts';
+import { PICTURE_FILE_MODE, storedImageKind } from './images.ts';
 import { dropLapsedCounters } from './limits.ts';
 import { referencedNames } from './pictureRefs.ts';
 import type { Services } from './services.ts';
@@ -25,7 +25,8 @@ export interface MaintenanceReport {
 }
 
 /**
- * Removes the stored pictures that no record names and that are older than the grace period.
+ * Removes the stored pictures that no record names and that are older than the grace period,
+ * with their owner rows, and narrows a kept one stored open by an older version to 0600.
  * Only names the picture store makes are looked at; any other file in the folder is left alone.
  */
 export async function sweepPictures(services: Services, now: number): Promise<number> {
@@ -41,11 +42,15 @@ export async function sweepPictures(services: Services, now: number): Promise<nu
   const referenced = await referencedNames(services.db);
   let removed = 0;
   for (const name of candidates) {
-    if (referenced.has(name)) continue;
     const file = path.join(services.imagesDir, name);
     try {
-      if ((await stat(file)).mtimeMs > now - PICTURE_GRACE) continue;
+      const { mtimeMs, mode } = await stat(file);
+      if (referenced.has(name) || mtimeMs > now - PICTURE_GRACE) {
+        if ((mode & 0o077) !== 0) await chmod(file, PICTURE_FILE_MODE);
+        continue;
+      }
       await unlink(file);
+      await services.db.deleteFrom('picture').where('name', '=', name).execute();
       removed++;
     } catch (error) {
       // Gone meanwhile (another instance's sweep): nothing to do.

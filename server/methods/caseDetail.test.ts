@@ -7,7 +7,14 @@ import { formatCaseTime } from '../lib/caseTime.ts';
 import { storeImage } from '../lib/images.ts';
 import { addLawyers, ask, type TestLawyer } from '../test/advice.ts';
 import { insertHeldCase } from '../test/caseDetail.ts';
-import { PUBLIC_URL, signIn, startService, type TestService } from '../test/helpers.ts';
+import {
+  PUBLIC_URL,
+  signIn,
+  startService,
+  storeNameOf,
+  type TestService,
+  uploadPicture,
+} from '../test/helpers.ts';
 
 const DEMO = 'L000001';
 const DAY = 24 * 60 * 60 * 1000;
@@ -280,11 +287,12 @@ describe('the description', () => {
 
   it("keeps the pictures in the order sent, the case's own and new uploads", async () => {
     const { imagesDir } = service.app.services;
-    const [a, b, fresh] = [
-      await storeImage(imagesDir, PNG, 'png'),
+    // The case's own pictures are the customer's: nobody's upload, kept because the case has them.
+    const [a, b] = [
       await storeImage(imagesDir, PNG, 'png'),
       await storeImage(imagesDir, PNG, 'png'),
     ];
+    const fresh = storeNameOf(await uploadPicture(service.app, token));
     const caseNo = await insertHeldCase(service, { lawyerId: DEMO, pictures: [a, b] });
     const url = (n: string) => `${PUBLIC_URL}/images/${n}`;
     const before = (await ask(service, token, DESC, { CaseNo: caseNo })).Data;
@@ -317,6 +325,36 @@ describe('the description', () => {
     }
     const { Data } = await ask(service, token, DESC, { CaseNo: caseNo });
     assert.deepEqual(Data.CasePictures, [`${PUBLIC_URL}/images/${kept}`], 'nothing was saved');
+  });
+
+  it("refuses stored pictures the lawyer did not upload: another lawyer's, a banner, another case's", async () => {
+    const { db } = service.app.services;
+    const own = storeNameOf(await uploadPicture(service.app, token));
+    const theirs = await uploadPicture(service.app, other.token);
+    const banner = await db.selectFrom('banner').select('image_url').executeTakeFirstOrThrow();
+    // A seeded case of the demo lawyer, with its customer's pictures.
+    const seeded = await db
+      .selectFrom('law_case')
+      .select(['case_no', 'pictures', 'case_type'])
+      .where('lawyer_id', '=', DEMO)
+      .where('status', '=', '0605')
+      .orderBy('seq')
+      .executeTakeFirstOrThrow();
+    const customers = JSON.parse(seeded.pictures) as string[];
+    const caseNo = await insertHeldCase(service, { lawyerId: DEMO, pictures: [own] });
+    for (const picture of [theirs, storeNameOf(theirs), banner.image_url, ...customers]) {
+      const answer = await save(caseNo, { CasePictures: [own, picture] });
+      assert.equal(answer.StatusCode, C.PictureNotOwn, picture);
+      assert.equal(answer.StatusMsg, '只能使用你自己上传的图片');
+    }
+    const { Data } = await ask(service, token, DESC, { CaseNo: caseNo });
+    assert.deepEqual(Data.CasePictures, [`${PUBLIC_URL}/images/${own}`], 'nothing was saved');
+    // The seeded case keeps the pictures it already has, and takes the lawyer's own.
+    const kept = await save(seeded.case_no, {
+      CaseType: seeded.case_type,
+      CasePictures: [...customers, own],
+    });
+    assert.equal(kept.StatusCode, 0);
   });
 
   it('holds the description to 2000 characters and the pictures to 30', async () => {

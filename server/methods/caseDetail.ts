@@ -18,8 +18,8 @@ import {
 import { casePictureAddresses, casePictureNames } from '../lib/cases.ts';
 import { chinaDay, formatCaseTime, parseCaseTime } from '../lib/caseTime.ts';
 import type { SignedInContext } from '../lib/context.ts';
-import { imageAddress, storedImageKind } from '../lib/images.ts';
-import { isStoredPicture } from '../lib/ownPictures.ts';
+import { imageAddress } from '../lib/images.ts';
+import { ownPicture, type PictureRefusals } from '../lib/ownPictures.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod } from './registry.ts';
 
@@ -131,29 +131,24 @@ const getCaseDescByCaseNo = defineMethod({
   },
 });
 
+const PICTURE_REFUSALS: PictureRefusals = {
+  foreign: Code.PictureForeign,
+  unknown: Code.PictureUnknown,
+  notOwn: Code.PictureNotOwn,
+};
+
 /**
  * The names to keep for the pictures sent, in their order. A picture the case already has stays
- * as it is; a new one must be a picture this service stored, given by its address or its name.
+ * as it is; a new one must be one this lawyer uploaded, given by its address or its name.
  */
 async function acceptedPictures(
   ctx: SignedInContext,
   sent: readonly string[],
   kept: readonly string[],
 ): Promise<string[]> {
-  const { publicUrl, imagesDir } = ctx.services;
-  const ownPrefix = `${publicUrl}/images/`;
   const names: string[] = [];
   for (const picture of sent) {
-    const given = picture.trim();
-    const name = given.startsWith(ownPrefix) ? given.slice(ownPrefix.length) : given;
-    const known = kept.find((k) => k === name || imageAddress(publicUrl, k) === given);
-    if (known !== undefined) {
-      names.push(known);
-      continue;
-    }
-    if (storedImageKind(name) === undefined) throw new Refusal(Code.PictureForeign);
-    if (!(await isStoredPicture(imagesDir, name))) throw new Refusal(Code.PictureUnknown);
-    names.push(name);
+    names.push(await ownPicture(ctx.services, ctx.lawyer.id, picture, kept, PICTURE_REFUSALS));
   }
   return names;
 }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { getAllViewPager, getDictValueByDictKey } from '../../contract/home.ts';
 import { BANNERS, DICTIONARIES } from '../db/seed/consultations.ts';
-import { seedPictureName } from '../db/seed/pictures.ts';
 import { ask } from '../test/advice.ts';
 import { signIn, startService, type TestService } from '../test/helpers.ts';
 
@@ -40,6 +41,21 @@ describe('the home page’s banners and the dictionaries', () => {
   });
   after(() => service.close());
 
+  /** The seeded banners' store names, in their order. */
+  const seededNames = async () => {
+    const rows = await service.app.services.db
+      .selectFrom('banner')
+      .select('image_url')
+      .where(
+        'id',
+        'in',
+        BANNERS.map((b) => b.id),
+      )
+      .orderBy('sort_order')
+      .execute();
+    return rows.map((r) => r.image_url);
+  };
+
   it('lists the valid banners of a place in their order, as complete addresses', async () => {
     const { StatusCode, Data } = await ask(service, token, getAllViewPager.name, {
       ViewpagerLocation: 'top',
@@ -50,17 +66,19 @@ describe('the home page’s banners and the dictionaries', () => {
     const urls = (Data.ViewpagesLists as { ProfileImgUrl: string }[]).map((b) => b.ProfileImgUrl);
     assert.deepEqual(urls, [
       'https://quendra.test/images/0123456789abcdef0123456789abcdef.png',
-      ...BANNERS.map((b) => `https://quendra.test/images/${seedPictureName(b.file).name}`),
+      ...(await seededNames()).map((name) => `https://quendra.test/images/${name}`),
       'https://cdn.example.cn/last.jpg',
     ]);
   });
 
-  it('serves the seeded banner pictures from its own picture store', async () => {
-    for (const b of BANNERS) {
-      const { name, bytes } = seedPictureName(b.file);
-      const response = await service.app.inject({ method: 'GET', url: `/images/${name}` });
+  it('serves the seeded banner pictures from its own picture store, cached by anyone', async () => {
+    const names = await seededNames();
+    for (const [i, b] of BANNERS.entries()) {
+      const bytes = await readFile(path.join(import.meta.dirname, '../db/seed/banners', b.file));
+      const response = await service.app.inject({ method: 'GET', url: `/images/${names[i]}` });
       assert.equal(response.statusCode, 200, b.file);
       assert.equal(response.headers['content-type'], 'image/png');
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
       assert.ok(response.rawPayload.equals(bytes), b.file);
     }
   });

@@ -7,14 +7,13 @@ import { addLawyers, ask, type TestLawyer } from '../test/advice.ts';
 import {
   envelopeOf,
   login,
-  multipart,
-  PNG_1X1,
   PUBLIC_URL,
   signIn,
   startService,
   DEMO_MOBILE,
   DEMO_PASSWORD,
   type TestService,
+  uploadPicture,
 } from '../test/helpers.ts';
 
 const DEMO = 'L000001';
@@ -23,18 +22,7 @@ const SET_DATA = profile.updateLawyerPersonalData.name;
 const GET_CERT = certificationContracts.getLawyerCertificationInfo.name;
 const SET_CERT = certificationContracts.updateLawyerCertificationInfo.name;
 
-async function upload(service: TestService, token: string): Promise<string> {
-  const { payload, headers } = multipart([
-    { name: 'TmpImgUrl', filename: 'photo.png', contentType: 'image/png', content: PNG_1X1 },
-  ]);
-  const response = await service.app.inject({
-    method: 'POST',
-    url: '/upload/com.corvane.org.basedata.uploadImg',
-    payload,
-    headers: { ...headers, authorization: `Bearer ${token}` },
-  });
-  return envelopeOf(response).Data.ImgName as string;
-}
+const upload = (service: TestService, token: string) => uploadPicture(service.app, token);
 
 /** A complete, valid personal record as the two steps post it. */
 const personal = (UserId: string): Record<string, unknown> => ({
@@ -265,6 +253,106 @@ describe('pictures from elsewhere', () => {
       LawyerImgName: storedName(),
     });
     assert.equal(answer.StatusCode, 0);
+  });
+});
+
+describe('pictures someone else uploaded', () => {
+  let service: TestService;
+  let lawyer: TestLawyer;
+  let rival: TestLawyer;
+  let demoToken: string;
+  let own: string;
+  before(async () => {
+    service = await startService();
+    [lawyer, rival] = (await addLawyers(service, 2, 'LO')) as [TestLawyer, TestLawyer];
+    demoToken = await signIn(service.app);
+    own = await upload(service, lawyer.token);
+  });
+  after(() => service.close());
+
+  const db = () => service.app.services.db;
+  const bannerPicture = async () =>
+    (await db().selectFrom('banner').select('image_url').executeTakeFirstOrThrow()).image_url;
+  const demoIdPhoto = async () =>
+    (
+      await db()
+        .selectFrom('lawyer_certification')
+        .select('id_card_front')
+        .where('lawyer_id', '=', DEMO)
+        .executeTakeFirstOrThrow()
+    ).id_card_front;
+
+  const pictures: [string, () => Promise<string>][] = [
+    ['a banner, by its address', async () => `${PUBLIC_URL}/images/${await bannerPicture()}`],
+    ['a banner, by its name', bannerPicture],
+    ["another lawyer's upload", () => upload(service, rival.token)],
+    ["the demo lawyer's seeded ID photo", demoIdPhoto],
+  ];
+  for (const [label, picture] of pictures) {
+    it(`refuses ${label} as the avatar, keeping the one there`, async () => {
+      const answer = await ask(service, lawyer.token, SET_DATA, {
+        ...personal(lawyer.id),
+        LawyerImgName: await picture(),
+      });
+      assert.equal(answer.StatusCode, Code.AvatarNotOwn);
+      assert.equal(answer.StatusMsg, '头像须为本人上传的图片');
+      const { avatar } = await db()
+        .selectFrom('lawyer')
+        .select('avatar')
+        .where('id', '=', lawyer.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(avatar, '');
+    });
+
+    it(`refuses ${label} as a certification photo`, async () => {
+      const answer = await ask(service, lawyer.token, SET_CERT, {
+        ...certification(lawyer.id, own),
+        LawyerIDCardReverseImg: await picture(),
+      });
+      assert.equal(answer.StatusCode, Code.CertPictureNotOwn);
+      assert.equal(answer.StatusMsg, '认证照片须为本人上传的照片');
+      const row = await db()
+        .selectFrom('lawyer_certification')
+        .select('lawyer_id')
+        .where('lawyer_id', '=', lawyer.id)
+        .executeTakeFirst();
+      assert.equal(row, undefined);
+    });
+  }
+
+  it("takes the lawyer's own uploads, and keeps the record's own photos on a resubmission", async () => {
+    assert.equal(
+      (await ask(service, lawyer.token, SET_CERT, certification(lawyer.id, own))).StatusCode,
+      0,
+    );
+    const kept = await ask(service, lawyer.token, GET_CERT, { UserId: lawyer.id });
+    const again = await ask(service, lawyer.token, SET_CERT, {
+      ...certification(lawyer.id, own),
+      ...kept.Data,
+      LawyerCertiRegisterImg: await upload(service, lawyer.token),
+    });
+    assert.equal(again.StatusCode, 0);
+    // The demo lawyer's seeded photos are the demo lawyer's own.
+    const demo = await ask(service, demoToken, GET_CERT, { UserId: DEMO });
+    const resent = await ask(service, demoToken, SET_CERT, { LawyerId: DEMO, ...demo.Data });
+    assert.equal(resent.StatusCode, 0);
+    const avatar = await ask(service, demoToken, SET_DATA, {
+      ...personal(DEMO),
+      LawyerImgName: demo.Data.LawyerIDCardFrontImg,
+    });
+    assert.equal(avatar.StatusCode, 0);
+    // The avatar sent back unchanged stays, whoever uploaded it.
+    await db()
+      .updateTable('lawyer')
+      .set({ avatar: await bannerPicture() })
+      .where('id', '=', lawyer.id)
+      .execute();
+    const same = await ask(service, lawyer.token, GET_DATA, { UserId: lawyer.id });
+    const unchanged = await ask(service, lawyer.token, SET_DATA, {
+      ...personal(lawyer.id),
+      LawyerImgName: same.Data.LawyerImgName,
+    });
+    assert.equal(unchanged.StatusCode, 0);
   });
 });
 

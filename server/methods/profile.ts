@@ -17,9 +17,8 @@ import { assertSelf } from '../lib/assertSelf.ts';
 import { formatChinaTime } from '../lib/chinaTime.ts';
 import { isKnownPlace } from '../lib/divisions.ts';
 import { imageAddress } from '../lib/images.ts';
-import { ownPictureName } from '../lib/ownPictures.ts';
+import { ownPicture, type PictureRefusals } from '../lib/ownPictures.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
-import type { Services } from '../lib/services.ts';
 import { defineMethod } from './registry.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -221,6 +220,12 @@ const getLawyerPersonalData = defineMethod({
   },
 });
 
+const AVATAR_REFUSALS: PictureRefusals = {
+  foreign: Code.AvatarNotOurs,
+  unknown: Code.AvatarNotOurs,
+  notOwn: Code.AvatarNotOwn,
+};
+
 /**
  * Both steps in one write. Fields are checked in the order of the form's rows, so the sentence
  * names the first wrong one, as the form would have.
@@ -253,8 +258,14 @@ const updateLawyerPersonalData = defineMethod({
     await assertInDictionary(db, 'ZWMS', [data.LawyerPost], Code.PostUnknown);
     let avatar: string | undefined;
     if (data.LawyerImgName !== '') {
-      avatar = await ownPictureName(ctx.services, data.LawyerImgName);
-      if (avatar === undefined) throw new Refusal(Code.AvatarNotOurs);
+      const { lawyer } = ctx;
+      avatar = await ownPicture(
+        ctx.services,
+        lawyer.id,
+        data.LawyerImgName,
+        [lawyer.avatar],
+        AVATAR_REFUSALS,
+      );
     }
     const specialties = await checkedSpecialties(db, data.LawyerSpecialtys);
 
@@ -336,13 +347,11 @@ const getLawyerCertificationInfo = defineMethod({
   },
 });
 
-async function ownPhoto(services: Services, sent: unknown, missing: number): Promise<string> {
-  const value = sentText(sent);
-  if (value === '') throw new Refusal(missing);
-  const name = await ownPictureName(services, value);
-  if (name === undefined) throw new Refusal(Code.CertPictureNotOurs);
-  return name;
-}
+const CERT_PICTURE_REFUSALS: PictureRefusals = {
+  foreign: Code.CertPictureNotOurs,
+  unknown: Code.CertPictureNotOurs,
+  notOwn: Code.CertPictureNotOwn,
+};
 
 function boundedText(sent: unknown, max: number, refusal: number): string {
   const value = sentText(sent);
@@ -359,16 +368,24 @@ const updateLawyerCertificationInfo = defineMethod({
   session: 'required',
   async handler(ctx, body) {
     assertSelf(ctx, body.LawyerId);
-    const { services } = ctx;
+    const { services, lawyer } = ctx;
     const { db, now } = services;
-    const front = await ownPhoto(services, body.LawyerIDCardFrontImg, Code.IdFrontMissing);
-    const back = await ownPhoto(services, body.LawyerIDCardReverseImg, Code.IdBackMissing);
-    const base = await ownPhoto(services, body.LawyerCertiBaseImg, Code.LicenceBaseMissing);
-    const register = await ownPhoto(
-      services,
-      body.LawyerCertiRegisterImg,
-      Code.LicenceRegisterMissing,
-    );
+    // A resubmission may keep any photo the record has; a new one must be the lawyer's upload.
+    const previous = await db
+      .selectFrom('lawyer_certification')
+      .select(['id_card_front', 'id_card_back', 'licence_base', 'licence_register'])
+      .where('lawyer_id', '=', lawyer.id)
+      .executeTakeFirst();
+    const kept = previous === undefined ? [] : Object.values(previous);
+    const ownPhoto = async (sent: unknown, missing: number) => {
+      const value = sentText(sent);
+      if (value === '') throw new Refusal(missing);
+      return ownPicture(services, lawyer.id, value, kept, CERT_PICTURE_REFUSALS);
+    };
+    const front = await ownPhoto(body.LawyerIDCardFrontImg, Code.IdFrontMissing);
+    const back = await ownPhoto(body.LawyerIDCardReverseImg, Code.IdBackMissing);
+    const base = await ownPhoto(body.LawyerCertiBaseImg, Code.LicenceBaseMissing);
+    const register = await ownPhoto(body.LawyerCertiRegisterImg, Code.LicenceRegisterMissing);
     const realName = sentText(body.UserName);
     assertName(realName);
     const start = sentText(body.LawyerCertiStartDate);
@@ -389,7 +406,6 @@ const updateLawyerCertificationInfo = defineMethod({
     );
 
     const at = now();
-    const { lawyer } = ctx;
     const record = {
       id_card_front: front,
       id_card_back: back,

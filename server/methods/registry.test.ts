@@ -31,9 +31,11 @@ import {
   DEMO_PASSWORD,
   envelopeOf,
   login,
+  signIn,
   startService,
   type TestService,
 } from '../test/helpers.ts';
+import { NUL_REFUSED } from '../lib/fields.ts';
 import { allMethods } from './index.ts';
 import { defineMethod, serialiseAnswer } from './registry.ts';
 
@@ -352,5 +354,29 @@ describe('the happy path of every registered method', () => {
 
     const registered = allMethods.map((m) => m.name).sort();
     assert.deepEqual([...walked].sort(), registered, 'a happy path for every registered method');
+  });
+});
+
+describe('a NUL in any text', () => {
+  let service: TestService;
+  let token: string;
+  before(async () => {
+    service = await startService();
+    token = await signIn(service.app);
+  });
+  after(() => service.close());
+
+  it('is refused by every registered method before it reads the body', async () => {
+    const body = { UserId: 'L000001', Extra: [{ Note: 'a\u0000b' }] };
+    for (const method of allMethods) {
+      const response = method.login
+        ? await service.app.inject({ method: 'POST', url: `/login/${method.name}`, payload: body })
+        : await call(service.app, method.name, body, { token });
+      assert.deepEqual(
+        envelopeOf(response),
+        { StatusCode: CommonCode.BadRequest, StatusMsg: NUL_REFUSED, Data: {} },
+        method.name,
+      );
+    }
   });
 });

@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import type * as core from 'zod/v4/core';
 import { METHOD_PREFIX, type MethodContract } from '../../contract/common.ts';
 import type { MethodContext, SignedInContext } from '../lib/context.ts';
+import { cleanTexts } from '../lib/fields.ts';
 import { success } from '../lib/envelope.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 
@@ -72,7 +73,8 @@ export function defineMethod<
       if (session === 'required' && (ctx.lawyer === undefined || ctx.tokenHash === undefined)) {
         throw new Refusal(Code.NotSignedIn);
       }
-      const parsed = z.safeParse(request, body ?? {});
+      // Text rules that hold for every field of every method, before the method's own.
+      const parsed = z.safeParse(request, cleanTexts(body ?? {}));
       if (!parsed.success) {
         ctx.log.info({ method: name, fields: issuePaths(parsed.error) }, 'request body refused');
         throw new Refusal(Code.BadRequest);

@@ -228,3 +228,28 @@ export const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Uploads a picture as the lawyer of `token` does; answers its complete address. */
+export async function uploadPicture(
+  app: FastifyInstance,
+  token: string,
+  content: Buffer = PNG_1X1,
+): Promise<string> {
+  const { payload, headers } = multipart([
+    { name: 'TmpImgUrl', filename: 'photo.png', contentType: 'image/png', content },
+  ]);
+  const response = await app.inject({
+    method: 'POST',
+    url: '/upload/com.corvane.org.basedata.uploadImg',
+    payload,
+    headers: { ...headers, authorization: `Bearer ${token}` },
+  });
+  const { StatusCode, StatusMsg, Data } = envelopeOf(response);
+  if (StatusCode !== 0 || typeof Data.ImgName !== 'string') {
+    throw new Error(`upload failed: ${StatusCode} ${StatusMsg}`);
+  }
+  return Data.ImgName;
+}
+
+/** The store name at the end of a picture's complete address. */
+export const storeNameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1);

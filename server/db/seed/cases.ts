@@ -1,7 +1,7 @@
 import { nextCaseSeq } from '../../lib/casePool.ts';
 import { DEMO_LAWYER_ID } from './accounts.ts';
 import type { SeedContext } from './index.ts';
-import { seedPictureName, storeSeedPicture } from './pictures.ts';
+import { seedPicture } from './pictures.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -176,17 +176,19 @@ export const caseNoOf = (i: number) => `AJ${String(i + 1).padStart(8, '0')}`;
  * customers' ratings of the ended ones; only missing rows are inserted. The stage dates are not
  * written here: they follow from each case's status.
  */
-export async function seedCases({ db, now, imagesDir }: SeedContext): Promise<void> {
+export async function seedCases(ctx: SeedContext): Promise<void> {
+  const { db, now } = ctx;
   const files = [
     ...new Set([
       ...CASE_CUSTOMERS.map((c) => c[5] as string),
       ...TOPICS.flatMap((t) => t.pictures),
     ]),
   ];
-  if (imagesDir !== undefined) {
-    for (const file of files) await storeSeedPicture(imagesDir, file, 'case-pictures');
-  }
-  const stored = (file: string) => seedPictureName(file, 'case-pictures').name;
+  // The customers' pictures: the service's own, not any lawyer's.
+  const names = new Map<string, string>();
+  for (const file of files)
+    names.set(file, await seedPicture(ctx, file, { folder: 'case-pictures' }));
+  const stored = (file: string) => names.get(file) ?? '';
 
   const total = HELD.length + OPEN_CASES_SEEDED;
   const cases = Array.from({ length: total }, (_, i) => {

@@ -2,7 +2,7 @@ import { nextSeq } from '../../lib/advicePool.ts';
 import { DEMO_LAWYER_ID } from './accounts.ts';
 import { CASE_CATEGORIES, caseLawNameId } from './caseCategories.ts';
 import type { SeedContext } from './index.ts';
-import { seedPictureName, storeSeedPicture } from './pictures.ts';
+import { seedPicture } from './pictures.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const FAR_FUTURE = Date.UTC(2099, 0, 1);
@@ -121,11 +121,11 @@ function baseOf(branchCode: string): string | undefined {
 }
 
 /** Banners, dictionaries, customers and consultations; only missing rows are inserted. */
-export async function seedConsultations({ db, now, imagesDir }: SeedContext): Promise<void> {
-  // Every start puts back a banner picture that went missing from the store.
-  if (imagesDir !== undefined) {
-    for (const b of BANNERS) await storeSeedPicture(imagesDir, b.file);
-  }
+export async function seedConsultations(ctx: SeedContext): Promise<void> {
+  const { db, now } = ctx;
+  const bannerPictures = new Map<string, string>();
+  for (const b of BANNERS)
+    bannerPictures.set(b.id, await seedPicture(ctx, b.file, { shared: true }));
   const total = OPEN_SEEDED + HELD_TODO + HELD_DONE;
   const advices = Array.from({ length: total }, (_, i) => {
     const topic = TOPICS[i % TOPICS.length] as (typeof TOPICS)[number];
@@ -165,7 +165,7 @@ export async function seedConsultations({ db, now, imagesDir }: SeedContext): Pr
         BANNERS.map((b) => ({
           id: b.id,
           location: 'top',
-          image_url: seedPictureName(b.file).name,
+          image_url: bannerPictures.get(b.id) ?? '',
           link_url: '',
           sort_order: b.order,
           is_valid: 1,

@@ -1,6 +1,6 @@
 import { DEMO_LAWYER_ID } from './accounts.ts';
 import type { SeedContext } from './index.ts';
-import { seedPictureName, storeSeedPicture } from './pictures.ts';
+import { seedPicture } from './pictures.ts';
 
 const PICTURES = {
   idFront: 'demo_id_front.png',
@@ -16,10 +16,11 @@ const WORK_LOCATION = '110000,110100,110108';
  * The demo lawyer's certification (its photos in the store, like uploads), personal data and
  * specialties. Written once: what the lawyer changes later stays.
  */
-export async function seedProfile({ db, now, imagesDir }: SeedContext) {
+export async function seedProfile(ctx: SeedContext) {
+  const { db, now } = ctx;
   const names: Record<keyof typeof PICTURES, string> = { ...PICTURES };
   for (const [key, file] of Object.entries(PICTURES) as [keyof typeof PICTURES, string][]) {
-    names[key] = imagesDir ? await storeSeedPicture(imagesDir, file) : seedPictureName(file).name;
+    names[key] = await seedPicture(ctx, file, { owner: DEMO_LAWYER_ID });
   }
 
   await db.transaction().execute(async (trx) => {
