@@ -8,6 +8,7 @@ export const WalletCode = {
   BankAddressTooLong: 3454,
   AccountAlreadyBound: 3455,
   AccountNotBound: 3456,
+  NotCertified: 3457,
   AmountMalformed: 3460,
   AmountBelowMinimum: 3461,
   AmountOverBalance: 3462,
@@ -34,6 +35,8 @@ export const walletMessages: Readonly<Record<number, string>> = {
   [WalletCode.BankAddressTooLong]: `开户行地址不能超过${WALLET_LIMITS.bankAddress}个字`,
   [WalletCode.AccountAlreadyBound]: '您已绑定银行账户，不能重复绑定；如需更换请联系客服',
   [WalletCode.AccountNotBound]: '请先绑定银行账户',
+  // The personal area's own gate says the same.
+  [WalletCode.NotCertified]: '请先认证,再添加银行账户',
   [WalletCode.AmountMalformed]: '请输入正确的提现金额，最多两位小数',
   [WalletCode.AmountBelowMinimum]: '提现金额不能少于1元',
   [WalletCode.AmountOverBalance]: '提现金额不能超过可提现金额',

@@ -258,6 +258,11 @@ describe('binding a bank account', () => {
       );
       return answer.Data as { Token: string; UserInfo: { IsBindAccount: number } };
     };
+    await service.app.services.db
+      .updateTable('lawyer')
+      .set({ is_certified: 1 })
+      .where('id', '=', OTHER_LAWYER.id)
+      .execute();
     const first = await userInfo();
     assert.equal(first.UserInfo.IsBindAccount, 0);
     const bound = await ask(service, first.Token, BIND, { UserId: OTHER_LAWYER.id, ...ACCOUNT });
@@ -267,6 +272,33 @@ describe('binding a bank account', () => {
     const demo = await signIn(service.app);
     const again = await ask(service, demo, BIND, { UserId: DEMO, ...ACCOUNT });
     assert.equal(again.StatusCode, Code.AccountAlreadyBound);
+  });
+
+  it('refuses an uncertified lawyer, and binds once the certification is stored', async () => {
+    await addOtherLawyer(service);
+    const token = await signIn(service.app, OTHER_LAWYER.mobile, OTHER_LAWYER.password);
+    const other: TestLawyer = { id: OTHER_LAWYER.id, token };
+    const refused = await bind(service, other);
+    assert.equal(refused.StatusCode, Code.NotCertified);
+    assert.equal(refused.StatusMsg, '请先认证,再添加银行账户');
+    const { db } = service.app.services;
+    const state = () =>
+      db
+        .selectFrom('lawyer')
+        .leftJoin('lawyer_bank_account', 'lawyer_bank_account.lawyer_id', 'lawyer.id')
+        .select(['lawyer.is_bank_bound', 'lawyer_bank_account.account_no'])
+        .where('lawyer.id', '=', OTHER_LAWYER.id)
+        .executeTakeFirstOrThrow();
+    assert.deepEqual(await state(), { is_bank_bound: 0, account_no: null });
+
+    // The session was opened before the certification: the binding must see the new state.
+    await db
+      .updateTable('lawyer')
+      .set({ is_certified: 1 })
+      .where('id', '=', OTHER_LAWYER.id)
+      .execute();
+    assert.equal((await bind(service, other)).StatusCode, 0);
+    assert.deepEqual(await state(), { is_bank_bound: 1, account_no: '6217000012345678901' });
   });
 
   const long = (n: number) => '字'.repeat(n);

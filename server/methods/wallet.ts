@@ -72,6 +72,13 @@ const bindLawOfficeBankInfoByUserId = defineMethod({
     const at = now();
     const lawyerId = ctx.lawyer.id;
     await db.transaction().execute(async (trx) => {
+      // Read here rather than from the session, so a certification a moment ago counts.
+      const certified = await trx
+        .selectFrom('lawyer')
+        .select('is_certified')
+        .where('id', '=', lawyerId)
+        .executeTakeFirst();
+      if (certified?.is_certified !== 1) throw new Refusal(Code.NotCertified);
       // The key decides: of two bindings at once, one inserts and the other is refused.
       const bound = await trx
         .insertInto('lawyer_bank_account')
