@@ -15,6 +15,7 @@ export const WalletCode = {
   WithdrawalRepeated: 3463,
   SuggestEmpty: 3470,
   SuggestTooLong: 3471,
+  SuggestDailyLimit: 3472,
 } as const;
 
 /** Limits the refusals name; the service checks them. */
@@ -26,6 +27,8 @@ export const WALLET_LIMITS = {
   /** Smallest withdrawal, in fen. */
   minWithdrawalFen: 100,
   suggest: 500,
+  /** Opinions one lawyer may send a day. */
+  suggestsPerDay: 20,
 } as const;
 
 export const walletMessages: Readonly<Record<number, string>> = {
@@ -43,4 +46,5 @@ export const walletMessages: Readonly<Record<number, string>> = {
   [WalletCode.WithdrawalRepeated]: '相同金额的提现申请刚刚已提交，请勿重复提交',
   [WalletCode.SuggestEmpty]: '请输入意见内容',
   [WalletCode.SuggestTooLong]: `意见内容不能超过${WALLET_LIMITS.suggest}个字`,
+  [WalletCode.SuggestDailyLimit]: '今日提交意见次数已达上限，请明天再试',
 };

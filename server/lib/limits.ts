@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { WALLET_LIMITS } from '../../contract/walletCodes.ts';
 import type { Database } from '../db/schema.ts';
 
 const MINUTE = 60 * 1000;
@@ -24,6 +25,8 @@ export const limits = {
   codeSendsPerAddress: { name: 'code-send-addr', max: 5, window: MINUTE },
   /** Calls of the two code methods from one client address, refused ones included. */
   codeCallsPerAddress: { name: 'code-call-addr', max: 30, window: 10 * MINUTE },
+  /** Opinions sent by one lawyer. */
+  suggestsPerLawyer: { name: 'suggest', max: WALLET_LIMITS.suggestsPerDay, window: DAY },
   /** Pictures uploaded by one lawyer. */
   uploadsPerLawyer: { name: 'upload', max: 100, window: DAY },
 } as const satisfies Record<string, Limit>;

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import * as wallet from '../../contract/wallet.ts';
-import { walletMessages } from '../../contract/walletCodes.ts';
+import { WALLET_LIMITS, walletMessages } from '../../contract/walletCodes.ts';
+import { FEEDBACK_KEPT } from '../lib/feedback.ts';
+import { runMaintenance } from '../lib/maintenance.ts';
 import { Code } from '../lib/refusal.ts';
 import { creditWallet } from '../lib/wallet.ts';
 import { addLawyers, ask, type TestLawyer } from '../test/advice.ts';
@@ -438,6 +440,80 @@ describe('feedback', () => {
       assert.equal((await stored()).length, before);
     });
   }
+});
+
+describe('the feedback of a day', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.close());
+
+  const DAY = 24 * 60 * 60 * 1000;
+  const PER_DAY = WALLET_LIMITS.suggestsPerDay;
+  const send = (lawyer: TestLawyer, SuggestContent: string | undefined = '意见') =>
+    ask(service, lawyer.token, SUGGEST, { UserId: lawyer.id, SuggestContent });
+  const storedOf = async (lawyer: TestLawyer) =>
+    (
+      await service.app.services.db
+        .selectFrom('suggestion')
+        .select('id')
+        .where('lawyer_id', '=', lawyer.id)
+        .execute()
+    ).length;
+
+  it(`stores ${PER_DAY} opinions of a lawyer a day, refuses more, and takes them the next day`, async () => {
+    const [lawyer, other] = (await freshLawyers(service, 2)) as [TestLawyer, TestLawyer];
+    for (let i = 0; i < PER_DAY; i++) assert.equal((await send(lawyer)).StatusCode, 0);
+    const refused = await send(lawyer);
+    assert.equal(refused.StatusCode, Code.SuggestDailyLimit);
+    assert.equal(refused.StatusMsg, '今日提交意见次数已达上限，请明天再试');
+    assert.equal(await storedOf(lawyer), PER_DAY);
+    // Another lawyer has a day of their own.
+    assert.equal((await send(other)).StatusCode, 0);
+
+    service.clock.now += DAY;
+    assert.equal((await send(lawyer)).StatusCode, 0);
+    assert.equal(await storedOf(lawyer), PER_DAY + 1);
+  });
+
+  it('does not count refused opinions, and stores no more than the day allows when sent at once', async () => {
+    const [lawyer] = (await freshLawyers(service, 1)) as [TestLawyer];
+    for (let i = 0; i < PER_DAY; i++) {
+      assert.equal((await send(lawyer, ' ')).StatusCode, Code.SuggestEmpty);
+    }
+    const codes = (await Promise.all(Array.from({ length: PER_DAY + 10 }, () => send(lawyer)))).map(
+      (a) => a.StatusCode,
+    );
+    assert.equal(codes.filter((c) => c === 0).length, PER_DAY);
+    assert.equal(codes.filter((c) => c === Code.SuggestDailyLimit).length, 10);
+    assert.equal(await storedOf(lawyer), PER_DAY);
+  });
+
+  it('is kept a year by the maintenance task, then dropped', async () => {
+    const [lawyer] = (await freshLawyers(service, 1)) as [TestLawyer];
+    await send(lawyer, '一年前的意见');
+    service.clock.now += FEEDBACK_KEPT - DAY;
+    // The session has long lapsed: the later opinion is written as the method writes one.
+    await service.app.services.db
+      .insertInto('suggestion')
+      .values({
+        id: 'S-later',
+        lawyer_id: lawyer.id,
+        content: '新的意见',
+        created_at: service.clock.now,
+      })
+      .execute();
+    assert.equal((await runMaintenance(service.app.services)).feedback, 0);
+    service.clock.now += DAY;
+    assert.equal((await runMaintenance(service.app.services)).feedback, 1);
+    const left = await service.app.services.db
+      .selectFrom('suggestion')
+      .select('content')
+      .where('lawyer_id', '=', lawyer.id)
+      .execute();
+    assert.deepEqual(left, [{ content: '新的意见' }]);
+  });
 });
 
 describe('another lawyer’s UserId', () => {
