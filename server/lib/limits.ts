@@ -19,7 +19,7 @@ export interface Limit {
 export const limits = {
   /** Wrong codes per number, whatever code and use, before its code checks stop for the window. */
   codeFailures: { name: 'code-fail', max: 10, window: HOUR },
-  /** Codes sent to one number. */
+  /** Codes sent to one number for one use (registration, mobile change, password reset or change). */
   codeSendsPerNumber: { name: 'code-send', max: 10, window: DAY },
   /** Codes sent at the asking of one client address. */
   codeSendsPerAddress: { name: 'code-send-addr', max: 5, window: MINUTE },
