@@ -4,24 +4,11 @@ import {
 } from '../../contract/account.ts';
 import { assertMobile, isRegistered } from '../lib/account.ts';
 import type { MethodContext } from '../lib/context.ts';
-import { giveBack, limits, take } from '../lib/limits.ts';
+import { giveBack, limitedAddress, limits, take } from '../lib/limits.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { maskMobile, smsSender, type CodePurpose } from '../lib/sms.ts';
 import { codeStore, issueCode } from '../lib/smsCodes.ts';
 import { defineMethod } from './registry.ts';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-/**
- * The caller's address for the limits per address. Outside production, callers on this machine
- * (the browser journeys, a developer) are not counted there: they all share one address, and
- * codes are written to the log anyway. The limits per number hold for everyone.
- */
-function limitedAddress(ctx: MethodContext): string | undefined {
-  const address = ctx.clientAddress ?? 'unknown';
-  if (!ctx.services.settings.production && LOOPBACK.has(address)) return undefined;
-  return address;
-}
 
 /**
  * What a send is for, as its daily count per number knows it. Each has a day of its own, so
