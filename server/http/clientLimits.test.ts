@@ -202,6 +202,26 @@ describe('the time a body may take', () => {
   });
 });
 
+describe('the body limit and injected requests', () => {
+  it('leaves nothing behind for requests without a socket, with a body or without', async () => {
+    const service = await startService({ connectionLimits: { apiBodyTimeout: 50 } });
+    try {
+      for (const payload of [undefined, { PageIndex: 1 }]) {
+        const response = await service.app.inject({
+          method: 'POST',
+          url: '/vantory/rest?method=com.corvane.org.test.echo',
+          ...(payload === undefined ? {} : { payload }),
+        });
+        assert.equal(response.statusCode, 200);
+      }
+      // Past the limit: a timer left running would fire now, on a socket that is no socket.
+      await new Promise((done) => setTimeout(done, 300));
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('the client address behind a proxy', () => {
   // [TRUST_PROXY, the socket's address, X-Forwarded-For of the 21st sign-in, refused?]
   const cases: [string | undefined, string, string, boolean][] = [

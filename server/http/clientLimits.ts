@@ -1,4 +1,5 @@
-import { BlockList, isIP, type Socket } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { BlockList, isIP, Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config.ts';
 
@@ -76,6 +77,13 @@ export function limitConnectionsPerAddress(
 
 const isUpload = (url: string) => url.startsWith('/upload/');
 
+/** A body still to come on a real connection (injected requests have no socket to time). */
+function awaitsBody(raw: IncomingMessage): boolean {
+  if (raw.complete || !(raw.socket instanceof Socket)) return false;
+  const { headers } = raw;
+  return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+}
+
 /**
  * A method's body must arrive within `timeout` of its headers; one that does not is answered as
  * the server's own request timeout is (408, envelope 1006) and its connection closed.
@@ -83,7 +91,7 @@ const isUpload = (url: string) => url.startsWith('/upload/');
 export function limitBodyTime(app: FastifyInstance, timeout: number): void {
   app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;
-    if (raw.complete || isUpload(request.url)) {
+    if (isUpload(request.url) || !awaitsBody(raw)) {
       done();
       return;
     }
