@@ -55,7 +55,7 @@ export function limitConnectionsPerAddress(
   app: FastifyInstance,
   max: number,
   uncounted: (address: string) => boolean,
-): () => ReadonlyMap<string, number> {
+): void {
   const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
@@ -72,7 +72,6 @@ export function limitConnectionsPerAddress(
       else open.set(address, left);
     });
   });
-  return () => open;
 }
 
 const isUpload = (url: string) => url.startsWith('/upload/');
