@@ -1,6 +1,10 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { newMobile, register } from './support/account';
-import { signIn } from './support/auth';
+import { signIn, type Credentials } from './support/auth';
+import { repoRoot } from './support/paths';
+import { serviceUrl } from './support/service';
 import { expect, test } from './support/test';
 
 const SCREENS = 'e2e/artifacts/screens';
@@ -14,14 +18,64 @@ async function openMineEntry(page: Page, entry: string, heading: string) {
 
 const toast = (page: Page) => page.getByTestId('overlay.toast');
 
-test('a new lawyer binds a bank account once; the wallet shows it masked', async ({ page }) => {
+const PHOTO = path.join(repoRoot, 'server/db/seed/banners/demo_id_front.png');
+
+/**
+ * Certifies the lawyer through the service, posting what the certification screen posts (that
+ * screen has journeys of its own), from a second session of the lawyer.
+ */
+async function certifyByService(page: Page, lawyer: Credentials) {
+  const api = page.request;
+  const base = serviceUrl();
+  const signedIn = await api.post(`${base}/login/com.corvane.org.userlogin.loginFromAPP`, {
+    data: { UserMsg: lawyer.mobile, UserPassWord: lawyer.password, UserCreateClient: 'WebAPP' },
+  });
+  const { Token, UserInfo } = (
+    (await signedIn.json()) as {
+      Data: { Token: string; UserInfo: { UserId: string } };
+    }
+  ).Data;
+  const headers = { Authorization: `Bearer ${Token}` };
+  const buffer = await readFile(PHOTO);
+  const photo = async () => {
+    const uploaded = await api.post(`${base}/upload/com.corvane.org.basedata.uploadImg`, {
+      headers,
+      multipart: { TmpImgUrl: { name: 'photo.png', mimeType: 'image/png', buffer } },
+    });
+    return ((await uploaded.json()) as { Data: { ImgName: string } }).Data.ImgName;
+  };
+  const answer = await api.post(
+    `${base}/vantory/rest?method=com.corvane.org.biz.updateLawyerCertificationInfo`,
+    {
+      headers,
+      data: {
+        LawyerId: UserInfo.UserId,
+        LawyerIDCardFrontImg: await photo(),
+        LawyerIDCardReverseImg: await photo(),
+        LawyerCertiBaseImg: await photo(),
+        LawyerCertiRegisterImg: await photo(),
+        UserName: '王芳',
+        LawyerCertiStartDate: '2020-03-01',
+        LawyerCertiEndDate: '2030-03-01',
+        LawyerCertiCode: '13101202010000002',
+        LawOfficeName: '浦东律师事务所',
+        LawOfficeAddress: '上海市浦东新区世纪大道 100 号',
+      },
+    },
+  );
+  expect(((await answer.json()) as { StatusCode: number }).StatusCode).toBe(0);
+}
+
+test('a new lawyer binds a bank account once certified; the wallet shows it masked', async ({
+  page,
+}) => {
   const lawyer = { mobile: newMobile(), password: 'Join-pass-1' };
   await register(page, lawyer);
   await signIn(page, lawyer);
   await page.waitForFunction(() =>
     Object.values(window.localStorage).some((value) => value.includes('UserId')),
   );
-  // Certification is a screen of its own; the form is opened by its address, as a link would.
+  // The form is opened by its address, as a link would, past the personal area's gate.
   await page.goto('/mine/account');
   await expect(page.getByRole('heading', { name: '银行账户设置', exact: true })).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/account-setting.png` });
@@ -33,6 +87,13 @@ test('a new lawyer binds a bank account once; the wallet shows it masked', async
   await page.getByTestId('acSetting.submit').click();
   await expect(toast(page)).toHaveText('请输入开户名称');
   await page.getByTestId('acSetting.LawOfficeBank').fill('中国建设银行上海浦东支行');
+  // Not certified yet: the service refuses too, and the form keeps what was typed.
+  await page.getByTestId('acSetting.submit').click();
+  await expect(toast(page)).toHaveText('请先认证,再添加银行账户');
+  await expect(page.getByTestId('acSetting.LawOfficeBank')).toHaveValue('中国建设银行上海浦东支行');
+
+  await certifyByService(page, lawyer);
+  await expect(toast(page)).toBeHidden();
   await page.getByTestId('acSetting.submit').click();
   await expect(page.getByTestId('mine.screen')).toBeVisible();
 

@@ -7,6 +7,7 @@ import { httpAddress, type Settings } from './config.ts';
 import { ensurePrivateDir, onIdleConnectionError, openDatabase } from './db/database.ts';
 import { AccessLog, registerAccessLog } from './http/accessLog.ts';
 import { apiRoutes } from './http/api.ts';
+import { registerClientLimits, type ClientLimits } from './http/clientLimits.ts';
 import {
   clientErrorHandler,
   errorHandler,
@@ -73,7 +74,7 @@ export interface AppOptions {
   /** The remote methods; tests may add their own probes. */
   methods?: readonly RemoteMethod[];
   /** Tests shorten the timeouts. */
-  connectionLimits?: Partial<ConnectionLimits>;
+  connectionLimits?: Partial<ConnectionLimits & ClientLimits>;
 }
 
 function loggerOptions(settings: Settings, stream: LogStream): FastifyServerOptions['logger'] {
@@ -110,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stream = options.logStream ?? batched;
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     requestTimeout: limits.requestTimeout,
     connectionTimeout: limits.idleTimeout,
     keepAliveTimeout: limits.keepAliveTimeout,
@@ -128,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
   );
   app.server.maxConnections = limits.maxConnections;
+  registerClientLimits(app, settings, options.connectionLimits);
   try {
     app.decorate('services', services);
     app.addHook('onClose', async () => {

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -24,6 +25,11 @@ export interface Settings {
   demoPassword: string;
   demoPasswordGenerated: boolean;
   production: boolean;
+  /**
+   * Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty: the
+   * socket's address is the client's, and the header is ignored.
+   */
+  trustedProxies: string[];
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
 
@@ -87,9 +93,26 @@ const envSchema = z.object({
   DEMO_PASSWORD: optional(
     z.string().min(6, 'must have at least 6 characters').max(64, 'must have at most 64 characters'),
   ),
+  TRUST_PROXY: optional(
+    z
+      .string()
+      .transform((v) => v.split(',').map((entry) => entry.trim()))
+      .refine(
+        (entries) => entries.every(isProxyEntry),
+        'must be IP addresses or CIDR ranges, separated by commas',
+      ),
+  ),
   NODE_ENV: optional(z.string()),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
 });
+
+function isProxyEntry(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
 
 // No look-alike characters: the password is read off a terminal and typed on a phone.
 const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -131,6 +154,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: e.DEMO_PASSWORD ?? generatePassword(),
     demoPasswordGenerated: e.DEMO_PASSWORD === undefined,
     production: e.NODE_ENV === 'production',
+    trustedProxies: e.TRUST_PROXY ?? [],
     logLevel: e.LOG_LEVEL ?? 'info',
   };
 }

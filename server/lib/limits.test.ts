@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { methods, NEW_MOBILE, otherThan } from '../test/account.ts';
+import { addOtherLawyer, methods, NEW_MOBILE, OTHER_LAWYER, otherThan } from '../test/account.ts';
 import {
   DEMO_MOBILE,
   envelopeOf,
@@ -17,12 +17,19 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 /** A call of a method from one client address; the answer's code, and the code sent if any. */
-async function from(service: TestService, address: string, method: string, body: object) {
+async function from(
+  service: TestService,
+  address: string,
+  method: string,
+  body: object,
+  token?: string,
+) {
   const options: InjectOptions = {
     method: 'POST',
     url: `/vantory/rest?method=${method}`,
     payload: body as InjectOptions['payload'],
     remoteAddress: address,
+    ...(token === undefined ? {} : { headers: { authorization: `Bearer ${token}` } }),
   };
   const { value, output } = await captureCode(() => service.app.inject(options));
   return { status: envelopeOf(value).StatusCode, code: output };
@@ -141,6 +148,54 @@ const cases: ThrottleCase[] = [
       }
       service.clock.now += 24 * HOUR;
       seen.push((await sendTo(service, NEW_MOBILE)).status);
+      return seen;
+    },
+    expected: [...Array<number>(10).fill(0), Code.CodeDailyLimit, 0],
+  },
+  {
+    name: 'ten recovery codes to a lawyer’s number leave its signed-in password change a day of its own',
+    async run(service) {
+      const token = await signIn(service.app);
+      const ask = (withToken?: string) =>
+        from(
+          service,
+          '203.0.113.1',
+          methods.passwordCode,
+          { UserMobileNo: DEMO_MOBILE },
+          withToken,
+        );
+      const seen: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        seen.push((await ask()).status);
+        service.clock.now += MINUTE + 1000;
+      }
+      seen.push((await ask(token)).status);
+      // Another lawyer's session does not make the recovery of this number a change.
+      await addOtherLawyer(service);
+      service.clock.now += MINUTE + 1000;
+      const other = await signIn(service.app, OTHER_LAWYER.mobile, OTHER_LAWYER.password);
+      seen.push((await ask(other)).status);
+      return seen;
+    },
+    expected: [...Array<number>(10).fill(0), Code.CodeDailyLimit, 0, Code.CodeDailyLimit],
+  },
+  {
+    name: 'ten registration codes to a number leave a mobile change to it a day of its own',
+    async run(service) {
+      const token = await signIn(service.app);
+      const seen: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        seen.push((await sendTo(service, NEW_MOBILE)).status);
+        service.clock.now += MINUTE + 1000;
+      }
+      const change = await from(
+        service,
+        '203.0.113.1',
+        methods.registerCode,
+        { MobileNumber: NEW_MOBILE },
+        token,
+      );
+      seen.push(change.status);
       return seen;
     },
     expected: [...Array<number>(10).fill(0), Code.CodeDailyLimit, 0],

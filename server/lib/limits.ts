@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
+import { WALLET_LIMITS } from '../../contract/walletCodes.ts';
 import type { Database } from '../db/schema.ts';
+import type { MethodContext } from './context.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -18,15 +20,36 @@ export interface Limit {
 export const limits = {
   /** Wrong codes per number, whatever code and use, before its code checks stop for the window. */
   codeFailures: { name: 'code-fail', max: 10, window: HOUR },
-  /** Codes sent to one number. */
+  /** Codes sent to one number for one use (registration, mobile change, password reset or change). */
   codeSendsPerNumber: { name: 'code-send', max: 10, window: DAY },
   /** Codes sent at the asking of one client address. */
   codeSendsPerAddress: { name: 'code-send-addr', max: 5, window: MINUTE },
   /** Calls of the two code methods from one client address, refused ones included. */
   codeCallsPerAddress: { name: 'code-call-addr', max: 30, window: 10 * MINUTE },
+  /** Opinions sent by one lawyer. */
+  suggestsPerLawyer: { name: 'suggest', max: WALLET_LIMITS.suggestsPerDay, window: DAY },
+  /**
+   * Sign-ins from one client address that did not succeed (each is counted before the password
+   * is checked, and a success gives its use back).
+   */
+  signInFailuresPerAddress: { name: 'login-fail-addr', max: 20, window: 15 * MINUTE },
   /** Pictures uploaded by one lawyer. */
   uploadsPerLawyer: { name: 'upload', max: 100, window: DAY },
 } as const satisfies Record<string, Limit>;
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * The caller's address for the limits per address, or undefined where it is not counted.
+ * Outside production, callers on this machine (the browser journeys, a developer) are not
+ * counted: they all share one address, and codes are written to the log anyway. The limits
+ * per number and per lawyer hold for everyone.
+ */
+export function limitedAddress(ctx: MethodContext): string | undefined {
+  const address = ctx.clientAddress ?? 'unknown';
+  if (!ctx.services.settings.production && LOOPBACK.has(address)) return undefined;
+  return address;
+}
 
 /** The longest window: a counter older than this has no say any more. */
 export const LONGEST_WINDOW = Math.max(...Object.values(limits).map((l) => l.window));
@@ -43,6 +66,16 @@ export async function take(
   subject: string,
   now: number,
 ): Promise<boolean> {
+  return (await takeCounted(db, limit, subject, now)) !== undefined;
+}
+
+/** As `take`, answering the uses of the window with this one, or undefined when spent. */
+export async function takeCounted(
+  db: Kysely<Database>,
+  limit: Limit,
+  subject: string,
+  now: number,
+): Promise<number | undefined> {
   const windowStart = sql.ref<number>('rate_counter.window_start');
   const count = sql.ref<number>('rate_counter.count');
   const lapsed = sql<boolean>`${windowStart} <= ${now - limit.window}`;
@@ -60,7 +93,7 @@ export async function take(
     )
     .returning('count')
     .executeTakeFirst();
-  return row !== undefined && limit.max >= 1;
+  return row !== undefined && limit.max >= 1 ? Number(row.count) : undefined;
 }
 
 /** Gives back a use taken for a request that was refused for another reason. */

@@ -1,6 +1,7 @@
 import { chmod, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { dropOldFeedback } from './feedback.ts';
 import { PICTURE_FILE_MODE, storedImageKind } from './images.ts';
 import { dropLapsedCounters } from './limits.ts';
 import { referencedNames } from './pictureRefs.ts';
@@ -20,6 +21,7 @@ export const PICTURE_GRACE = 30 * DAY;
 export interface MaintenanceReport {
   attempts: number;
   counters: number;
+  feedback: number;
   sessions: number;
   pictures: number;
 }
@@ -60,12 +62,16 @@ export async function sweepPictures(services: Services, now: number): Promise<nu
   return removed;
 }
 
-/** Drops what has lapsed: sign-in attempts, limit counters, sessions, unreferenced pictures. */
+/**
+ * Drops what has lapsed: sign-in attempts, limit counters, year-old feedback, sessions,
+ * unreferenced pictures.
+ */
 export async function runMaintenance(services: Services): Promise<MaintenanceReport> {
   const now = services.now();
   return {
     attempts: await dropLapsedAttempts(services.db, now),
     counters: await dropLapsedCounters(services.db, now),
+    feedback: await dropOldFeedback(services.db, now),
     sessions: await dropLapsedSessions(services.db, now),
     pictures: await sweepPictures(services, now),
   };

@@ -1,5 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { MethodContext } from './context.ts';
+import { giveBack, limitedAddress, limits, takeCounted } from './limits.ts';
+import { Code, Refusal } from './refusal.ts';
 
 export const MAX_FAILURES = 5;
 export const THROTTLE_WINDOW = 15 * 60 * 1000;
@@ -68,4 +71,48 @@ export async function dropLapsedAttempts(db: Kysely<Database>, now: number): Pro
     .where('locked_until', '<=', now)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/** How a sign-in got past the throttle; `signedIn` needs it back. */
+export interface Admission {
+  mobile: string;
+  /** The counted client address, if any. */
+  address: string | undefined;
+  /** The number is locked, and only a clean address let this attempt through. */
+  throughLock: boolean;
+}
+
+/**
+ * Lets a sign-in attempt reach the password check, or refuses it (2004) without the check.
+ *
+ * Failures are counted per client address as well as per number. A number's lock would let
+ * anyone who knows it keep its lawyer out, so the lock stops only addresses that have failed
+ * lately: an attempt from an address with no failure in its window is still checked. Guessing
+ * stays bounded: a locked number gets one check per fresh address, and each address gets its
+ * window's failures across all numbers.
+ */
+export async function admitSignIn(ctx: MethodContext, mobile: string): Promise<Admission> {
+  const { db, now } = ctx.services;
+  const at = now();
+  const address = limitedAddress(ctx);
+  let clean = false;
+  if (address !== undefined) {
+    const uses = await takeCounted(db, limits.signInFailuresPerAddress, address, at);
+    if (uses === undefined) throw new Refusal(Code.TooManyAttempts);
+    clean = uses === 1;
+  }
+  const { allowed } = await reserveAttempt(db, mobile, at);
+  if (!allowed && !clean) throw new Refusal(Code.TooManyAttempts);
+  return { mobile, address, throughLock: !allowed };
+}
+
+/**
+ * A sign-in that succeeded gives back its use of the address. It forgives the number's
+ * failures too, unless it came through the lock: the guesses that set it stay held off.
+ */
+export async function signedIn(db: Kysely<Database>, admission: Admission): Promise<void> {
+  if (admission.address !== undefined) {
+    await giveBack(db, limits.signInFailuresPerAddress, admission.address);
+  }
+  if (!admission.throughLock) await clearFailures(db, admission.mobile);
 }

@@ -63,6 +63,47 @@ describe('updateCustomerMobile', () => {
     assert.equal(info.UserMobileNo, NEW_MOBILE);
   });
 
+  it('ends every other session of the lawyer, and no one else’s', async () => {
+    await addOtherLawyer(service);
+    const elsewhere = [await signIn(service.app), await signIn(service.app)];
+    const other = await signIn(service.app, OTHER_LAWYER.mobile, OTHER_LAWYER.password);
+    const token = await signIn(service.app);
+    const whoami = async (t: string) =>
+      envelopeOf(await call(service.app, probes.whoami, undefined, { token: t })).StatusCode;
+    // Each session has been used, so any kept copy of it would answer the next request.
+    for (const t of [...elsewhere, other, token]) assert.equal(await whoami(t), 0);
+
+    const code = await registrationCode(service.app, NEW_MOBILE);
+    const answer = await updateMobile(
+      { UserMobileNo: NEW_MOBILE, VerificationCode: code, UserId: 'L000001' },
+      token,
+    );
+    assert.equal(answer.StatusCode, 0);
+    for (const t of elsewhere) assert.equal(await whoami(t), Code.NotSignedIn);
+    assert.equal(await whoami(token), 0);
+    assert.equal(await whoami(other), 0);
+    const left = await service.app.services.db
+      .selectFrom('session')
+      .select('lawyer_id')
+      .where('lawyer_id', '=', 'L000001')
+      .execute();
+    assert.equal(left.length, 1);
+  });
+
+  it('ends no session when the change is refused', async () => {
+    const elsewhere = await signIn(service.app);
+    const token = await signIn(service.app);
+    const code = await registrationCode(service.app, NEW_MOBILE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answer = await updateMobile(
+      { UserMobileNo: NEW_MOBILE, VerificationCode: wrong, UserId: 'L000001' },
+      token,
+    );
+    assert.notEqual(answer.StatusCode, 0);
+    const who = await call(service.app, probes.whoami, undefined, { token: elsewhere });
+    assert.equal(envelopeOf(who).StatusCode, 0);
+  });
+
   const faults = [
     {
       name: 'without a session',

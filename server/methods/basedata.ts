@@ -2,6 +2,7 @@ import { updateCustomerMobile as contract } from '../../contract/account.ts';
 import { assertMobile, isRegistered, isUniqueViolation } from '../lib/account.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
+import { endAllSessions } from '../lib/sessions.ts';
 import { maskMobile, smsSender } from '../lib/sms.ts';
 import { codeStore, redeemCode, verifyCode } from '../lib/smsCodes.ts';
 import { defineMethod } from './registry.ts';
@@ -42,6 +43,8 @@ const updateCustomerMobile = defineMethod({
           .set({ mobile, updated_at: at })
           .where('id', '=', ctx.lawyer.id)
           .execute();
+        // Whoever else holds a session of this account is signed out; the changer goes on.
+        await endAllSessions(trx, ctx.lawyer.id, { exceptTokenHash: ctx.tokenHash });
       });
     } catch (error) {
       // Taken by a registration in the meantime; the rollback left the code unspent.

@@ -4,28 +4,28 @@ import {
 } from '../../contract/account.ts';
 import { assertMobile, isRegistered } from '../lib/account.ts';
 import type { MethodContext } from '../lib/context.ts';
-import { giveBack, limits, take } from '../lib/limits.ts';
+import { giveBack, limitedAddress, limits, take } from '../lib/limits.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { maskMobile, smsSender, type CodePurpose } from '../lib/sms.ts';
 import { codeStore, issueCode } from '../lib/smsCodes.ts';
 import { defineMethod } from './registry.ts';
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 /**
- * The caller's address for the limits per address. Outside production, callers on this machine
- * (the browser journeys, a developer) are not counted there: they all share one address, and
- * codes are written to the log anyway. The limits per number hold for everyone.
+ * What a send is for, as its daily count per number knows it. Each has a day of its own, so
+ * sends for one cannot use up another's: a signed-in caller asking for a registration code is
+ * changing their mobile, and one asking for a password code for their own number is changing
+ * the password, which callers without that session cannot use up.
  */
-function limitedAddress(ctx: MethodContext): string | undefined {
-  const address = ctx.clientAddress ?? 'unknown';
-  if (!ctx.services.settings.production && LOOPBACK.has(address)) return undefined;
-  return address;
+export type SendQuota = 'register' | 'mobile' | 'password-reset' | 'password-change';
+
+export function sendQuota(purpose: CodePurpose, mobile: string, signedInAs?: string): SendQuota {
+  if (purpose === 'register') return signedInAs === undefined ? 'register' : 'mobile';
+  return signedInAs === mobile ? 'password-change' : 'password-reset';
 }
 
 /**
- * Sends are capped per client address (a minute) and per number (a day) besides the one code
- * a minute per number; a send refused later gives its uses back.
+ * Sends are capped per client address (a minute) and per number and use (a day) besides the
+ * one code a minute per number; a send refused later gives its uses back.
  */
 async function issueLimited(ctx: MethodContext, mobile: string, purpose: CodePurpose) {
   const { services } = ctx;
@@ -38,7 +38,8 @@ async function issueLimited(ctx: MethodContext, mobile: string, purpose: CodePur
   if (address !== undefined && !(await take(db, limits.codeSendsPerAddress, address, now))) {
     throw new Refusal(Code.CodeSentTooOften);
   }
-  if (!(await take(db, limits.codeSendsPerNumber, mobile, now))) {
+  const perNumber = `${sendQuota(purpose, mobile, ctx.lawyer?.mobile)}:${mobile}`;
+  if (!(await take(db, limits.codeSendsPerNumber, perNumber, now))) {
     await giveBackAddress();
     throw new Refusal(Code.CodeDailyLimit);
   }
@@ -46,7 +47,7 @@ async function issueLimited(ctx: MethodContext, mobile: string, purpose: CodePur
     return await issueCode(codeStore(services), mobile, purpose);
   } catch (error) {
     await giveBackAddress();
-    await giveBack(db, limits.codeSendsPerNumber, mobile);
+    await giveBack(db, limits.codeSendsPerNumber, perNumber);
     throw error;
   }
 }
@@ -75,10 +76,13 @@ async function throttleCaller(ctx: MethodContext) {
   }
 }
 
-/** Registration codes; the mobile change asks for its code to the new number here as well. */
+/**
+ * Registration codes; the mobile change asks for its code to the new number here as well, with
+ * its session, which tells the two apart for the daily count.
+ */
 const genarateVerificationCode = defineMethod({
   ...registerCodeContract,
-  session: 'none',
+  session: 'optional',
   async handler(ctx, body) {
     await throttleCaller(ctx);
     const mobile = body.MobileNumber;
@@ -88,10 +92,13 @@ const genarateVerificationCode = defineMethod({
   },
 });
 
-/** Codes for a password reset or change: only to a number that has an account. */
+/**
+ * Codes for a password reset or change: only to a number that has an account. The change is
+ * asked for with the session of the number's lawyer.
+ */
 const genarateUpdateVerifiCode = defineMethod({
   ...updateCodeContract,
-  session: 'none',
+  session: 'optional',
   async handler(ctx, body) {
     await throttleCaller(ctx);
     const mobile = body.UserMobileNo;

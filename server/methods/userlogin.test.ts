@@ -9,6 +9,7 @@ import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
   envelopeOf,
+  LOGIN,
   login,
   probes,
   PUBLIC_URL,
@@ -168,5 +169,120 @@ describe('sign-in throttle', () => {
     const codes = answers.map((a) => a.StatusCode);
     assert.equal(codes.filter((c) => c === Code.BadCredentials).length, 5);
     assert.equal(codes.filter((c) => c === Code.TooManyAttempts).length, 4);
+  });
+});
+
+// A step of a sign-in story: an attempt from a client address, or time passing.
+type Step =
+  { from: string; mobile?: string; password: 'right' | 'wrong'; expect: number } | { wait: number };
+
+const OK = 0;
+const numberOf = (i: number) => `1390000${String(i).padStart(4, '0')}`;
+const attacker = '203.0.113.66';
+const owner = '198.51.100.8';
+const failures = (count: number, from = attacker, mobile = DEMO_MOBILE): Step[] =>
+  Array.from({ length: count }, () => ({
+    from,
+    mobile,
+    password: 'wrong' as const,
+    expect: Code.BadCredentials,
+  }));
+
+const stories: { name: string; steps: Step[] }[] = [
+  {
+    name: 'a locked number still takes its owner’s right password from an address without failures',
+    steps: [
+      ...failures(5),
+      { from: attacker, password: 'right', expect: Code.TooManyAttempts },
+      { from: owner, password: 'right', expect: OK },
+      { from: owner, password: 'right', expect: OK },
+      // Coming through the lock forgives nothing: the guesser stays held off.
+      { from: attacker, password: 'right', expect: Code.TooManyAttempts },
+      { wait: THROTTLE_WINDOW },
+      { from: attacker, password: 'right', expect: OK },
+    ],
+  },
+  {
+    name: 'a fresh address gets one check of a locked number, and then it is held off as well',
+    steps: [
+      ...failures(5),
+      { from: '203.0.113.70', password: 'wrong', expect: Code.BadCredentials },
+      { from: '203.0.113.70', password: 'right', expect: Code.TooManyAttempts },
+      { from: '203.0.113.71', password: 'right', expect: OK },
+    ],
+  },
+  {
+    name: 'one address fails at most 20 sign-ins in 15 minutes, spread over any numbers',
+    steps: [
+      ...Array.from({ length: 10 }, (_, i) => failures(2, attacker, numberOf(i))).flat(),
+      { from: attacker, mobile: numberOf(99), password: 'wrong', expect: Code.TooManyAttempts },
+      { from: attacker, password: 'right', expect: Code.TooManyAttempts },
+      { from: owner, password: 'right', expect: OK },
+      { wait: THROTTLE_WINDOW },
+      { from: attacker, password: 'right', expect: OK },
+    ],
+  },
+  {
+    name: 'sign-ins that succeed use up nothing of their address',
+    steps: [
+      ...Array.from({ length: 25 }, (): Step => ({ from: owner, password: 'right', expect: OK })),
+      ...failures(4, owner),
+      { from: owner, password: 'right', expect: OK },
+    ],
+  },
+];
+
+describe('sign-in throttle per client address', () => {
+  const attemptFrom = async (from: string, mobile: string, password: string) =>
+    envelopeOf(
+      await service.app.inject({
+        method: 'POST',
+        url: `/login/${LOGIN}`,
+        payload: { UserMsg: mobile, UserPassWord: password },
+        remoteAddress: from,
+      }),
+    ).StatusCode;
+
+  for (const story of stories) {
+    it(story.name, async () => {
+      const seen: number[] = [];
+      for (const step of story.steps) {
+        if ('wait' in step) service.clock.now += step.wait;
+        else {
+          const password = step.password === 'right' ? DEMO_PASSWORD : 'wrong-guess';
+          seen.push(await attemptFrom(step.from, step.mobile ?? DEMO_MOBILE, password));
+        }
+      }
+      const expected = story.steps.flatMap((step) => ('wait' in step ? [] : [step.expect]));
+      assert.deepEqual(seen, expected);
+    });
+  }
+
+  it('lets no more than 20 parallel guesses from one address reach the password check', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => attemptFrom(attacker, numberOf(i), 'parallel')),
+    );
+    assert.equal(codes.filter((c) => c === Code.BadCredentials).length, 20);
+    assert.equal(codes.filter((c) => c === Code.TooManyAttempts).length, 10);
+  });
+
+  it('counts this machine’s callers per address in production only', async () => {
+    const production = await startService({ env: { NODE_ENV: 'production' } });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 21; i++) {
+        const answer = await login(production.app, {
+          UserMsg: numberOf(i),
+          UserPassWord: 'x-guess',
+        });
+        codes.push(envelopeOf(answer).StatusCode);
+      }
+      assert.equal(codes.at(-1), Code.TooManyAttempts);
+    } finally {
+      await production.close();
+    }
+    const codes: number[] = [];
+    for (let i = 0; i < 21; i++) codes.push((await attempt(numberOf(i), 'x-guess')).StatusCode);
+    assert.equal(codes.at(-1), Code.BadCredentials);
   });
 });

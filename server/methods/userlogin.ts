@@ -5,7 +5,7 @@ import {
 import { decoyHash, verifyPassword } from '../lib/passwords.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { createSession, endSession } from '../lib/sessions.ts';
-import { clearFailures, reserveAttempt } from '../lib/throttle.ts';
+import { admitSignIn, signedIn } from '../lib/throttle.ts';
 import { toUserInfo } from '../lib/userInfo.ts';
 import { defineMethod } from './registry.ts';
 
@@ -16,8 +16,7 @@ const loginFromAPP = defineMethod({
     const { db, now } = ctx.services;
     const mobile = body.UserMsg;
     // Counted before the check, so a throttled number learns nothing about its password.
-    const { allowed } = await reserveAttempt(db, mobile, now());
-    if (!allowed) throw new Refusal(Code.TooManyAttempts);
+    const admission = await admitSignIn(ctx, mobile);
 
     const lawyer = await db
       .selectFrom('lawyer')
@@ -29,7 +28,7 @@ const loginFromAPP = defineMethod({
     if (lawyer === undefined || !matches) throw new Refusal(Code.BadCredentials);
 
     const at = now();
-    await clearFailures(db, mobile);
+    await signedIn(db, admission);
     const token = await createSession(db, lawyer.id, at);
     await db.updateTable('lawyer').set({ last_login_at: at }).where('id', '=', lawyer.id).execute();
     return {

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import * as wallet from '../../contract/wallet.ts';
-import { walletMessages } from '../../contract/walletCodes.ts';
+import { WALLET_LIMITS, walletMessages } from '../../contract/walletCodes.ts';
+import { FEEDBACK_KEPT } from '../lib/feedback.ts';
+import { runMaintenance } from '../lib/maintenance.ts';
 import { Code } from '../lib/refusal.ts';
 import { creditWallet } from '../lib/wallet.ts';
 import { addLawyers, ask, type TestLawyer } from '../test/advice.ts';
@@ -258,6 +260,11 @@ describe('binding a bank account', () => {
       );
       return answer.Data as { Token: string; UserInfo: { IsBindAccount: number } };
     };
+    await service.app.services.db
+      .updateTable('lawyer')
+      .set({ is_certified: 1 })
+      .where('id', '=', OTHER_LAWYER.id)
+      .execute();
     const first = await userInfo();
     assert.equal(first.UserInfo.IsBindAccount, 0);
     const bound = await ask(service, first.Token, BIND, { UserId: OTHER_LAWYER.id, ...ACCOUNT });
@@ -267,6 +274,33 @@ describe('binding a bank account', () => {
     const demo = await signIn(service.app);
     const again = await ask(service, demo, BIND, { UserId: DEMO, ...ACCOUNT });
     assert.equal(again.StatusCode, Code.AccountAlreadyBound);
+  });
+
+  it('refuses an uncertified lawyer, and binds once the certification is stored', async () => {
+    await addOtherLawyer(service);
+    const token = await signIn(service.app, OTHER_LAWYER.mobile, OTHER_LAWYER.password);
+    const other: TestLawyer = { id: OTHER_LAWYER.id, token };
+    const refused = await bind(service, other);
+    assert.equal(refused.StatusCode, Code.NotCertified);
+    assert.equal(refused.StatusMsg, '请先认证,再添加银行账户');
+    const { db } = service.app.services;
+    const state = () =>
+      db
+        .selectFrom('lawyer')
+        .leftJoin('lawyer_bank_account', 'lawyer_bank_account.lawyer_id', 'lawyer.id')
+        .select(['lawyer.is_bank_bound', 'lawyer_bank_account.account_no'])
+        .where('lawyer.id', '=', OTHER_LAWYER.id)
+        .executeTakeFirstOrThrow();
+    assert.deepEqual(await state(), { is_bank_bound: 0, account_no: null });
+
+    // The session was opened before the certification: the binding must see the new state.
+    await db
+      .updateTable('lawyer')
+      .set({ is_certified: 1 })
+      .where('id', '=', OTHER_LAWYER.id)
+      .execute();
+    assert.equal((await bind(service, other)).StatusCode, 0);
+    assert.deepEqual(await state(), { is_bank_bound: 1, account_no: '6217000012345678901' });
   });
 
   const long = (n: number) => '字'.repeat(n);
@@ -406,6 +440,80 @@ describe('feedback', () => {
       assert.equal((await stored()).length, before);
     });
   }
+});
+
+describe('the feedback of a day', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.close());
+
+  const DAY = 24 * 60 * 60 * 1000;
+  const PER_DAY = WALLET_LIMITS.suggestsPerDay;
+  const send = (lawyer: TestLawyer, SuggestContent: string | undefined = '意见') =>
+    ask(service, lawyer.token, SUGGEST, { UserId: lawyer.id, SuggestContent });
+  const storedOf = async (lawyer: TestLawyer) =>
+    (
+      await service.app.services.db
+        .selectFrom('suggestion')
+        .select('id')
+        .where('lawyer_id', '=', lawyer.id)
+        .execute()
+    ).length;
+
+  it(`stores ${PER_DAY} opinions of a lawyer a day, refuses more, and takes them the next day`, async () => {
+    const [lawyer, other] = (await freshLawyers(service, 2)) as [TestLawyer, TestLawyer];
+    for (let i = 0; i < PER_DAY; i++) assert.equal((await send(lawyer)).StatusCode, 0);
+    const refused = await send(lawyer);
+    assert.equal(refused.StatusCode, Code.SuggestDailyLimit);
+    assert.equal(refused.StatusMsg, '今日提交意见次数已达上限，请明天再试');
+    assert.equal(await storedOf(lawyer), PER_DAY);
+    // Another lawyer has a day of their own.
+    assert.equal((await send(other)).StatusCode, 0);
+
+    service.clock.now += DAY;
+    assert.equal((await send(lawyer)).StatusCode, 0);
+    assert.equal(await storedOf(lawyer), PER_DAY + 1);
+  });
+
+  it('does not count refused opinions, and stores no more than the day allows when sent at once', async () => {
+    const [lawyer] = (await freshLawyers(service, 1)) as [TestLawyer];
+    for (let i = 0; i < PER_DAY; i++) {
+      assert.equal((await send(lawyer, ' ')).StatusCode, Code.SuggestEmpty);
+    }
+    const codes = (await Promise.all(Array.from({ length: PER_DAY + 10 }, () => send(lawyer)))).map(
+      (a) => a.StatusCode,
+    );
+    assert.equal(codes.filter((c) => c === 0).length, PER_DAY);
+    assert.equal(codes.filter((c) => c === Code.SuggestDailyLimit).length, 10);
+    assert.equal(await storedOf(lawyer), PER_DAY);
+  });
+
+  it('is kept a year by the maintenance task, then dropped', async () => {
+    const [lawyer] = (await freshLawyers(service, 1)) as [TestLawyer];
+    await send(lawyer, '一年前的意见');
+    service.clock.now += FEEDBACK_KEPT - DAY;
+    // The session has long lapsed: the later opinion is written as the method writes one.
+    await service.app.services.db
+      .insertInto('suggestion')
+      .values({
+        id: 'S-later',
+        lawyer_id: lawyer.id,
+        content: '新的意见',
+        created_at: service.clock.now,
+      })
+      .execute();
+    assert.equal((await runMaintenance(service.app.services)).feedback, 0);
+    service.clock.now += DAY;
+    assert.equal((await runMaintenance(service.app.services)).feedback, 1);
+    const left = await service.app.services.db
+      .selectFrom('suggestion')
+      .select('content')
+      .where('lawyer_id', '=', lawyer.id)
+      .execute();
+    assert.deepEqual(left, [{ content: '新的意见' }]);
+  });
 });
 
 describe('another lawyer’s UserId', () => {

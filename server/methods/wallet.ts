@@ -10,6 +10,7 @@ import { WALLET_LIMITS } from '../../contract/walletCodes.ts';
 import type { Database } from '../db/schema.ts';
 import { assertSelf } from '../lib/assertSelf.ts';
 import { lawyerGrade } from '../lib/grade.ts';
+import { giveBack, limits, take } from '../lib/limits.ts';
 import { fenToYuan, parseYuan } from '../lib/money.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod } from './registry.ts';
@@ -72,6 +73,13 @@ const bindLawOfficeBankInfoByUserId = defineMethod({
     const at = now();
     const lawyerId = ctx.lawyer.id;
     await db.transaction().execute(async (trx) => {
+      // Read here rather than from the session, so a certification a moment ago counts.
+      const certified = await trx
+        .selectFrom('lawyer')
+        .select('is_certified')
+        .where('id', '=', lawyerId)
+        .executeTakeFirst();
+      if (certified?.is_certified !== 1) throw new Refusal(Code.NotCertified);
       // The key decides: of two bindings at once, one inserts and the other is refused.
       const bound = await trx
         .insertInto('lawyer_bank_account')
@@ -207,10 +215,20 @@ const newSuggest = defineMethod({
     if (content.trim() === '') throw new Refusal(Code.SuggestEmpty);
     if (length(content) > WALLET_LIMITS.suggest) throw new Refusal(Code.SuggestTooLong);
     const { db, now } = ctx.services;
-    await db
-      .insertInto('suggestion')
-      .values({ id: newId('S'), lawyer_id: ctx.lawyer.id, content, created_at: now() })
-      .execute();
+    const at = now();
+    // Only opinions that are stored count against the day.
+    if (!(await take(db, limits.suggestsPerLawyer, ctx.lawyer.id, at))) {
+      throw new Refusal(Code.SuggestDailyLimit);
+    }
+    try {
+      await db
+        .insertInto('suggestion')
+        .values({ id: newId('S'), lawyer_id: ctx.lawyer.id, content, created_at: at })
+        .execute();
+    } catch (error) {
+      await giveBack(db, limits.suggestsPerLawyer, ctx.lawyer.id);
+      throw error;
+    }
     return { Result: true };
   },
 });
