@@ -36,10 +36,25 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
 }));
 
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+
+jest.mock('expo-image-manipulator', () => jest.requireActual('@/test/imageManipulatorMock'));
+
+// Jest has no XMLHttpRequest; uploads go through `fetch`, where the suites answer them.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+globalThis.XMLHttpRequest = require('@/test/fetchXhr').FetchXhr;
+
 // Start-up's own order, for every suite: variables first, then the globals.
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('@/app/Theme').Theme.init({ windowWidth: 375 });
 require('@/app/globals').installGlobals('https://service.test');
+
+// Each suite starts connected, whatever the last one left.
+afterEach(() => {
+  require('@/services/connectivity').resetConnectivity();
+});
 
 // A toast's timer lives in the overlay store, beyond the tree that the tests unmount: end it with
 // the suite, or the last one in a worker keeps it alive and Jest has to force it to exit.
