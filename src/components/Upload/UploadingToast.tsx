@@ -21,6 +21,7 @@ export function UploadingToast({ testID = 'uploading' }: { testID?: string }) {
           style={styles.percent}
           testID={`${testID}.percent`}
           role="progressbar"
+          aria-label="上传进度"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={percent}
