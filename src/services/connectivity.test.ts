@@ -73,17 +73,18 @@ describe('watchedFetch', () => {
   it.each([
     ['a 200', async () => fakeResponse({}), false],
     ['a 500 is an answer too', async () => fakeResponse('<html>', 500), false],
-  ])(
-    'on %s passes the response through and counts as connected',
-    async (_case, answer, offline) => {
-      reportUnanswered();
-      const response = await answer();
-      global.fetch = jest.fn(async () => response) as unknown as typeof fetch;
-      await expect(watchedFetch('https://svc.test/x', { method: 'POST' })).resolves.toBe(response);
-      expect(global.fetch).toHaveBeenCalledWith('https://svc.test/x', { method: 'POST' });
-      expect(isOffline()).toBe(offline);
-    },
-  );
+    ['a 404 is an answer too', async () => fakeResponse('', 404), false],
+    ['a gateway’s 502 says the service is away', async () => fakeResponse('', 502), true],
+    ['a gateway’s 503 says so too', async () => fakeResponse('', 503), true],
+    ['a gateway’s 504 says so too', async () => fakeResponse('', 504), true],
+  ])('on %s passes the response through', async (_case, answer, offline) => {
+    reportUnanswered();
+    const response = await answer();
+    global.fetch = jest.fn(async () => response) as unknown as typeof fetch;
+    await expect(watchedFetch('https://svc.test/x', { method: 'POST' })).resolves.toBe(response);
+    expect(global.fetch).toHaveBeenCalledWith('https://svc.test/x', { method: 'POST' });
+    expect(isOffline()).toBe(offline);
+  });
 
   it('on no answer rethrows the same error and counts as unreachable', async () => {
     const error = new TypeError('Network request failed');

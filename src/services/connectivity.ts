@@ -52,6 +52,20 @@ export function onReconnect(listener: Listener): () => void {
   };
 }
 
+/** A gateway's word that the service behind it is down or does not answer. */
+const GATEWAY_FAILURES = new Set([502, 503, 504]);
+
+/** Whether an HTTP status came from the service itself (any status but a gateway's failure). */
+export function serviceAnswered(status: number): boolean {
+  return status > 0 && !GATEWAY_FAILURES.has(status);
+}
+
+/** Tells the store what one answer's status says of the service. */
+export function reportStatus(status: number): void {
+  if (serviceAnswered(status)) reportAnswered();
+  else reportUnanswered();
+}
+
 /** The service answered something, whatever its status. */
 export function reportAnswered(): void {
   serviceUnreachable = false;
@@ -79,13 +93,13 @@ export function resetConnectivity(): void {
 }
 
 /**
- * `fetch` that tells the above whether an answer came. It reads the global each time, so a
+ * `fetch` that tells the above whether the service answered. It reads the global each time, so a
  * stand-in installed later is used.
  */
 export const watchedFetch: typeof fetch = (input, init) =>
   globalThis.fetch(input, init).then(
     (response) => {
-      reportAnswered();
+      reportStatus(response.status);
       return response;
     },
     (error: unknown) => {

@@ -212,6 +212,13 @@ describe('$upload', () => {
       false,
     ],
     ['an empty body gives nothing', (r) => r.answer(200, ''), undefined, null, false],
+    [
+      'a gateway that cannot reach the service gives nothing',
+      (r) => r.answer(502, '<html>Bad Gateway</html>'),
+      undefined,
+      null,
+      true,
+    ],
     ['no network gives nothing', (r) => r.onerror?.(), undefined, null, true],
     ['no answer in time gives nothing', (r) => r.ontimeout?.(), undefined, null, true],
     ['a request never sent gives nothing', (r) => r.answer(0, ''), undefined, null, true],

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { ServiceConfig } from './config';
-import { reportAnswered, reportUnanswered } from './connectivity';
+import { reportStatus, reportUnanswered } from './connectivity';
 import { isEnvelope, statusMessage } from './http';
 import { describeBody } from './requestLog';
 import { shrinkPicture } from './shrinkPicture';
@@ -84,7 +84,7 @@ class NoAnswer extends Error {
   }
 }
 
-/** Sends the form and answers the body's text whatever the status; rejects when no answer came. */
+/** Sends the form and answers the status and the body's text; rejects when no answer came. */
 function sendForm(
   request: UploadRequest,
   url: string,
@@ -92,7 +92,7 @@ function sendForm(
   headers: Record<string, string>,
   timeoutMs: number,
   onProgress: (sent: number, total: number) => void,
-): Promise<string> {
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     request.open('POST', url);
     for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
@@ -105,7 +105,7 @@ function sendForm(
     request.onload = () => {
       // Status 0 is how a browser reports a request that never reached a server.
       if (request.status === 0) reject(new NoAnswer('no answer'));
-      else resolve(request.responseText ?? '');
+      else resolve({ status: request.status, text: request.responseText ?? '' });
     };
     request.onerror = () => reject(new NoAnswer('network error'));
     request.ontimeout = () => reject(new NoAnswer(`no answer in ${timeoutMs} ms`));
@@ -133,9 +133,9 @@ export function createUpload(deps: UploadDeps): Upload {
       if (platform !== 'web') headers['Content-Type'] = 'multipart/form-data';
       const token = deps.getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
-      let text: string;
+      let answered: { status: number; text: string };
       try {
-        text = await sendForm(
+        answered = await sendForm(
           (deps.createRequest ?? newRequest)(),
           deps.config().IMAGE_UPLOAD_URL,
           form,
@@ -147,8 +147,9 @@ export function createUpload(deps: UploadDeps): Upload {
         if (error instanceof NoAnswer) reportUnanswered();
         throw error;
       }
-      reportAnswered();
-      const answer: unknown = JSON.parse(text);
+      reportStatus(answered.status);
+      // The body is judged whatever the status: a refusal's message may come with an error status.
+      const answer: unknown = JSON.parse(answered.text);
       console.log('上传结果:', describeBody(answer));
       if (!isEnvelope(answer)) return undefined;
       if (answer.StatusCode === 0) return (answer.Data ?? undefined) as UploadResult | undefined;

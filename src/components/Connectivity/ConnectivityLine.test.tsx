@@ -103,9 +103,12 @@ describe('the connectivity line', () => {
 });
 
 describe('watchConnectivity', () => {
-  function probe(answers: boolean[]) {
+  /** Each probe: true answers, false gets no answer, a number is a gateway's status. */
+  function probe(answers: (boolean | number)[]) {
     const fetch = jest.fn(async () => {
-      if (answers.shift()) return new Response(null, { status: 204 });
+      const next = answers.shift();
+      if (typeof next === 'number') return { status: next } as Response;
+      if (next) return { status: 204 } as Response;
       throw new TypeError('Network request failed');
     });
     const stop = watchConnectivity({
@@ -118,7 +121,7 @@ describe('watchConnectivity', () => {
   }
 
   it('asks less and less often while the service stays away, and stops once it answers', async () => {
-    const { fetch, stop } = probe([false, false, false, false, true]);
+    const { fetch, stop } = probe([false, 503, false, 502, true]);
     reportUnanswered();
     const at: number[] = [];
     for (let t = 0; t <= 20_000; t += 500) {

@@ -4,6 +4,7 @@ import {
   isDeviceOffline,
   isOffline,
   reportAnswered,
+  serviceAnswered,
   setDeviceOffline,
   subscribeConnectivity,
 } from '@/services/connectivity';
@@ -11,7 +12,7 @@ import {
 import { watchDevice } from './watchDevice';
 
 export interface WatchOptions {
-  /** Asked with a GET while the service gives no answer; any answer at all means it is back. */
+  /** Asked with a GET while the service gives no answer; an answer of its own means it is back. */
   probeUrl: string;
   fetch?: typeof fetch;
   /** The first pause before asking; it doubles up to `maxDelayMs`. */
@@ -64,8 +65,11 @@ export function watchConnectivity(options: WatchOptions): () => void {
     const giveUp = setTimeout(() => controller?.abort(), timeoutMs);
     try {
       const doFetch = options.fetch ?? globalThis.fetch;
-      await doFetch(options.probeUrl, { method: 'GET', signal: controller?.signal });
-      if (!stopped) reportAnswered();
+      const response = await doFetch(options.probeUrl, {
+        method: 'GET',
+        signal: controller?.signal,
+      });
+      if (!stopped && serviceAnswered(response.status)) reportAnswered();
     } catch {
       // Still unreachable; the next try comes later.
     } finally {
