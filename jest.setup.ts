@@ -38,6 +38,16 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
 }));
 
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+
+jest.mock('expo-image-manipulator', () => jest.requireActual('@/test/imageManipulatorMock'));
+
+// Jest has no XMLHttpRequest; uploads go through `fetch`, where the suites answer them.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+globalThis.XMLHttpRequest = require('@/test/fetchXhr').FetchXhr;
+
 // findBy and waitFor give up after 1 s by default: on a busy machine a screen that is right can
 // take longer than that to settle. A test that waits for something wrong still fails, only later.
 configure({ asyncUtilTimeout: 15_000 });
@@ -46,6 +56,11 @@ configure({ asyncUtilTimeout: 15_000 });
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('@/app/Theme').Theme.init({ windowWidth: 375 });
 require('@/app/globals').installGlobals('https://service.test');
+
+// Each suite starts connected, whatever the last one left.
+afterEach(() => {
+  require('@/services/connectivity').resetConnectivity();
+});
 
 // A toast's timer lives in the overlay store, beyond the tree that the tests unmount: end it with
 // the suite, or the last one in a worker keeps it alive and Jest has to force it to exit.

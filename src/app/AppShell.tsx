@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { ConnectivityLine } from '@/components/Connectivity';
 import { OverlayHost } from '@/components/Overlay';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigationService } from '@/navigation/NavigationService';
@@ -32,13 +33,15 @@ export function AppShell({ store, persistor }: { store: AppStore; persistor: Per
           <PersistGate persistor={persistor}>
             <WebColumn>
               <OverlayHost>
-                {/* The screens are the page's main content; overlays lie above it. */}
-                <View role="main" style={styles.fill}>
-                  <AppNavigator
-                    navigationRef={navigationRef}
-                    onReady={NavigationService.setTopLevelNavigator}
-                  />
-                </View>
+                <ConnectivityLine>
+                  {/* The screens are the page's main content; overlays lie above it. */}
+                  <View role="main" style={styles.fill}>
+                    <AppNavigator
+                      navigationRef={navigationRef}
+                      onReady={NavigationService.setTopLevelNavigator}
+                    />
+                  </View>
+                </ConnectivityLine>
               </OverlayHost>
             </WebColumn>
           </PersistGate>

@@ -109,6 +109,8 @@ const colorVariables = {
   /** The wallet's summary card, and the text on it. */
   $bgColorWallet: palette.ink,
   $textOnDarkColor: palette.silver,
+  /** The line at the top while the service cannot be reached; white text reads on it. */
+  $bgColorOffline: palette.crimson,
 } as const;
 
 /**

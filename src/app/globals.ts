@@ -3,6 +3,7 @@ import { createTriggerMsg } from '@/components/Form/triggerMsg';
 import { Toast } from '@/components/Overlay';
 import type { ServiceConfig } from '@/services/config';
 import { buildConfig, checkedServiceHost, resolveServiceHost } from '@/services/config';
+import { watchedFetch } from '@/services/connectivity';
 import type { HttpClient } from '@/services/http';
 import { createHttp } from '@/services/http';
 import { tokenStore } from '@/services/tokenStore';
@@ -27,7 +28,13 @@ export function installGlobals(host: string = resolveServiceHost()): void {
   const getConfig = () => config;
   const getToken = () => tokenStore.get();
   globalThis.$config = config;
-  globalThis.$http = createHttp({ config: getConfig, getToken, toast: showToast });
+  // The calls tell the connectivity line whether an answer came; what they do is unchanged.
+  globalThis.$http = createHttp({
+    config: getConfig,
+    getToken,
+    toast: showToast,
+    fetch: watchedFetch,
+  });
   globalThis.$triggerMsg = createTriggerMsg(showToast);
   globalThis.$upload = createUpload({ config: getConfig, getToken, toast: showToast });
 }

@@ -1,5 +1,8 @@
 import { buildConfig } from './config';
-import { buildUploadForm, createUpload } from './upload';
+import { isOffline, resetConnectivity } from './connectivity';
+import { buildUploadForm, createUpload, UPLOAD_TIMEOUT_MS } from './upload';
+import type { UploadRequest } from './upload';
+import { subscribeUploadProgress, uploadPercent } from './uploadProgress';
 import { fakeResponse } from '@/test/fakeResponse';
 
 const config = buildConfig('https://svc.test');
@@ -94,62 +97,211 @@ describe('the upload form', () => {
   });
 });
 
+/** An XMLHttpRequest whose outcome the test decides. */
+class FakeRequest implements UploadRequest {
+  static made: FakeRequest[] = [];
+  timeout = 0;
+  status = 0;
+  responseText = '';
+  readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  opened: [string, string] | null = null;
+  headers: Record<string, string> = {};
+  body: FormData | null = null;
+  constructor() {
+    FakeRequest.made.push(this);
+  }
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: FormData) {
+    this.body = body;
+  }
+  progress(loaded: number, total: number, lengthComputable = true) {
+    this.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent);
+  }
+  answer(status: number, text: string) {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+}
+
+type Outcome = (request: FakeRequest) => void;
+const json =
+  (body: unknown, status = 200): Outcome =>
+  (r) =>
+    r.answer(status, JSON.stringify(body));
+
+/** Lets the upload reach its send: the shrinking and the form are awaited first. */
+async function sent(): Promise<FakeRequest> {
+  for (let i = 0; i < 20 && !FakeRequest.made[0]?.body; i += 1) await Promise.resolve();
+  const request = FakeRequest.made[0];
+  if (!request?.body) throw new Error('the upload sent nothing');
+  return request;
+}
+
 describe('$upload', () => {
-  function setup(answer: () => Promise<Response>) {
-    const fetch = jest.fn(async (url: string) =>
-      url === config.IMAGE_UPLOAD_URL ? answer() : pictureFetch(),
-    );
+  function setup(shrink: (uri: string) => Promise<string> = async (uri) => uri) {
     const toast = jest.fn();
     const upload = createUpload({
       config: () => config,
       getToken: () => 'tok',
       toast,
-      fetch: fetch as unknown as typeof globalThis.fetch,
+      fetch: pictureFetch as unknown as typeof globalThis.fetch,
+      createRequest: () => new FakeRequest(),
+      shrink,
       platform: 'ios',
     });
-    return { upload, fetch, toast };
+    return { upload, toast };
   }
-  const json = (body: unknown) => async () => fakeResponse(body);
 
-  it.each([
+  beforeEach(() => {
+    FakeRequest.made = [];
+    resetConnectivity();
+  });
+
+  it.each<[string, Outcome, unknown, string | null, boolean]>([
+    // [case, what happens to the request, result, toast, offline afterwards]
     [
       'code 0 gives Data',
       json({ StatusCode: 0, Data: { ImgName: 'https://svc.test/images/x.png' } }),
       { ImgName: 'https://svc.test/images/x.png' },
       null,
+      false,
     ],
     [
       '10001 is a failure here',
       json({ StatusCode: 10001, StatusMsg: '', Data: { ImgName: 'x' } }),
       undefined,
       null,
+      false,
     ],
     [
       'a refusal shows its message',
       json({ StatusCode: 1010, StatusMsg: '仅支持 JPG、PNG、GIF、WEBP 图片' }),
       undefined,
       '仅支持 JPG、PNG、GIF、WEBP 图片',
+      false,
     ],
-    ['a body that is not JSON gives nothing', async () => fakeResponse('<html>'), undefined, null],
-    ['no answer gives nothing', () => Promise.reject(new TypeError('offline')), undefined, null],
-  ])('%s', async (_case, answer, result, toast) => {
-    const { upload, toast: shown } = setup(answer);
-    await expect(upload('file:///pic/a.jpg', 'a.jpg')).resolves.toEqual(result);
+    [
+      'a refusal under an HTTP error status shows its message too',
+      json({ StatusCode: 1011, StatusMsg: '图片不能超过 10 MB' }, 413),
+      undefined,
+      '图片不能超过 10 MB',
+      false,
+    ],
+    [
+      'an HTTP 500 page gives nothing',
+      (r) => r.answer(500, '<html>Internal Server Error</html>'),
+      undefined,
+      null,
+      false,
+    ],
+    [
+      'a body that is not JSON gives nothing',
+      (r) => r.answer(200, '<html>'),
+      undefined,
+      null,
+      false,
+    ],
+    ['an empty body gives nothing', (r) => r.answer(200, ''), undefined, null, false],
+    [
+      'a gateway that cannot reach the service gives nothing',
+      (r) => r.answer(502, '<html>Bad Gateway</html>'),
+      undefined,
+      null,
+      true,
+    ],
+    ['no network gives nothing', (r) => r.onerror?.(), undefined, null, true],
+    ['no answer in time gives nothing', (r) => r.ontimeout?.(), undefined, null, true],
+    ['a request never sent gives nothing', (r) => r.answer(0, ''), undefined, null, true],
+    ['an aborted request gives nothing', (r) => r.onabort?.(), undefined, null, true],
+  ])('%s', async (_case, outcome, result, toast, offline) => {
+    const { upload, toast: shown } = setup();
+    const done = upload('file:///pic/a.jpg', 'a.jpg');
+    outcome(await sent());
+    await expect(done).resolves.toEqual(result);
     if (toast) expect(shown).toHaveBeenCalledWith(toast);
     else expect(shown).not.toHaveBeenCalled();
+    expect(isOffline()).toBe(offline);
   });
 
-  it('posts to the upload address itself with the session token', async () => {
-    const { upload, fetch } = setup(json({ StatusCode: 0, Data: {} }));
-    await upload('file:///pic/a.jpg');
-    const call = fetch.mock.calls.find(([url]) => url === config.IMAGE_UPLOAD_URL) as unknown as [
-      string,
-      RequestInit,
-    ];
-    expect(call[0]).toBe('https://svc.test/upload/com.corvane.org.basedata.uploadImg');
-    expect(call[1].headers).toMatchObject({
+  it('ends with nothing when the picture cannot be read', async () => {
+    const { upload, toast } = setup(async () => {
+      throw new Error('gone');
+    });
+    await expect(upload('file:///pic/a.jpg')).resolves.toBeUndefined();
+    expect(FakeRequest.made).toHaveLength(0);
+    expect(toast).not.toHaveBeenCalled();
+    expect(uploadPercent()).toBeNull();
+  });
+
+  it('posts to the upload address itself with the session token and a long timeout', async () => {
+    const { upload } = setup();
+    const done = upload('file:///pic/a.jpg');
+    const request = await sent();
+    json({ StatusCode: 0, Data: {} })(request);
+    await done;
+    expect(request.opened).toEqual([
+      'POST',
+      'https://svc.test/upload/com.corvane.org.basedata.uploadImg',
+    ]);
+    expect(request.headers).toEqual({
       'Content-Type': 'multipart/form-data',
       Authorization: 'Bearer tok',
     });
+    expect(request.timeout).toBe(UPLOAD_TIMEOUT_MS);
+    expect(UPLOAD_TIMEOUT_MS).toBeGreaterThanOrEqual(60_000);
+  });
+
+  it('sends the shrunk copy in place of the picked picture', async () => {
+    const shrink = jest.fn(async () => 'file:///cache/small.jpg');
+    const { upload } = setup(shrink);
+    const done = upload('file:///pic/huge.jpg', 'huge.jpg', 200, 200);
+    const request = await withNativeForm(async () => sent());
+    json({ StatusCode: 0, Data: {} })(request);
+    await done;
+    expect(shrink).toHaveBeenCalledWith('file:///pic/huge.jpg');
+    const fields = await fieldsOf(request.body as FormData);
+    expect(fields.TmpImgUrl).toMatchObject({ uri: 'file:///cache/small.jpg' });
+    expect(fields.ImgWidth).toBe('200');
+  });
+
+  it('reports the bytes sent of two overlapping uploads as one share, until both end', async () => {
+    const { upload } = setup();
+    const seen: (number | null)[] = [];
+    const stop = subscribeUploadProgress(() => seen.push(uploadPercent()));
+    const first = upload('file:///pic/a.jpg');
+    const a = await sent();
+    FakeRequest.made = [];
+    const second = upload('file:///pic/b.jpg');
+    const b = await sent();
+
+    a.progress(50, 100);
+    // The second has said nothing of its size yet: no share can be told.
+    expect(uploadPercent()).toBeNull();
+    b.progress(0, 300);
+    expect(uploadPercent()).toBe(12);
+    b.progress(10, 300, false);
+    expect(uploadPercent()).toBe(12);
+    a.progress(100, 100);
+    json({ StatusCode: 0, Data: {} })(a);
+    await first;
+    expect(uploadPercent()).toBe(25);
+    b.progress(300, 300);
+    expect(uploadPercent()).toBe(100);
+    b.onerror?.();
+    await second;
+    expect(uploadPercent()).toBeNull();
+    stop();
+    // Told of each change once, and the share never went back.
+    expect(seen).toEqual([12, 25, 100, null]);
   });
 });

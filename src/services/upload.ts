@@ -1,8 +1,11 @@
 import { Platform } from 'react-native';
 
 import type { ServiceConfig } from './config';
+import { reportStatus, reportUnanswered } from './connectivity';
 import { isEnvelope, statusMessage } from './http';
 import { describeBody } from './requestLog';
+import { shrinkPicture } from './shrinkPicture';
+import { trackUpload } from './uploadProgress';
 
 export interface UploadResult {
   ImgName?: string;
@@ -16,13 +19,35 @@ export type Upload = (
   height?: number,
 ) => Promise<UploadResult | undefined>;
 
+/** What the upload needs of an XMLHttpRequest: the one transport that reports bytes sent. */
+export interface UploadRequest {
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  send(body: FormData): void;
+  timeout: number;
+  readonly status: number;
+  readonly responseText: string;
+  readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  onabort: (() => void) | null;
+}
+
 export interface UploadDeps {
   config: () => ServiceConfig;
   getToken: () => string | null;
   toast: (message: string) => void;
+  /** Reads a browser's picture into bytes. */
   fetch?: typeof fetch;
+  createRequest?: () => UploadRequest;
+  shrink?: (uri: string) => Promise<string>;
   platform?: string;
+  timeoutMs?: number;
 }
+
+/** A picture of a few megabytes on a slow line takes a while; a dead one must still end. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
 
 // The service judges a picture by its bytes, so the part's declared type stays generic.
 const PART_TYPE = 'multipart/form-data';
@@ -52,24 +77,79 @@ export async function buildUploadForm(
   return form;
 }
 
-/** Posts one picture. Never rejects: any failure gives an empty result. */
+class NoAnswer extends Error {
+  constructor(why: string) {
+    super(why);
+    this.name = 'NoAnswer';
+  }
+}
+
+/** Sends the form and answers the status and the body's text; rejects when no answer came. */
+function sendForm(
+  request: UploadRequest,
+  url: string,
+  form: FormData,
+  headers: Record<string, string>,
+  timeoutMs: number,
+  onProgress: (sent: number, total: number) => void,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    request.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+    request.timeout = timeoutMs;
+    if (request.upload) {
+      request.upload.onprogress = (event) => {
+        if (event.lengthComputable) onProgress(event.loaded, event.total);
+      };
+    }
+    request.onload = () => {
+      // Status 0 is how a browser reports a request that never reached a server.
+      if (request.status === 0) reject(new NoAnswer('no answer'));
+      else resolve({ status: request.status, text: request.responseText ?? '' });
+    };
+    request.onerror = () => reject(new NoAnswer('network error'));
+    request.ontimeout = () => reject(new NoAnswer(`no answer in ${timeoutMs} ms`));
+    request.onabort = () => reject(new NoAnswer('aborted'));
+    request.send(form);
+  });
+}
+
+const newRequest = (): UploadRequest => new XMLHttpRequest() as unknown as UploadRequest;
+
+/**
+ * Posts one picture, shrunk first on the device. Never rejects: any failure gives an empty
+ * result, and a refusal's message is shown.
+ */
 export function createUpload(deps: UploadDeps): Upload {
   return async (uri, _fileName, width, height) => {
     const platform = deps.platform ?? Platform.OS;
     const doFetch = deps.fetch ?? globalThis.fetch;
+    const tracker = trackUpload();
     try {
-      const form = await buildUploadForm(uri, width, height, platform, doFetch);
+      const shrunk = await (deps.shrink ?? shrinkPicture)(uri);
+      const form = await buildUploadForm(shrunk, width, height, platform, doFetch);
       const headers: Record<string, string> = {};
       // The browser must write the content type itself to add the boundary.
       if (platform !== 'web') headers['Content-Type'] = 'multipart/form-data';
       const token = deps.getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
-      const response = await doFetch(deps.config().IMAGE_UPLOAD_URL, {
-        method: 'POST',
-        headers,
-        body: form,
-      });
-      const answer: unknown = await response.json();
+      let answered: { status: number; text: string };
+      try {
+        answered = await sendForm(
+          (deps.createRequest ?? newRequest)(),
+          deps.config().IMAGE_UPLOAD_URL,
+          form,
+          headers,
+          deps.timeoutMs ?? UPLOAD_TIMEOUT_MS,
+          tracker.report,
+        );
+      } catch (error) {
+        if (error instanceof NoAnswer) reportUnanswered();
+        throw error;
+      }
+      reportStatus(answered.status);
+      // The body is judged whatever the status: a refusal's message may come with an error status.
+      const answer: unknown = JSON.parse(answered.text);
       console.log('上传结果:', describeBody(answer));
       if (!isEnvelope(answer)) return undefined;
       if (answer.StatusCode === 0) return (answer.Data ?? undefined) as UploadResult | undefined;
@@ -79,6 +159,8 @@ export function createUpload(deps: UploadDeps): Upload {
     } catch (error) {
       console.error('上传失败:', error);
       return undefined;
+    } finally {
+      tracker.end();
     }
   };
 }

@@ -21,9 +21,11 @@ export function mockService(handlers: Record<string, Handler> = {}) {
 
   const fetchMock = jest.fn(async (url: string, init?: RequestInit) => {
     const method = decodeURIComponent(url.split('method=')[1] ?? url.split('/').pop() ?? '');
-    const body = init?.body
-      ? (JSON.parse(String(init.body)) as Record<string, unknown>)
-      : undefined;
+    // An upload's body is a form, not JSON.
+    const body =
+      typeof init?.body === 'string'
+        ? (JSON.parse(init.body) as Record<string, unknown>)
+        : undefined;
     calls.push({ url, method, body, headers: (init?.headers ?? {}) as Record<string, string> });
     if (offline) throw new TypeError('Network request failed');
     if (holding) await new Promise<void>((resolve) => held.push(resolve));

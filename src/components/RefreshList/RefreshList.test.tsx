@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
+import { isOffline, reportAnswered, reportUnanswered } from '@/services/connectivity';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { warmUp } from '@/test/warmUp';
 
@@ -356,5 +357,67 @@ describe('the screen', () => {
     const withSteps = jest.getTimerCount();
     unmount();
     expect(jest.getTimerCount()).toBeLessThan(withSteps);
+  });
+});
+
+describe('when the connection comes back', () => {
+  async function backOnline() {
+    await act(async () => {
+      reportAnswered();
+    });
+    await flush();
+    await wait(600);
+  }
+
+  it('loads a first page that failed, once, and then shows its rows', async () => {
+    const service = mockService({ [METHOD]: pagesOf(25) });
+    service.setOffline(true);
+    render(<Pool />);
+    await flush();
+    expect(footerSays('我擦嘞，居然失败了 =.=!')).toBe(true);
+    expect(isOffline()).toBe(true);
+
+    service.setOffline(false);
+    await backOnline();
+    expect(rowsShown()).toBe(10);
+    expect(pageRequests(service)).toEqual([
+      { PageSize: 10, PageIndex: 1 },
+      { PageSize: 10, PageIndex: 1 },
+    ]);
+
+    // Lost and back again: the rows are there, so nothing reloads by itself.
+    await act(async () => {
+      reportUnanswered();
+    });
+    await backOnline();
+    expect(pageRequests(service)).toHaveLength(2);
+  });
+
+  it('leaves a list with rows whose next page failed to the lawyer’s tap', async () => {
+    const service = mockService({ [METHOD]: pagesOf(25) });
+    render(<Pool />);
+    await flush();
+    await wait(600);
+    service.setOffline(true);
+    await reachEnd();
+    await flush();
+    await wait(650);
+    expect(footerSays('我擦嘞，居然失败了 =.=!')).toBe(true);
+
+    service.setOffline(false);
+    await backOnline();
+    expect(pageRequests(service)).toHaveLength(2);
+    expect(rowsShown()).toBe(10);
+  });
+
+  it('leaves a list that was unmounted alone', async () => {
+    const service = mockService({ [METHOD]: pagesOf(25) });
+    service.setOffline(true);
+    const { unmount } = render(<Pool />);
+    await flush();
+    unmount();
+    service.setOffline(false);
+    await backOnline();
+    expect(pageRequests(service)).toHaveLength(1);
   });
 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { useOnReconnect } from '@/components/Connectivity/useOnReconnect';
+
 import {
   FOOT_SHOW_DELAY_MS,
   HEAD_SHOW_DELAY_MS,
@@ -77,6 +79,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const settle = useRef<(() => void) | null>(null);
   const mounted = useRef(false);
+  // No page has come yet: the first load failed or is still under way.
+  const received = useRef(false);
 
   useLayoutEffect(() => {
     latest.current = options;
@@ -149,6 +153,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
             return;
           }
           dispatch({ type: 'received', ticket, page });
+          received.current = true;
           if (kind === 'search') {
             finish();
             return;
@@ -184,6 +189,12 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     [run],
   );
   const retry = useCallback(() => run({ type: 'retry' }) !== null, [run]);
+
+  // A list whose first page never came loads it once the connection is back; one that shows
+  // rows waits for the lawyer's pull, as before.
+  useOnReconnect(() => {
+    if (!received.current) retry();
+  });
 
   useEffect(() => {
     mounted.current = true;

@@ -116,22 +116,22 @@ describe('the pictures', () => {
     ]);
   });
 
-  it('adds nothing for a failed upload, whose toast waits for another upload', async () => {
+  it('adds nothing for a failed upload, whose end takes the toast away', async () => {
     const s = caseService({ desc: { CasePictures: [A] } });
     const uploads = holdUploads();
     await openEditor();
     await tap('caseDocument.panel.2');
     await pickFromAlbum('file:///bad.jpg', 'file:///good.jpg');
-    await uploads.answer('file:///bad.jpg', undefined);
-    expect(uploading()).toBe(true);
-    expect(shown()).toEqual([A]);
 
     // A second pick while the toast shows opens no second one.
     await pickFromAlbum('file:///more.jpg');
     expect(screen.getAllByText('图片正在上传中.')).toHaveLength(1);
 
-    await uploads.answer('file:///good.jpg', { ImgName: 'https://q.test/images/g.png' });
+    await uploads.answer('file:///bad.jpg', undefined);
     expect(uploading()).toBe(false);
+    expect(shown()).toEqual([A]);
+
+    await uploads.answer('file:///good.jpg', { ImgName: 'https://q.test/images/g.png' });
     await uploads.answer('file:///more.jpg', { ImgName: 'https://q.test/images/m.png' });
     expect(shown()).toEqual([A, 'file:///good.jpg', 'file:///more.jpg']);
     await tap('caseDocument.save');

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, Text, TextInput, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -8,6 +8,7 @@ import { images } from '@/assets/images';
 import { Toast } from '@/components/Overlay';
 import type { ToastHandle } from '@/components/Overlay';
 import { SelectPicker } from '@/components/Picker';
+import { UploadingToast } from '@/components/Upload';
 import { Screen } from '@/components/Screen';
 import type { CaseParams } from '@/navigation/rooms/case';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
@@ -82,13 +83,9 @@ export function CaseDocumentDetail({ route }: CaseDocumentDetailProps) {
   const showLoading = useCallback(() => {
     // One loading toast at a time; an expired one no longer counts.
     if (loading.current && loading.current.until > Date.now()) return;
-    const handle = Toast.show(
-      <View style={styles.loading} testID="caseDocument.uploading">
-        <ActivityIndicator size="large" color={colors.colorWhite} accessibilityLabel="加载中" />
-        <Text style={styles.loadingText}>图片正在上传中.</Text>
-      </View>,
-      { duration: LOADING_TOAST_MS },
-    );
+    const handle = Toast.show(<UploadingToast testID="caseDocument.uploading" />, {
+      duration: LOADING_TOAST_MS,
+    });
     loading.current = { handle, until: Date.now() + LOADING_TOAST_MS };
   }, []);
 
@@ -107,13 +104,17 @@ export function CaseDocumentDetail({ route }: CaseDocumentDetailProps) {
         for (const asset of picked) {
           $upload(asset.uri, asset.fileName ?? undefined).then(
             (answer) => {
-              const name = answer?.ImgName;
-              // A failed upload adds nothing; the toast waits for another or its time.
-              if (typeof name !== 'string' || name === '' || !mounted.current) return;
-              setCasePics((list) => [...list, { id: name, uri: asset.uri }]);
+              if (!mounted.current) return;
+              // The toast goes with the first upload to end, failed or not: a failed one
+              // adds nothing, and must not leave the spinner up.
               hideLoading();
+              const name = answer?.ImgName;
+              if (typeof name !== 'string' || name === '') return;
+              setCasePics((list) => [...list, { id: name, uri: asset.uri }]);
             },
-            () => undefined,
+            () => {
+              if (mounted.current) hideLoading();
+            },
           );
         }
       },
@@ -263,6 +264,4 @@ const styles = createStyles({
   picture: { width: '190rem', height: '190rem', borderRadius: '$radius' },
   delete: { position: 'absolute', top: '-14rem', right: '-14rem' },
   deleteIcon: { width: '40rem', height: '40rem' },
-  loading: { alignItems: 'center', paddingHorizontal: '$spaceMedium' },
-  loadingText: { marginTop: '$spaceSmall', color: '$colorWhite', fontSize: '$fontSizeBody' },
 });

@@ -1,0 +1,112 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+
+import { tokenStore } from '@/services/tokenStore';
+import { fakeResponse } from '@/test/fakeResponse';
+import { ok, refuse } from '@/test/serviceMock';
+
+import { tap, wait } from '../advice/adviceTesting';
+import { bodies, caseService, openEditor, SAVE_DESC, settle } from './caseDetailTesting';
+
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
+  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
+  return {
+    __esModule: true,
+    ...actual,
+    default: { ...actual.default, shouldUseNativeDriver: () => false },
+  };
+});
+
+jest.mock('expo-image-picker', () => ({
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
+
+const A = 'https://q.test/images/a.png';
+const STORED = 'https://q.test/images/new.png';
+const UPLOAD_METHOD = 'com.corvane.org.basedata.uploadImg';
+
+type Service = ReturnType<typeof caseService>;
+/** How the service meets the upload; the other calls answer as usual. */
+type Meet = (s: Service) => void;
+
+/** Answers the upload with a raw body and status, as a broken server or a proxy would. */
+const rawUpload =
+  (body: string, status: number): Meet =>
+  (s) => {
+    const service = s.fetch;
+    global.fetch = jest.fn(async (url: string, init?: RequestInit) =>
+      url.endsWith(UPLOAD_METHOD) ? fakeResponse(body, status) : service(url, init),
+    ) as unknown as typeof fetch;
+  };
+
+const uploading = () => screen.queryByText('图片正在上传中.') !== null;
+const spinning = () => screen.queryByLabelText('加载中') !== null;
+const shown = () =>
+  screen
+    .queryAllByTestId(/^caseDocument\.picture\.\d+$/)
+    .map((n) => (n.props.source as { uri: string }).uri);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(ImagePicker.launchImageLibraryAsync).mockReset();
+});
+afterEach(async () => {
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await tokenStore.clear();
+  await AsyncStorage.clear();
+});
+
+describe('an upload from the case editor', () => {
+  // [case, how the service meets the upload, pictures afterwards, toast text afterwards]
+  it.each<[string, Meet, string[], string | null]>([
+    ['the network is down', (s) => s.setOffline(true), [A], null],
+    ['an HTTP 500 page', rawUpload('<html>Internal Server Error</html>', 500), [A], null],
+    ['an answer that is not JSON', rawUpload('<html>', 200), [A], null],
+    ['an empty answer', rawUpload('', 200), [A], null],
+    [
+      'a refusal',
+      (s) => s.on(UPLOAD_METHOD, () => refuse('图片格式不支持', 1010)),
+      [A],
+      '图片格式不支持',
+    ],
+    [
+      'a stored picture',
+      (s) => s.on(UPLOAD_METHOD, () => ok({ ImgName: STORED })),
+      [A, 'file:///p.jpg'],
+      null,
+    ],
+  ])('ends its loading toast on %s', async (_case, meet, pictures, toast) => {
+    const s = caseService({ desc: { CasePictures: [A] } });
+    await openEditor();
+    await tap('caseDocument.panel.2');
+    meet(s);
+
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///p.jpg', width: 10, height: 10 }],
+    } as ImagePicker.ImagePickerResult);
+    await tap('caseDocument.upload');
+    await settle();
+    await settle();
+    // Past a hidden toast's fade, well before the toast's own minute is over.
+    await wait(500);
+
+    expect(uploading()).toBe(false);
+    expect(spinning()).toBe(false);
+    expect(shown()).toEqual(pictures);
+    if (toast) expect(screen.getByText(toast)).toBeTruthy();
+
+    s.setOffline(false);
+    await tap('caseDocument.save');
+    expect(bodies(s, SAVE_DESC).at(-1)?.CasePictures).toEqual(
+      pictures.length > 1 ? [A, STORED] : [A],
+    );
+  });
+});
