@@ -95,8 +95,9 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => stop(signal));
+  }
   // Started by npm start: when that process is gone, however it ended, so is this one.
   if (process.channel !== undefined) {
     process.channel.unref();
