@@ -37,10 +37,11 @@ function run(args) {
 /**
  * Compiles into a scratch folder and replaces build/ only when that worked, so a failed build
  * leaves the last good one in place.
- * @param {{ log?: (message: string) => void }} [options]
+ * @param {{ outDir?: string, log?: (message: string) => void }} [options] outDir: another
+ *   folder inside the checkout (the compiled modules find node_modules from there)
  * @returns {Promise<string>} the build folder
  */
-export async function buildService({ log = (m) => console.log(m) } = {}) {
+export async function buildService({ outDir = BUILD_DIR, log = (m) => console.log(m) } = {}) {
   const tsc = createRequire(path.join(repoRoot, 'package.json')).resolve('typescript/bin/tsc');
   const scratch = path.join(repoRoot, '.cache', `service-build-${process.pid}`);
   const old = path.join(repoRoot, '.cache', `service-build-old-${process.pid}`);
@@ -64,16 +65,17 @@ export async function buildService({ log = (m) => console.log(m) } = {}) {
       `${JSON.stringify({ builtAt: new Date().toISOString(), node: process.version }, null, 2)}\n`,
     );
     await rm(old, { recursive: true, force: true });
-    await rename(BUILD_DIR, old).catch((error) => {
+    await rename(outDir, old).catch((error) => {
       if (error.code !== 'ENOENT') throw error;
     });
-    await rename(scratch, BUILD_DIR);
+    await rename(scratch, outDir);
     await rm(old, { recursive: true, force: true });
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
-  log(`Service compiled into ${path.relative(repoRoot, BUILD_DIR)}/ (node build/server/main.js).`);
-  return BUILD_DIR;
+  const where = path.relative(repoRoot, outDir);
+  log(`Service compiled into ${where}/ (node ${where}/server/main.js).`);
+  return outDir;
 }
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
