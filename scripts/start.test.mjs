@@ -86,4 +86,21 @@ describe('npm start and its stops', { timeout: 180_000 }, () => {
       assert.match(running.output(), /"msg":"closing"/);
     });
   }
+
+  it('does not let a request that never finishes hold up the stop for good', async () => {
+    const running = await start(mkdtempSync(path.join(dir, 'data-')));
+    // Half a body, and the rest never sent.
+    await slowRequest(running.url);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const signalled = Date.now();
+    process.kill(running.child.pid ?? 0, 'SIGTERM');
+    // The bound is 10 s; the request's own time-out (90 s) must not be what ends it.
+    const ended = await Promise.race([
+      running.exited,
+      new Promise((resolve) => setTimeout(() => resolve('still running'), 45_000)),
+    ]);
+    assert.deepEqual(ended, { code: 0, signal: null });
+    assert.ok(Date.now() - signalled >= 9_000, 'stopped before the bound');
+    assert.match(running.output(), /closing the connections of unfinished requests/);
+  });
 });
