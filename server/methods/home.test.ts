@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { getAllViewPager, getDictValueByDictKey } from '../../contract/home.ts';
-import { BANNERS, DICTIONARIES } from '../db/seed/consultations.ts';
+import { BANNERS, DICTIONARIES } from '../db/seed/reference.ts';
 import { ask } from '../test/advice.ts';
 import { signIn, startService, type TestService } from '../test/helpers.ts';
 

@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensurePictureDir, newPictureName, PICTURE_FILE_MODE } from '../../lib/images.ts';
-import type { SeedContext } from './index.ts';
+import type { ReferenceContext } from './index.ts';
 
 const seedDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -43,7 +43,7 @@ export interface SeedPictureOptions {
  * The file is put back when it went missing from the store.
  */
 export async function seedPicture(
-  { db, now, imagesDir }: SeedContext,
+  { db, now, imagesDir }: ReferenceContext,
   file: string,
   { folder = 'banners', owner, shared = false }: SeedPictureOptions = {},
 ): Promise<string> {
