@@ -22,7 +22,9 @@ function storeVersions(version) {
   }
   const versionCode = major * 1_000_000 + minor * 1_000 + patch;
   if (versionCode < 1 || versionCode > MAX_VERSION_CODE) {
-    throw new Error(`app.json expo.version ${version} gives version code ${versionCode}, out of 1..${MAX_VERSION_CODE}.`);
+    throw new Error(
+      `app.json expo.version ${version} gives version code ${versionCode}, out of 1..${MAX_VERSION_CODE}.`,
+    );
   }
   return { buildNumber: String(versionCode), versionCode };
 }

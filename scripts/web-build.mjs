@@ -19,6 +19,9 @@ const BUILD_FORMAT = 'expo-export-web/1';
 const ROOT_FILES = [
   'index.ts',
   'app.json',
+  'app.config.ts',
+  // app.config.ts works out the store numbers with it.
+  'scripts/app-version.cjs',
   'package-lock.json',
   'tsconfig.json',
   'babel.config.js',
