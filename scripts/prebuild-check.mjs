@@ -3,50 +3,17 @@
 // config plugin or on store numbers that differ from app.json's version. The template comes from
 // the installed expo package, so nothing is fetched.
 //   node scripts/prebuild-check.mjs [--keep]
-import { spawn, execFileSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyProject } from './project-copy.mjs';
 import { repoRoot } from './web-build.mjs';
 
 const require = createRequire(import.meta.url);
 const { storeVersions } = require('./app-version.cjs');
-
-/**
- * The files git would commit: tracked ones that still exist, and new ones it does not ignore.
- * @param {string} root
- * @returns {string[]}
- */
-function projectFiles(root) {
-  const out = execFileSync(
-    'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  return out.split('\0').filter((file) => {
-    if (!file) return false;
-    const abs = path.join(root, file);
-    return existsSync(abs) && statSync(abs).isFile();
-  });
-}
 
 /**
  * @param {string} cwd
@@ -134,12 +101,8 @@ export async function prebuildCheck({
   keep = false,
   log = () => {},
 } = {}) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'quendra-prebuild-'));
+  const dir = copyProject(root, 'quendra-prebuild-');
   try {
-    for (const file of projectFiles(root)) {
-      mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-      copyFileSync(path.join(root, file), path.join(dir, file));
-    }
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     for (const [file, text] of Object.entries(files)) writeFileSync(path.join(dir, file), text);
     const template = path.join(root, 'node_modules', 'expo', 'template.tgz');
