@@ -357,6 +357,12 @@ async function lighthouseOnce(url, port) {
     bytes: audit('total-byte-weight'),
     scriptBytes: scripts?.transferSize ?? NaN,
     requests: total?.requestCount ?? NaN,
+    // What the page loaded, for telling where the bytes go.
+    loaded: (lhr.audits['network-requests']?.details?.items ?? []).map((item) => ({
+      path: new URL(item.url).pathname,
+      transferSize: item.transferSize ?? 0,
+      encoding: item.resourceSize > item.transferSize * 1.1 ? 'compressed' : 'as is',
+    })),
   };
 }
 
@@ -416,8 +422,16 @@ async function lighthouseComparison() {
     `\nscore: product ${med(1, 'score')} against skeleton ${med(0, 'score')} - 5: ${scoreOk ? 'met' : 'NOT met'}` +
       `\nbytes before sign-in: ${ratio(med(1, 'bytes'), med(0, 'bytes'))} of the skeleton's, at most 1.30x: ${bytesOk ? 'met' : 'NOT met'}`,
   );
+  for (const [i, target] of targets.entries()) {
+    console.log(`\n${target.name}, last round:`);
+    for (const item of runs[i].at(-1)?.loaded ?? []) {
+      console.log(
+        `  ${kb(item.transferSize).padStart(10)}  ${item.encoding.padEnd(10)}  ${item.path}`,
+      );
+    }
+  }
   console.log(
-    `scores, round by round: skeleton ${runs[0].map((r) => r.score).join(', ')}; product ${runs[1].map((r) => r.score).join(', ')}`,
+    `\nscores, round by round: skeleton ${runs[0].map((r) => r.score).join(', ')}; product ${runs[1].map((r) => r.score).join(', ')}`,
   );
 }
 
