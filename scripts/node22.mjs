@@ -30,6 +30,22 @@ if (typeof version !== 'string' || !/^22\.\d+\.\d+$/.test(version)) {
   );
   process.exit(2);
 }
+const engines = readJson(path.join(repoRoot, 'package.json')).engines?.node;
+/** Whether `v` meets one of the `^X.Y.Z` ranges of `range` (the form engines is kept in). */
+function inCaretRange(v, range) {
+  const parts = (s) => s.split('.').map(Number);
+  const [major, minor, patch] = parts(v);
+  return range.split('||').some((alt) => {
+    const m = /^\s*\^(\d+\.\d+\.\d+)\s*$/.exec(alt);
+    if (!m) return false;
+    const [a, b, c] = parts(m[1]);
+    return major === a && (minor > b || (minor === b && patch >= c));
+  });
+}
+if (typeof engines !== 'string' || !inCaretRange(version, engines)) {
+  console.error(`Node ${version} of eas.json is outside package.json's engines (${engines}).`);
+  process.exit(2);
+}
 
 /**
  * @param {string} command
