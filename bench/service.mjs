@@ -258,6 +258,8 @@ const service = await startChild(
     DEMO_PASSWORD: PASSWORD,
     LOG_LEVEL,
     NODE_ENV: 'production',
+    // The sign-in measures need the demo lawyer, which production seeds only on request.
+    DEMO_SEED: '1',
     DATABASE_URL: databaseUrl,
     PUBLIC_URL: '',
   },

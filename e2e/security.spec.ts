@@ -3,14 +3,13 @@ import { signIn } from './support/auth';
 import { expect, test } from './support/test';
 
 /**
- * Every violation of the page's content security policy, as the browser reports it, but for the
- * stack navigator's viewport fix for mobile Chrome: a <style> of the window's height, refused by
- * design (the page is sized with dvh instead).
+ * Every violation of the page's content security policy, as the browser reports it; the stack
+ * navigator's viewport fix for mobile Chrome included (a touch device, as the journeys are).
  */
 async function watchViolations(page: Page): Promise<string[]> {
   const violations: string[] = [];
   await page.exposeBinding('__quendraCspViolation', (_source, text: string) => {
-    if (!text.includes(':root { --vh:')) violations.push(text);
+    violations.push(text);
   });
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -58,5 +57,14 @@ test('the client works under its content security policy: sign-in, home page, pi
   await page.getByTestId('mySetting.signOut').click();
   await expect(page.getByTestId('login.submit')).toBeVisible();
 
+  expect(violations).toEqual([]);
+});
+
+test('a deep link with broken percent-encoding opens the app', async ({ page }) => {
+  const violations = await watchViolations(page);
+  const response = await page.goto('/advice/%E0%A4%A');
+  expect(response?.status()).toBe(200);
+  expect(response?.headers()['content-type']).toMatch(/^text\/html/);
+  await expect(page.getByTestId('login.submit')).toBeVisible();
   expect(violations).toEqual([]);
 });

@@ -20,13 +20,13 @@ if (webDir === defaultWebDir) {
   console.log(`WEB_DIR is ${webDir}: serving it as it is, without a build.`);
 }
 
-// One node process with tsx's loader (rather than the tsx CLI, which runs a second process), in
-// its own process group so that it hears a signal once, from us, and not again from the terminal.
+// One node process with tsx's loader (rather than the tsx CLI, which runs a second process). It
+// stays in our process group, so that whatever kills the group (SIGKILL included) kills it too,
+// and it holds an IPC channel to us, so that it also stops when only this process is killed.
 const service = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
   cwd: repoRoot,
   env: process.env,
-  stdio: 'inherit',
-  detached: true,
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
 
 /** @type {number | null} */
@@ -40,8 +40,8 @@ function forward(signal) {
     firstSignalAt = now;
     service.kill(signal);
   } else if (now - firstSignalAt > 1000) {
-    // The same Ctrl-C often arrives twice (from the terminal and from npm); a later one means
-    // the person wants it gone now.
+    // A Ctrl-C reaches the service from the terminal and from us, and often twice from npm; the
+    // service takes those as one. A later one means the person wants it gone now.
     service.kill('SIGKILL');
   }
 }

@@ -25,7 +25,7 @@ const STEPS = [
   {
     name: 'scripts',
     script: 'test:scripts',
-    what: 'build scripts (two web builds for two services)',
+    what: 'build scripts, the compiled production start, the stops of npm start',
   },
   { name: 'native', script: 'test:native', what: 'iOS and Android bundles' },
   { name: 'e2e', script: 'test:e2e', what: 'browser journeys' },

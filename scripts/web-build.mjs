@@ -4,17 +4,68 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const STAMP_FILE = '.build-stamp';
 
 // Bumped when the way the client is built changes, so old stamps stop matching.
-const BUILD_FORMAT = 'expo-export-web/1';
+const BUILD_FORMAT = 'expo-export-web/2';
+
+// Files worth compressing; pictures and fonts in the formats the client uses are compressed already.
+const TEXT_FILE = /\.(html|js|mjs|css|json|map|svg|txt|xml|ttf|otf|ico|wasm)$/i;
+// Below this a compressed copy saves less than its headers cost.
+const COMPRESS_MIN_BYTES = 256;
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+/**
+ * Writes `.gz` and `.br` copies beside every text file of an exported client, at the strongest
+ * settings (this runs once per build, the copies are served many times), and keeps a copy only
+ * when it is smaller than the file.
+ * @param {string} dir
+ * @returns {Promise<{ files: number, bytes: number, gzip: number, brotli: number }>}
+ */
+export async function compressWebAssets(dir) {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = entries
+    .filter((e) => e.isFile() && TEXT_FILE.test(e.name))
+    .map((e) => path.join(e.parentPath, e.name));
+  const totals = { files: 0, bytes: 0, gzip: 0, brotli: 0 };
+  await Promise.all(
+    files.map(async (file) => {
+      const bytes = await readFile(file);
+      if (bytes.length < COMPRESS_MIN_BYTES) return;
+      const [gz, br] = await Promise.all([
+        gzip(bytes, { level: 9 }),
+        brotli(bytes, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+      ]);
+      totals.files += 1;
+      totals.bytes += bytes.length;
+      if (gz.length < bytes.length) {
+        await writeFile(`${file}.gz`, gz);
+        totals.gzip += gz.length;
+      }
+      if (br.length < bytes.length) {
+        await writeFile(`${file}.br`, br);
+        totals.brotli += br.length;
+      }
+    }),
+  );
+  return totals;
+}
 
 const ROOT_FILES = [
   'index.ts',
@@ -191,6 +242,11 @@ export async function ensureWebBuild(options = {}) {
     if (!existsSync(path.join(scratch, 'index.html'))) {
       throw new Error('the web export produced no index.html');
     }
+    const packed = await compressWebAssets(scratch);
+    const kb = (/** @type {number} */ n) => `${Math.round(n / 1024)} KB`;
+    log(
+      `Compressed ${packed.files} files: ${kb(packed.bytes)}, gzip ${kb(packed.gzip)}, brotli ${kb(packed.brotli)}.`,
+    );
     await writeFile(path.join(scratch, STAMP_FILE), `${hash}\n`);
     await rm(old, { recursive: true, force: true });
     if (existsSync(outDir)) await rename(outDir, old);

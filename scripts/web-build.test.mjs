@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { ensureWebBuild, repoRoot, runExpoExport } from './web-build.mjs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { compressWebAssets, ensureWebBuild, repoRoot, runExpoExport } from './web-build.mjs';
 
 const URL = 'EXPO_PUBLIC_SERVICE_URL';
 
@@ -145,6 +146,70 @@ describe('two web builds for two services', () => {
     for (const [i, text] of bundles.entries()) {
       assert.ok(text.includes(services[i]), `build ${i} calls ${services[i]}`);
       assert.ok(!text.includes(services[1 - i]), `build ${i} does not call ${services[1 - i]}`);
+    }
+  });
+});
+
+describe('the compressed copies of the web build', () => {
+  /** @type {string} */
+  let dir;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quendra-compress-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // [file, content, whether it gets .gz and .br copies]
+  /** @type {[string, string | Buffer, boolean][]} */
+  const files = [
+    ['index.html', `<!doctype html>${'<div>页面</div>'.repeat(100)}`, true],
+    ['_expo/static/js/web/index-abc.js', 'console.log("bundle");\n'.repeat(500), true],
+    ['_expo/static/css/app.css', 'body { margin: 0; }\n'.repeat(100), true],
+    ['metadata.json', '{"a":1}', false],
+    ['assets/icon.png', Buffer.alloc(4096, 7), false],
+  ];
+
+  it('writes gzip and brotli copies of the text files that shrink, and only those', async () => {
+    for (const [name, content] of files) {
+      mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      writeFileSync(path.join(dir, name), content);
+    }
+    await compressWebAssets(dir);
+    for (const [name, content, copies] of files) {
+      const file = path.join(dir, name);
+      const names = readdirSync(path.dirname(file));
+      const base = path.basename(file);
+      assert.equal(names.includes(`${base}.gz`), copies, `${name}.gz`);
+      assert.equal(names.includes(`${base}.br`), copies, `${name}.br`);
+      if (!copies) continue;
+      const original = Buffer.from(content);
+      assert.ok(gunzipSync(readFileSync(`${file}.gz`)).equals(original), `${name}.gz`);
+      assert.ok(brotliDecompressSync(readFileSync(`${file}.br`)).equals(original), `${name}.br`);
+      assert.ok(readFileSync(`${file}.br`).length < original.length / 4, `${name}.br is small`);
+    }
+  });
+
+  it('are part of every build, so a build never serves stale copies', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'quendra-stamp-'));
+    try {
+      writeFileSync(path.join(root, 'app.json'), '{}\n');
+      const page = (n) => `<!doctype html>${`<p>build ${n}</p>`.repeat(100)}`;
+      for (const n of [1, 2]) {
+        const { outDir } = await ensureWebBuild({
+          root,
+          force: true,
+          log: () => undefined,
+          build: async (_root, out) => {
+            mkdirSync(out, { recursive: true });
+            writeFileSync(path.join(out, 'index.html'), page(n));
+          },
+        });
+        const br = brotliDecompressSync(readFileSync(path.join(outDir, 'index.html.br')));
+        assert.equal(br.toString(), page(n));
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

@@ -13,6 +13,7 @@ import {
   frameworkErrorHandler,
   notFoundHandler,
 } from './http/errors.ts';
+import { healthRoutes } from './http/health.ts';
 import { imageRoutes } from './http/images.ts';
 import { registerJsonBody } from './http/jsonBody.ts';
 import { pageHeaders } from './http/pageHeaders.ts';
@@ -109,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.logStream === undefined && options.logger !== false ? new BatchedLog() : undefined;
   const stream = options.logStream ?? batched;
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const headers = pageHeaders(settings.webDir, () => services.publicUrl);
   const app = Fastify({
     requestTimeout: limits.requestTimeout,
     connectionTimeout: limits.idleTimeout,
@@ -120,7 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: stream === undefined ? false : loggerOptions(settings, stream),
     logController: new AccessLog(),
     bodyLimit: API_BODY_LIMIT,
-    frameworkErrors: frameworkErrorHandler,
+    frameworkErrors: frameworkErrorHandler(settings.webDir, headers),
     // The socket's error handler is given before the logger exists; it runs only once serving.
     clientErrorHandler: clientErrorHandler((): FastifyBaseLogger => app.log),
   });
@@ -136,7 +138,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     registerAccessLog(app);
     registerJsonBody(app);
-    const headers = pageHeaders(settings.webDir, () => services.publicUrl);
     app.setErrorHandler(errorHandler(settings.webDir, headers));
     app.setNotFoundHandler(notFoundHandler(settings.webDir, headers));
 
@@ -144,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(apiRoutes, { services, registry });
     await app.register(uploadRoutes, { services });
     await app.register(imageRoutes, { services });
+    await app.register(healthRoutes, { services });
     await registerWebClient(app, settings.webDir, headers);
     await app.ready();
   } catch (error) {

@@ -65,6 +65,21 @@ describe('loadSettings', () => {
     });
   });
 
+  // [settings, whether the demo lawyer and the rest of the demo are seeded]
+  const demoCases: Array<[Record<string, string>, boolean]> = [
+    [{}, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ DEMO_SEED: '0' }, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_SEED: '0' }, false],
+    [{ NODE_ENV: 'production', DEMO_SEED: '1', DEMO_PASSWORD: 'known-one' }, true],
+  ];
+  for (const [env, demo] of demoCases) {
+    it(`${demo ? 'seeds' : 'does not seed'} the demo with ${JSON.stringify(env)}`, () => {
+      assert.equal(loadSettings(env).demoSeed, demo);
+    });
+  }
+
   it('takes an empty variable as unset', () => {
     const s = loadSettings({ PORT: '', DEMO_PASSWORD: '', PUBLIC_URL: ' ' });
     assert.equal(s.port, 8080);
@@ -87,6 +102,13 @@ describe('loadSettings', () => {
     [{ SMS_CODE_KEY: 'A'.repeat(42) + '=' }, /SMS_CODE_KEY/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ DEMO_SEED: 'yes' }, /DEMO_SEED/],
+    // Production prints no password, so a demo there needs a known one.
+    [{ NODE_ENV: 'production', DEMO_SEED: '1' }, /DEMO_SEED=1 in production needs DEMO_PASSWORD/],
+    [
+      { NODE_ENV: 'production', PUBLIC_URL: 'http://lawyer.example.com' },
+      /PUBLIC_URL must be an https/,
+    ],
   ];
   for (const [env, pattern] of bad) {
     it(`refuses ${JSON.stringify(env)} with a message naming it`, () => {

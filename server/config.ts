@@ -1,9 +1,22 @@
 import { randomInt } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Written by `npm run build` beside the compiled server/ and contract/ folders. */
+export const BUILD_MARKER = 'quendra-build.json';
+
+/**
+ * The checkout: the folder above server/. The compiled service runs from build/server/ of the
+ * checkout, and keeps its data and finds its client in the checkout as the source does.
+ */
+function findRepoRoot(serverDir: string): string {
+  const above = path.resolve(serverDir, '..');
+  return existsSync(path.join(above, BUILD_MARKER)) ? path.resolve(above, '..') : above;
+}
+
+export const repoRoot = findRepoRoot(path.dirname(fileURLToPath(import.meta.url)));
 
 export type DatabaseTarget =
   { kind: 'sqlite'; file: string } | { kind: 'sqlite-memory' } | { kind: 'postgres'; url: string };
@@ -24,6 +37,8 @@ export interface Settings {
   demoPassword: string;
   demoPasswordGenerated: boolean;
   production: boolean;
+  /** The demo lawyer, customers and cases are seeded: always outside production, on request in it. */
+  demoSeed: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
 
@@ -88,6 +103,7 @@ const envSchema = z.object({
     z.string().min(6, 'must have at least 6 characters').max(64, 'must have at most 64 characters'),
   ),
   NODE_ENV: optional(z.string()),
+  DEMO_SEED: optional(z.enum(['0', '1'], 'must be 1 (seed the demo data) or 0')),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
 });
 
@@ -107,6 +123,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`Invalid setting: ${lines.join('; ')}`);
   }
   const e = parsed.data;
+  const production = e.NODE_ENV === 'production';
+  const demoSeed = production ? e.DEMO_SEED === '1' : e.DEMO_SEED !== '0';
+  // Production never prints a password, so a generated one would lock everybody out.
+  if (production && demoSeed && e.DEMO_PASSWORD === undefined) {
+    throw new SettingsError(
+      'Invalid setting: DEMO_SEED=1 in production needs DEMO_PASSWORD (no password is printed in production)',
+    );
+  }
+  if (
+    production &&
+    e.PUBLIC_URL !== undefined &&
+    !e.PUBLIC_URL.toLowerCase().startsWith('https:')
+  ) {
+    throw new SettingsError(
+      'Invalid setting: PUBLIC_URL must be an https:// address in production (phones refuse plain http)',
+    );
+  }
   const host = e.HOST ?? '127.0.0.1';
   const port = e.PORT ?? 8080;
   const dataDir = path.resolve(e.DATA_DIR ?? path.join(repoRoot, 'data'));
@@ -130,7 +163,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMobile: e.DEMO_MOBILE ?? '13800000000',
     demoPassword: e.DEMO_PASSWORD ?? generatePassword(),
     demoPasswordGenerated: e.DEMO_PASSWORD === undefined,
-    production: e.NODE_ENV === 'production',
+    production,
+    demoSeed,
     logLevel: e.LOG_LEVEL ?? 'info',
   };
 }

@@ -16,16 +16,38 @@ function readSettings(): Settings {
   }
 }
 
+/** In-flight requests get this long after a stop signal; then their connections are closed. */
+const STOP_GRACE_MS = 10_000;
+
+/** Settings production runs with but should not; each gets one line at start. */
+function productionWarnings(settings: Settings): string[] {
+  if (!settings.production) return [];
+  const warnings: string[] = [];
+  if (settings.publicUrl === undefined) {
+    warnings.push(
+      'PUBLIC_URL is not set: picture addresses will name this listening address, not the https:// one phones reach',
+    );
+  }
+  if (settings.database.kind === 'postgres' && settings.smsCodeKey === undefined) {
+    warnings.push(
+      'SMS_CODE_KEY is not set: codes sent through one instance are refused by the others',
+    );
+  }
+  return warnings;
+}
+
 async function main(): Promise<void> {
   const settings = readSettings();
+  for (const warning of productionWarnings(settings)) process.stderr.write(`Warning: ${warning}\n`);
   const app = await buildApp({ settings });
   const { services } = app;
 
   await prepareDatabase(services.db, services.dialect, {
     now: services.now(),
-    demoMobile: settings.demoMobile,
-    demoPassword: settings.demoPassword,
     imagesDir: services.imagesDir,
+    ...(settings.demoSeed
+      ? { demo: { mobile: settings.demoMobile, password: settings.demoPassword } }
+      : {}),
   });
 
   const stopMaintenance = scheduleMaintenance(services, app.log);
@@ -37,26 +59,50 @@ async function main(): Promise<void> {
   if (settings.publicUrl === undefined) services.publicUrl = address;
 
   process.stdout.write(`Quendra service listening on ${address}\n`);
-  process.stdout.write(`Demo sign-in: ${settings.demoMobile} / ${settings.demoPassword}\n`);
+  if (settings.demoSeed) {
+    // Production never shows a password, not even the one it was given.
+    const password = settings.production
+      ? '(the password in DEMO_PASSWORD)'
+      : settings.demoPassword;
+    process.stdout.write(`Demo sign-in: ${settings.demoMobile} / ${password}\n`);
+  }
 
-  let closing = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (closing) {
-      process.exit(1);
+  let stoppingSince: number | undefined;
+  const stop = (reason: string) => {
+    const now = Date.now();
+    if (stoppingSince !== undefined) {
+      // The same Ctrl-C often arrives twice (from the terminal and from npm start); a signal
+      // more than a second later means the person wants it gone now.
+      if (now - stoppingSince > 1000) process.exit(1);
+      return;
     }
-    closing = true;
+    stoppingSince = now;
     stopMaintenance();
-    app.log.info({ signal }, 'closing');
+    app.log.info({ reason }, 'closing');
+    const force = setTimeout(() => {
+      app.log.warn({ afterMs: STOP_GRACE_MS }, 'closing the connections of unfinished requests');
+      app.server.closeAllConnections();
+    }, STOP_GRACE_MS);
+    force.unref();
     app.close().then(
-      () => process.exit(0),
+      () => {
+        clearTimeout(force);
+        process.exit(0);
+      },
       (error: unknown) => {
         app.log.error({ err: error }, 'close failed');
         process.exit(1);
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => stop(signal));
+  }
+  // Started by npm start: when that process is gone, however it ended, so is this one.
+  if (process.channel !== undefined) {
+    process.channel.unref();
+    process.on('disconnect', () => stop('parent gone'));
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,10 +1,15 @@
 import { sql, type Kysely } from 'kysely';
 import { migrateToLatest } from './migrate.ts';
 import type { Database } from './schema.ts';
-import { seed, type SeedContext } from './seed/index.ts';
+import { seed, seedReference, type ReferenceContext } from './seed/index.ts';
 
 // Any fixed number, the same for every instance: the key of the start-up lock.
 const START_LOCK = 4_711_002;
+
+export interface PrepareContext extends Omit<ReferenceContext, 'db'> {
+  /** The demo lawyer's sign-in; without it only the reference tables are seeded. */
+  demo?: { mobile: string; password: string };
+}
 
 /**
  * Migrates and seeds the database. On PostgreSQL several instances may start at once against
@@ -15,11 +20,12 @@ const START_LOCK = 4_711_002;
 export async function prepareDatabase(
   db: Kysely<Database>,
   dialect: 'sqlite' | 'postgres',
-  context: Omit<SeedContext, 'db'>,
+  { demo, ...context }: PrepareContext,
 ): Promise<void> {
   const work = async () => {
     await migrateToLatest(db);
-    await seed({ ...context, db });
+    if (demo === undefined) await seedReference({ ...context, db });
+    else await seed({ ...context, db, demoMobile: demo.mobile, demoPassword: demo.password });
   };
   if (dialect !== 'postgres') return work();
   await db.connection().execute(async (connection) => {

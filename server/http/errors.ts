@@ -5,6 +5,7 @@ import { refusal } from '../lib/envelope.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { noStore } from './noStore.ts';
 import { noteRefusal } from './accessLog.ts';
+import { PROBE_PATHS } from './health.ts';
 import type { PageHeaders } from './pageHeaders.ts';
 import { sendWebIndex } from './web.ts';
 
@@ -24,7 +25,11 @@ const API_PREFIXES = ['/vantory/', '/login/', '/upload/', '/images/'];
 
 function isApiPath(url: string): boolean {
   const pathname = url.split('?', 1)[0] ?? '';
-  return pathname === '/vantory/rest' || API_PREFIXES.some((p) => pathname.startsWith(p));
+  return (
+    pathname === '/vantory/rest' ||
+    API_PREFIXES.some((p) => pathname.startsWith(p)) ||
+    PROBE_PATHS.some((p) => pathname === p || pathname.startsWith(`${p}/`))
+  );
 }
 
 // A missing file with an extension is a missing file, not a page of the client; answering it
@@ -94,18 +99,23 @@ export function errorHandler(webDir: string, headers: PageHeaders) {
   };
 }
 
+const acceptsHtml = (request: FastifyRequest) =>
+  /(^|,)\s*text\/html\s*(;|,|$)/i.test(String(request.headers.accept ?? ''));
+
 /**
  * Errors Fastify meets before a route runs (a path that is no valid URL): the envelope, never
- * Fastify's own JSON, which repeats the path.
+ * Fastify's own JSON, which repeats the path. A browser opening such an address as a page (a
+ * deep link with broken percent-encoding) gets the client, whose router deals with the path.
  */
-export function frameworkErrorHandler(
-  error: FastifyError,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) {
-  noteRefusal(request, Code.BadRequest, errorCode(error));
-  noStore(reply).code(isApiPath(request.url) ? 200 : 400);
-  return reply.send(refusal(Code.BadRequest));
+export function frameworkErrorHandler(webDir: string, headers: PageHeaders) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (isPage(request) && acceptsHtml(request) && !looksLikeFile(request.url)) {
+      return sendWebIndex(reply, webDir, headers);
+    }
+    noteRefusal(request, Code.BadRequest, errorCode(error));
+    noStore(reply).code(isApiPath(request.url) ? 200 : 400);
+    return reply.send(refusal(Code.BadRequest));
+  };
 }
 
 /** The HTTP status and envelope for a connection that broke the protocol before any route. */

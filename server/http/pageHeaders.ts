@@ -44,8 +44,10 @@ export function contentSecurityPolicy(publicUrl: string, html: string): string {
   const { styles, scripts } = inlineHashes(html);
   // react-native-web adds an empty <style> and fills it through the CSS object model, which the
   // policy does not govern; the empty element itself needs the hash of nothing, which allows no
-  // style text at all. React Navigation's stack also writes a <style> of the window's height as a
-  // fix for mobile Chrome's address bar; it is refused (index.html sizes the page with dvh instead).
+  // style text at all. React Navigation's stack also writes the window's height as a fix for
+  // mobile Chrome's address bar, a text that changes with the height and so has no one hash:
+  // index.html gives it an inert element of the same id to write into, and sizes the page with
+  // dvh itself.
   const empty = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
   const sources = (...list: string[]) => [...new Set(list.filter((s) => s !== ''))].join(' ');
   return [

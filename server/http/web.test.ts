@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { Code } from '../lib/refusal.ts';
 import { envelopeOf, PUBLIC_URL, startService, type TestService } from '../test/helpers.ts';
 
@@ -74,6 +75,136 @@ describe('web client', () => {
     const post = await service.app.inject({ method: 'POST', url: '/Login' });
     assert.equal(post.statusCode, 404);
     assert.equal(envelopeOf(post).StatusCode, Code.UnknownMethod);
+  });
+});
+
+describe('compressed copies', () => {
+  const PAGE = `<!doctype html><title>Quendra</title>${'<div>页面</div>'.repeat(50)}`;
+  const CODE = `${'console.log("bundle");\n'.repeat(200)}`;
+  const FILES: Record<string, string> = {
+    'index.html': PAGE,
+    '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js': CODE,
+    'assets/src/icon.0123456789abcdef0123456789abcdef@2x.png': 'png',
+    'manifest.json': '{"name":"Quendra"}',
+  };
+  let webDir: string;
+  let service: TestService;
+  before(async () => {
+    webDir = await mkdtemp(path.join(tmpdir(), 'quendra-web-'));
+    for (const [name, text] of Object.entries(FILES)) {
+      await mkdir(path.dirname(path.join(webDir, name)), { recursive: true });
+      await writeFile(path.join(webDir, name), text);
+    }
+    // As the build writes them: only the text files that shrink get copies.
+    for (const name of [
+      'index.html',
+      '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js',
+    ]) {
+      const text = FILES[name] ?? '';
+      await writeFile(path.join(webDir, `${name}.gz`), gzipSync(text));
+      await writeFile(path.join(webDir, `${name}.br`), brotliCompressSync(text));
+    }
+    service = await startService({ webDir });
+  });
+  after(async () => {
+    await service.close();
+    await rm(webDir, { recursive: true, force: true });
+  });
+
+  const decode = (encoding: string | undefined, body: Buffer) => {
+    if (encoding === 'br') return brotliDecompressSync(body).toString();
+    if (encoding === 'gzip') return gunzipSync(body).toString();
+    return body.toString();
+  };
+
+  // [what the browser takes, the encoding it gets]
+  const encodings: Array<[string | undefined, string | undefined]> = [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ];
+  const addresses: Array<[string, string, string]> = [
+    ['/', PAGE, 'no-cache'],
+    ['/MineStack/MySetting', PAGE, 'no-cache'],
+    [
+      '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js',
+      CODE,
+      'public, max-age=31536000, immutable',
+    ],
+  ];
+  for (const [url, text, cache] of addresses) {
+    for (const [accept, encoding] of encodings) {
+      it(`answers ${url} to Accept-Encoding ${accept ?? '(none)'} with ${encoding ?? 'the file itself'}`, async () => {
+        const response = await service.app.inject({
+          method: 'GET',
+          url,
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        });
+        assert.equal(response.statusCode, 200);
+        assert.equal(response.headers['content-encoding'], encoding);
+        assert.match(String(response.headers.vary), /accept-encoding/i);
+        assert.equal(response.headers['cache-control'], cache);
+        assert.match(String(response.headers['content-security-policy']), /default-src 'self'/);
+        assert.equal(response.headers['x-frame-options'], 'DENY');
+        assert.equal(decode(encoding, response.rawPayload), text);
+        const type = url.endsWith('.js') ? /javascript/ : /^text\/html/;
+        assert.match(String(response.headers['content-type']), type);
+      });
+    }
+  }
+
+  it('keeps every hashed asset for good, and revalidates the rest', async () => {
+    const cases: Array<[string, string]> = [
+      [
+        '/assets/src/icon.0123456789abcdef0123456789abcdef@2x.png',
+        'public, max-age=31536000, immutable',
+      ],
+      ['/manifest.json', 'no-cache'],
+    ];
+    for (const [url, cache] of cases) {
+      const response = await service.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['cache-control'], cache, url);
+      assert.equal(response.headers['content-encoding'], undefined, url);
+    }
+  });
+
+  it('opens a deep link with broken percent-encoding as the app, and keeps the envelope for the API', async () => {
+    const html = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+    const page = await service.app.inject({
+      method: 'GET',
+      url: '/advice/%E0%A4%A',
+      headers: { accept: html },
+    });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    assert.equal(page.headers['cache-control'], 'no-cache');
+    assert.match(String(page.headers['content-security-policy']), /frame-ancestors 'none'/);
+    assert.equal(page.body, PAGE);
+
+    const answers: Array<[string, string, string | undefined, number]> = [
+      ['GET', '/advice/%E0%A4%A', 'application/json', 400],
+      ['GET', '/advice/%E0%A4%A', undefined, 400],
+      ['POST', '/advice/%E0%A4%A', html, 400],
+      ['GET', '/vantory/rest%E0%A4%A?method=x', html, 200],
+      ['GET', '/images/%E0%A4%A.png', html, 200],
+    ];
+    for (const [method, url, accept, status] of answers) {
+      const response = await service.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        headers: accept === undefined ? {} : { accept },
+      });
+      assert.equal(response.statusCode, status, `${method} ${url} ${accept}`);
+      assert.equal(envelopeOf(response).StatusCode, Code.BadRequest, `${method} ${url}`);
+    }
   });
 });
 

@@ -20,7 +20,18 @@ function isDirectory(dir: string): boolean {
   }
 }
 
-/** Files of the exported web client; hashed bundles are kept for good, the rest revalidated. */
+// Metro names bundles and assets by their content: a 32-digit hex hash in the file name.
+const HASHED = /[.-][0-9a-f]{32}(@\d(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/** Whether a file of the client may be kept for good: its name changes with its content. */
+export function isHashedAsset(relative: string): boolean {
+  return relative.startsWith('_expo/static/') || HASHED.test(relative);
+}
+
+/**
+ * Files of the exported web client; hashed bundles are kept for good, the rest revalidated. The
+ * build's `.br` and `.gz` copies are sent in place of a file to a browser that takes them.
+ */
 export async function registerWebClient(
   app: FastifyInstance,
   webDir: string,
@@ -34,12 +45,17 @@ export async function registerWebClient(
     index: false,
     redirect: false,
     dotfiles: 'ignore',
+    preCompressed: true,
     setHeaders(reply, filePath) {
       headers(reply);
-      const relative = path.relative(webDir, filePath).split(path.sep).join('/');
+      const relative = path
+        .relative(webDir, filePath)
+        .split(path.sep)
+        .join('/')
+        .replace(/\.(br|gz)$/, '');
       reply.header(
         'cache-control',
-        relative.startsWith('_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        isHashedAsset(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
     },
   });
@@ -52,7 +68,10 @@ export function sendWebIndex(
   headers: PageHeaders,
 ): FastifyReply {
   const index = path.join(webDir, 'index.html');
+  const built = existsSync(index);
+  // Through the file server, so that the page too goes out compressed. Answers made before
+  // routing (an address that is no valid URL) have no file server and send the file as it is.
+  if (built && typeof reply.sendFile === 'function') return reply.code(200).sendFile('index.html');
   headers(reply).header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-  if (!existsSync(index)) return reply.code(200).send(NOT_BUILT_PAGE);
-  return reply.code(200).send(createReadStream(index));
+  return reply.code(200).send(built ? createReadStream(index) : NOT_BUILT_PAGE);
 }

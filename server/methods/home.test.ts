@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { getAllViewPager, getDictValueByDictKey } from '../../contract/home.ts';
-import { BANNERS, DICTIONARIES } from '../db/seed/consultations.ts';
+import { BANNERS, DICTIONARIES } from '../db/seed/reference.ts';
 import { seedPictureName } from '../db/seed/pictures.ts';
 import { ask } from '../test/advice.ts';
 import { signIn, startService, type TestService } from '../test/helpers.ts';

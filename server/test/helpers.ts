@@ -112,6 +112,8 @@ export async function startService(
     /** Shares this PostgreSQL database (left in place on close) instead of a new one. */
     databaseUrl?: string;
     connectionLimits?: AppOptions['connectionLimits'];
+    /** false: only the reference tables, as production seeds them. */
+    seedDemo?: boolean;
   } = {},
 ): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-test-'));
@@ -139,8 +141,9 @@ export async function startService(
   });
   await prepareDatabase(app.services.db, app.services.dialect, {
     now: clock.now,
-    demoMobile: DEMO_MOBILE,
-    demoPassword: DEMO_PASSWORD,
+    ...(options.seedDemo === false
+      ? {}
+      : { demo: { mobile: DEMO_MOBILE, password: DEMO_PASSWORD } }),
     imagesDir: app.services.imagesDir,
   });
   return {

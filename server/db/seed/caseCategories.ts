@@ -1,4 +1,4 @@
-import type { SeedContext } from './index.ts';
+import type { ReferenceContext } from './index.ts';
 
 interface SeedBranch {
   code: string;
@@ -224,7 +224,7 @@ export function caseLawNameId(branchCode: string, position: number): string {
 }
 
 /** Inserts the categories that are missing; entries already present are left as they are. */
-export async function seedCaseCategories({ db }: SeedContext): Promise<void> {
+export async function seedCaseCategories({ db }: ReferenceContext): Promise<void> {
   const bases = CASE_CATEGORIES.map((base, i) => ({
     code: base.code,
     name: base.name,

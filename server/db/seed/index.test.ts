@@ -4,8 +4,11 @@ import { hashPassword } from '../../lib/passwords.ts';
 import { migrateToLatest } from '../migrate.ts';
 import { addLawyers, ask, poolCounts } from '../../test/advice.ts';
 import { GrabLegalAdviceByNo } from '../../../contract/advice.ts';
-import { DEMO_MOBILE, envelopeOf, login, startService } from '../../test/helpers.ts';
+import { DEMO_MOBILE, DEMO_PASSWORD, envelopeOf, login, startService } from '../../test/helpers.ts';
+import { prepareDatabase } from '../prepare.ts';
 import { seed } from './index.ts';
+import type { Database } from '../schema.ts';
+import { BANNERS } from './reference.ts';
 
 describe('migrations and seed', () => {
   it('run again without change, and the latest demo password is the one that works', async () => {
@@ -96,6 +99,58 @@ describe('migrations and seed', () => {
       assert.equal(rows.find((r) => r.advice_no === 'ZX00000050')?.lawyer_id, lawyer.id);
       assert.deepEqual(rows.at(-1), { advice_no: 'ZX00000049', seq: 51, lawyer_id: null });
       assert.deepEqual(await poolCounts(service), { kept: 39, buckets: 39, real: 39 });
+    } finally {
+      await service.close();
+    }
+  });
+
+  // The tables of people and money stay empty; what every method reads is there.
+  const demoTables: Array<keyof Database> = [
+    'lawyer',
+    'customer',
+    'legal_advice',
+    'law_case',
+    'case_rating',
+    'case_log',
+    'lawyer_certification',
+    'lawyer_profile',
+    'lawyer_tongue',
+    'lawyer_specialty',
+    'session',
+    'lawyer_wallet',
+    'lawyer_bank_account',
+    'withdrawal',
+  ];
+  const referenceTables: Array<keyof Database> = [
+    'case_suit_base',
+    'case_suit_branch',
+    'case_law_name',
+    'banner',
+    'dict_entry',
+  ];
+
+  it('seeds only the reference tables without the demo, and again at the next start', async () => {
+    const service = await startService({ seedDemo: false, env: { NODE_ENV: 'production' } });
+    try {
+      const { db } = service.app.services;
+      const count = async (table: keyof Database) =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      for (let start = 0; start < 2; start++) {
+        for (const table of demoTables) assert.equal(await count(table), 0, table);
+        for (const table of referenceTables) assert.ok((await count(table)) > 0, table);
+        assert.equal(await count('banner'), BANNERS.length);
+        await prepareDatabase(db, service.app.services.dialect, { now: service.clock.now });
+      }
+      // Nobody can sign in: the demo lawyer does not exist.
+      const demo = await login(service.app, { UserMsg: DEMO_MOBILE, UserPassWord: DEMO_PASSWORD });
+      assert.notEqual(envelopeOf(demo).StatusCode, 0);
     } finally {
       await service.close();
     }

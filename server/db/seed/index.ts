@@ -6,24 +6,34 @@ import { seedCaseProgress } from './caseProgress.ts';
 import { seedCases } from './cases.ts';
 import { seedConsultations } from './consultations.ts';
 import { seedProfile } from './profile.ts';
+import { seedReferenceLists } from './reference.ts';
 import { seedWallet } from './wallet.ts';
 
-export interface SeedContext {
+/** What the reference tables need: no account, no customer. */
+export interface ReferenceContext {
   db: Kysely<Database>;
   now: number;
-  demoMobile: string;
-  demoPassword: string;
-  /** The picture store; without it the demo pictures are named but not written. */
+  /** The picture store; without it the shipped pictures are named but not written. */
   imagesDir?: string;
 }
 
+export interface SeedContext extends ReferenceContext {
+  demoMobile: string;
+  demoPassword: string;
+}
+
 /**
- * One function per area, run in this order at every start; each must be idempotent (insert
- * what is missing, leave what the lawyer has changed).
+ * The tables the methods read whoever uses them: case categories, banners, dictionaries. The
+ * only seed in production.
  */
-const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
-  seedAccounts,
+const referenceSeeders: ReadonlyArray<(ctx: ReferenceContext) => Promise<void>> = [
   seedCaseCategories,
+  seedReferenceLists,
+];
+
+/** The demo lawyer and everything that is theirs or waits for them, after the reference tables. */
+const demoSeeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
+  seedAccounts,
   seedConsultations,
   seedCases,
   seedCaseProgress,
@@ -31,6 +41,13 @@ const seeders: ReadonlyArray<(ctx: SeedContext) => Promise<void>> = [
   seedWallet,
 ];
 
+/** Each seeder must be idempotent (insert what is missing, leave what was changed since). */
+export async function seedReference(ctx: ReferenceContext): Promise<void> {
+  for (const run of referenceSeeders) await run(ctx);
+}
+
+/** The reference tables and the demo. */
 export async function seed(ctx: SeedContext): Promise<void> {
-  for (const run of seeders) await run(ctx);
+  await seedReference(ctx);
+  for (const run of demoSeeders) await run(ctx);
 }

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { isAlive, portCloses, slowRequest, startProcess } from './service-process.mjs';
+
+const INDEX = '<!doctype html><title>Quendra</title><div id="root"></div>';
+
+describe('npm start and its stops', { timeout: 180_000 }, () => {
+  /** @type {string} */
+  let dir;
+  /** @type {number[]} */
+  const started = [];
+  before(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quendra-start-'));
+    writeFileSync(path.join(dir, 'index.html'), INDEX);
+  });
+  after(() => {
+    // Whatever a failed case left running.
+    for (const pid of started) {
+      if (isAlive(pid)) process.kill(pid, 'SIGKILL');
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** @param {string} dataDir */
+  const start = async (dataDir) => {
+    const running = await startProcess(['scripts/start.mjs'], {
+      DATA_DIR: dataDir,
+      // A client folder of our own: nothing is built.
+      WEB_DIR: dir,
+      DEMO_PASSWORD: 'start-test-1',
+      NODE_ENV: 'development',
+    });
+    started.push(running.servicePid);
+    return running;
+  };
+
+  /** @param {string} url */
+  const healthy = async (url) => (await fetch(`${url}/healthz`)).status === 200;
+
+  // [what is killed with SIGKILL, how]
+  /** @type {[string, (pid: number) => void][]} */
+  const kills = [
+    ['the whole process group', (pid) => process.kill(-pid, 'SIGKILL')],
+    ['the npm start process alone', (pid) => process.kill(pid, 'SIGKILL')],
+  ];
+  for (const [what, kill] of kills) {
+    it(`leaves no server behind when ${what} is killed, and starts again at once`, async () => {
+      const dataDir = mkdtempSync(path.join(dir, 'data-'));
+      const first = await start(dataDir);
+      assert.ok(await healthy(first.url));
+      kill(first.child.pid ?? 0);
+      await first.exited;
+      assert.ok(await portCloses(first.url), `the service still answers at ${first.url}`);
+
+      // The same database file, straight away: nothing holds it any more.
+      const second = await start(dataDir);
+      try {
+        assert.ok(await healthy(second.url));
+      } finally {
+        process.kill(second.child.pid ?? 0, 'SIGTERM');
+        assert.deepEqual(await second.exited, { code: 0, signal: null });
+      }
+      assert.doesNotMatch(second.output(), /in use by another process/);
+    });
+  }
+
+  for (const signal of /** @type {NodeJS.Signals[]} */ (['SIGTERM', 'SIGINT'])) {
+    it(`lets a request in flight finish on ${signal}, takes no new ones, and exits 0`, async () => {
+      const running = await start(mkdtempSync(path.join(dir, 'data-')));
+      const request = await slowRequest(running.url);
+      // Time for the service to have read the request's headers.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      // As a terminal's Ctrl-C does: to the group, so the service hears it from both.
+      process.kill(-(running.child.pid ?? 0), signal);
+      assert.ok(await portCloses(running.url), 'still accepting connections');
+      assert.ok(isAlive(running.servicePid), 'gone before the request was answered');
+
+      const answer = await request.finish();
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+      assert.match(answer, /"StatusCode":\d+/);
+      assert.deepEqual(await running.exited, { code: 0, signal: null });
+      assert.equal(isAlive(running.servicePid), false);
+      assert.match(running.output(), /"msg":"closing"/);
+    });
+  }
+
+  it('does not let a request that never finishes hold up the stop for good', async () => {
+    const running = await start(mkdtempSync(path.join(dir, 'data-')));
+    // Half a body, and the rest never sent.
+    await slowRequest(running.url);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const signalled = Date.now();
+    process.kill(running.child.pid ?? 0, 'SIGTERM');
+    // The bound is 10 s; the request's own time-out (90 s) must not be what ends it.
+    const ended = await Promise.race([
+      running.exited,
+      new Promise((resolve) => setTimeout(() => resolve('still running'), 45_000)),
+    ]);
+    assert.deepEqual(ended, { code: 0, signal: null });
+    assert.ok(Date.now() - signalled >= 9_000, 'stopped before the bound');
+    assert.match(running.output(), /closing the connections of unfinished requests/);
+  });
+});
