@@ -4,7 +4,7 @@
 // throttling. Measured: navigation start to the first frame that shows "登录", and the gzipped
 // JavaScript that index.html loads before anything else.
 // Then Lighthouse (mobile preset, simulated throttling, the system Chromium) on the sign-in page
-// as the service of this checkout serves it, side by side with a bare app of the same stack
+// as this checkout's service serves it in production (compiled, from its compressed build), side by side with a bare app of the same stack
 // (bench/skeleton) on a plain gzip static host, the two alternating round by round: scores,
 // paint times and the bytes transferred before anyone signs in.
 // Usage: npm run bench:client -- [--base 9531c4b] [--head HEAD] [--rounds 8]
@@ -23,6 +23,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium, missingChromiumMessage } from '../e2e/support/chromium.ts';
+import { buildService } from '../scripts/build.mjs';
 import { ensureWebBuild } from '../scripts/web-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -286,19 +287,23 @@ function freePort() {
   });
 }
 
-/** This checkout's service, serving its web client, on a fresh data folder of its own. */
-async function startService() {
+/**
+ * This checkout's service as production runs it (compiled, plain `node`), serving the web client
+ * of `webDir`, on a fresh data folder of its own.
+ */
+async function startService(webDir) {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-bench-lighthouse-'));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [path.join(root, 'build', 'server', 'main.js')], {
     cwd: root,
     env: {
       ...process.env,
+      NODE_ENV: 'production',
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      PUBLIC_URL: '',
-      WEB_DIR: '',
+      PUBLIC_URL: 'https://bench.quendra.invalid',
+      WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -369,9 +374,10 @@ async function lighthouseOnce(url, port) {
 async function lighthouseComparison() {
   console.log('Building the skeleton and this checkout for the web...');
   const skeletonDir = await buildSkeleton();
-  await ensureWebBuild({ root, log: (line) => console.log(`  product: ${line}`) });
+  const product = await ensureWebBuild({ root, log: (line) => console.log(`  product: ${line}`) });
+  await buildService({ log: (line) => console.log(`  product: ${line}`) });
   const skeleton = await serve(skeletonDir, { gzip: true });
-  const service = await startService();
+  const service = await startService(product.outDir);
   const chrome = await chromeLauncher.launch({
     chromePath: executablePath,
     chromeFlags: ['--headless=new', ...chromiumArgs()],
