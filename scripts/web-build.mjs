@@ -70,6 +70,9 @@ export async function compressWebAssets(dir) {
 const ROOT_FILES = [
   'index.ts',
   'app.json',
+  'app.config.ts',
+  // app.config.ts works out the store numbers with it.
+  'scripts/app-version.cjs',
   'package-lock.json',
   'tsconfig.json',
   'babel.config.js',

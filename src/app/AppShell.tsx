@@ -2,7 +2,6 @@ import { useNavigationContainerRef } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -14,6 +13,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import type { AppStore } from '@/store/createAppStore';
 import type { Persistor } from '@/store/persist';
 
+import { GestureHandlerRootView } from './GestureRoot';
 import { PersistGate } from './PersistGate';
 import { WebColumn } from './WebColumn';
 
