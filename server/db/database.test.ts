@@ -71,10 +71,7 @@ describe('watchWrites', () => {
       ];
       for (const statement of setup) await sql.raw(statement).execute(db);
       let told = 0;
-      assert.equal(
-        watchWrites(db, ['session', 'lawyer'], () => told++),
-        true,
-      );
+      assert.equal(watchWrites(db, ['session', 'lawyer'], () => told++)?.trusted, true);
       const cases: Array<[string, number]> = [
         ["insert into session values ('h1', 'L1')", 1],
         ['update "lawyer" set "name" = \'b\'', 1],
@@ -109,13 +106,14 @@ describe('watchWrites', () => {
     }
   });
 
-  it('answers false on PostgreSQL, where other instances write as well', async () => {
+  it('trusts nothing kept on PostgreSQL while its notice connection cannot be made', async () => {
     const { db } = openDatabase({ kind: 'postgres', url: 'postgres://127.0.0.1:1/none' });
     try {
-      assert.equal(
-        watchWrites(db, ['session'], () => assert.fail('never told')),
-        false,
-      );
+      const trust = watchWrites(db, ['session'], () => undefined);
+      assert.equal(trust?.trusted, false);
+      // Past the first attempt to connect and its retry.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(trust?.trusted, false);
     } finally {
       await db.destroy();
     }
