@@ -6,8 +6,16 @@ import { after, before, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { call, envelopeOf, probes, signIn, startService } from '../test/helpers.ts';
-import { openDatabase, prepare, watchWrites } from './database.ts';
+import { eventually } from '../test/eventually.ts';
+import {
+  call,
+  envelopeOf,
+  probes,
+  signIn,
+  startService,
+  type TestService,
+} from '../test/helpers.ts';
+import { EVERYTHING, noticeConnection, openDatabase, prepare, watchWrites } from './database.ts';
 
 let dir: string;
 before(async () => {
@@ -169,6 +177,87 @@ describe('PostgreSQL connections', () => {
     },
   );
 });
+
+describe(
+  'PostgreSQL change notices',
+  { skip: process.env.QUENDRA_TEST_PG ? false : 'needs QUENDRA_TEST_PG' },
+  () => {
+    let service: TestService;
+    let other: pg.Client;
+    let told: string[] = [];
+    let trust: ReturnType<typeof watchWrites>;
+    before(async () => {
+      service = await startService();
+      trust = watchWrites(service.app.services.db, ['session', 'legal_advice'], (change) =>
+        told.push(change),
+      );
+      other = new pg.Client({ connectionString: service.databaseUrl });
+      await other.connect();
+      await eventually('the notices are heard', () => trust?.trusted === true);
+    });
+    after(async () => {
+      await other?.end();
+      await service?.close();
+    });
+    const heard = (change: string) => eventually(`told ${change}`, () => told.includes(change));
+
+    it('tell of this instance’s writes once they have run, and inside a transaction at its end', async () => {
+      const { db } = service.app.services;
+      told = [];
+      await db.deleteFrom('session').where('token_hash', '=', 'none').execute();
+      assert.equal(told.length, 1, 'told before the statement’s answer');
+      told = [];
+      await db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('session').where('token_hash', '=', 'none').execute();
+        await tx.selectFrom('session').select('token_hash').execute();
+        assert.deepEqual(told, [], 'not told before the commit');
+      });
+      assert.equal(told.length, 1);
+      assert.match(told[0] ?? '', /delete from "session"/);
+    });
+
+    // Each: a change made on another connection (another instance), and what it is told as.
+    const fromElsewhere: Array<[string, string, string]> = [
+      ['a new session', "insert into session values ('h-x', 'L000001', 1, 1, 1)", 'session'],
+      ['an ended session', "delete from session where token_hash = 'h-x'", 'session'],
+      [
+        'a consultation taken',
+        "update legal_advice set lawyer_id = 'L000001' where advice_no = " +
+          '(select advice_no from legal_advice where lawyer_id is null limit 1)',
+        'legal_advice took',
+      ],
+      [
+        'a consultation given back',
+        'update legal_advice set lawyer_id = null where advice_no = ' +
+          "(select advice_no from legal_advice where lawyer_id = 'L000001' limit 1)",
+        'legal_advice',
+      ],
+    ];
+    for (const [name, statement, change] of fromElsewhere) {
+      it(`tell of ${name} on another connection as "${change}"`, async () => {
+        told = [];
+        await other.query(statement);
+        await heard(change);
+      });
+    }
+
+    it('stop trusting when the notice connection is ended, and trust again once it is back and everything was dropped', async () => {
+      const notices = noticeConnection(service.app.services.db);
+      const pid = notices.pid;
+      assert.ok(pid !== undefined);
+      told = [];
+      await other.query('select pg_terminate_backend($1)', [pid]);
+      await eventually('distrusted', () => trust?.trusted === false);
+      assert.ok(told.includes(EVERYTHING));
+      await eventually('trusted again', () => trust?.trusted === true);
+      assert.notEqual(notices.pid, pid);
+      // Changes made after the new connection listens are heard on it.
+      told = [];
+      await other.query("insert into session values ('h-y', 'L000001', 1, 1, 1)");
+      await heard('session');
+    });
+  },
+);
 
 describe('the data folder and database files', () => {
   const modeOf = async (file: string) => (await stat(file)).mode & 0o777;

@@ -329,7 +329,11 @@ class ChangeListener implements Trust {
     this.#distrust();
     client.end().catch(() => undefined);
     if (this.#closed) return;
-    this.#warn(new Error('the notice connection was lost; kept values are unused until it is back', { cause: error }));
+    this.#warn(
+      new Error('the notice connection was lost; kept values are unused until it is back', {
+        cause: error,
+      }),
+    );
     const wait = RECONNECT_MS[Math.min(this.#failures, RECONNECT_MS.length - 1)];
     this.#failures++;
     this.#retry = setTimeout(() => void this.#connect(), wait);
