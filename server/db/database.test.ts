@@ -241,6 +241,32 @@ describe(
       });
     }
 
+    it('answer reads asked together with one query, and a read asked later with its own', async () => {
+      const { db } = service.app.services;
+      await other.query(
+        'create sequence if not exists asked; create table if not exists box (n int)',
+      );
+      await other.query('delete from box; insert into box values (1)');
+      const next = prepare(db, 'test_next', db.selectNoFrom(sql<number>`nextval('asked')`.as('n')));
+      const together = await Promise.all([1, 2, 3, 4].map(() => next([])));
+      assert.equal(new Set(together.map(([row]) => row?.n)).size, 1, 'one query for all four');
+      const [later] = await next([]);
+      assert.notEqual(later?.n, together[0]?.[0]?.n);
+
+      // A read already sent is not shared with one asked after a change has committed.
+      const slow = prepare(
+        db,
+        'test_slow',
+        db.selectFrom('box' as never).select([sql`pg_sleep(0.3)`.as('z'), sql<number>`n`.as('n')]),
+      );
+      const first = slow([]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await other.query('update box set n = 2');
+      const [second] = await slow([]);
+      assert.equal((await first)[0]?.n, 1);
+      assert.equal(second?.n, 2);
+    });
+
     it('stop trusting when the notice connection is ended, and trust again once it is back and everything was dropped', async () => {
       const notices = noticeConnection(service.app.services.db);
       const pid = notices.pid;

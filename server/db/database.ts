@@ -548,6 +548,59 @@ export function noticeConnection(db: Kysely<Database>): Trust & { pid: number | 
 export type Prepared<R> = (parameters: readonly unknown[]) => Promise<R[]>;
 
 /**
+ * A named statement on PostgreSQL, parsed once by each connection. Reads of the same statement
+ * and parameters asked in one turn of the event loop, or while they wait for a connection, are
+ * answered by one query: it is sent after every one of them asked, so each gets what it would
+ * have read alone, and a busy service sends one round trip where it would have sent many.
+ */
+function postgresPrepared<R>(engine: PostgresEngine, name: string, text: string): Prepared<R> {
+  const { pool, watch } = engine;
+  const run = async (client: pg.PoolClient, parameters: readonly unknown[]) => {
+    try {
+      const result = await client.query<R & pg.QueryResultRow>({
+        name,
+        text,
+        values: [...parameters],
+      });
+      client.release();
+      return result.rows as R[];
+    } catch (error) {
+      // As the pool's own query does: a connection that failed a query is not reused.
+      client.release(error instanceof Error ? error : true);
+      throw error;
+    }
+  };
+  if (isWriting(text)) {
+    return async (parameters) => {
+      try {
+        return await run(await pool.connect(), parameters);
+      } finally {
+        watch.wrote(text);
+      }
+    };
+  }
+  const waiting = new Map<string, Promise<R[]>>();
+  return (parameters) => {
+    const key = parameters.length === 0 ? '' : JSON.stringify(parameters);
+    const joined = waiting.get(key);
+    if (joined !== undefined) return joined.then((rows) => [...rows]);
+    const asked = (async () => {
+      let client: pg.PoolClient;
+      try {
+        // The requests read in this turn of the event loop ask first.
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        client = await pool.connect();
+      } finally {
+        waiting.delete(key);
+      }
+      return run(client, parameters);
+    })();
+    waiting.set(key, asked);
+    return asked;
+  };
+}
+
+/**
  * For a query on every request: compiled once, then run as the engine's own prepared statement,
  * bypassing the query builder: on SQLite directly on the connection (synchronous, so it cannot
  * interleave with another statement; inside an open transaction it waits its turn through
@@ -562,18 +615,7 @@ export function prepare<R>(db: Kysely<Database>, name: string, query: Compilable
   };
   const engine = engines.get(db);
   if (engine === undefined) return viaKysely;
-  if (engine.kind === 'postgres') {
-    const { pool, watch } = engine;
-    const writes = isWriting(compiled.sql);
-    return async (parameters) => {
-      try {
-        const result = await pool.query({ name, text: compiled.sql, values: [...parameters] });
-        return result.rows as R[];
-      } finally {
-        if (writes) watch.wrote(compiled.sql);
-      }
-    };
-  }
+  if (engine.kind === 'postgres') return postgresPrepared<R>(engine, name, compiled.sql);
   const { raw, watch } = engine;
   const statement = wrapStatement(raw.prepare(compiled.sql), compiled.sql, watch);
   return async (parameters) =>
