@@ -28,6 +28,7 @@
 //                   (one winner per case checked, and the counts against the rows afterwards).
 // With --instances 2 (PostgreSQL only), a second service runs on the same database and the
 // client spreads its connections over both, round-robin (no proxy):
+//   bareX2          the bare route on two processes: how far this machine lets two scale;
 //   signedInReadX2 / poolPage1X2 / grabRaceX2
 //                   as above over two instances (twoOverOne gives each over its one-instance run);
 //   noticeBound     how long after a sign-out through one instance the other refuses the token
@@ -259,6 +260,11 @@ const caseDir =
 const caseTool = seedTool('case-seed.mjs');
 const cases = caseDir ? caseTool(caseDir, String(CASES), String(LAWYERS), String(HELD)) : undefined;
 const baseline = await startChild('bare', 'bench/bare-fastify.mjs', {}, 'listening');
+// With several instances, as many bare routes: what the machine gives two processes at all.
+const bares = [baseline];
+for (let i = 1; i < INSTANCES; i++) {
+  bares.push(await startChild(`bare${i + 1}`, 'bench/bare-fastify.mjs', {}, 'listening'));
+}
 const serviceEnv = {
   HOST: '127.0.0.1',
   DEMO_MOBILE: MOBILE,
@@ -341,11 +347,18 @@ try {
   ];
 
   if (INSTANCES > 1) {
-    measures.push({
-      name: 'signedInReadX2',
-      connections: CONNECTIONS,
-      run: () => load(spread(read), CONNECTIONS),
-    });
+    measures.push(
+      {
+        name: 'bareX2',
+        connections: CONNECTIONS,
+        run: () => load({ ...bare, urls: bares.map((b) => `${b.url}/bare`) }, CONNECTIONS),
+      },
+      {
+        name: 'signedInReadX2',
+        connections: CONNECTIONS,
+        run: () => load(spread(read), CONNECTIONS),
+      },
+    );
   }
 
   const method = (name) => `${service.url}/vantory/rest?method=${name}`;
@@ -574,6 +587,7 @@ try {
     results.instances = {
       count: INSTANCES,
       twoOverOne: {
+        bare: results.bareX2?.ratio,
         signedInRead: over('signedInReadX2', 'signedInRead'),
         poolPage1: over('poolPage1X2', 'poolPage1'),
         grabRace: over('grabRaceX2', 'grabRace'),
@@ -626,7 +640,7 @@ try {
     results,
   };
   await Promise.all(workers.map((w) => w.terminate()));
-  await Promise.all([...instances.map((on) => on.stop()), baseline.stop()]);
+  await Promise.all([...instances.map((on) => on.stop()), ...bares.map((b) => b.stop())]);
   if (poolDir) {
     poolCheck = poolTool('--check', poolDir);
     // The demo seed adds its own open consultations beside the bench's.
@@ -645,7 +659,7 @@ try {
   console.log(JSON.stringify(report, null, 2));
 } finally {
   await Promise.all(workers.map((w) => w.terminate()));
-  await Promise.all([...instances.map((on) => on.stop()), baseline.stop()]);
+  await Promise.all([...instances.map((on) => on.stop()), ...bares.map((b) => b.stop())]);
   if (poolDir) await rm(poolDir, { recursive: true, force: true });
   if (caseDir && caseDir !== poolDir) await rm(caseDir, { recursive: true, force: true });
   if (benchDatabase !== undefined) await adminQuery(`DROP DATABASE ${benchDatabase} WITH (FORCE)`);
