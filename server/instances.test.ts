@@ -13,7 +13,7 @@ import {
 } from '../contract/caseOrder.ts';
 import { getAllGrabableLegalAdvice, GrabLegalAdviceByNo } from '../contract/advice.ts';
 import { bindLawOfficeBankInfoByUserId, withdrawCashesByUserId } from '../contract/wallet.ts';
-import { noticeConnection } from './db/database.ts';
+import { CHANGE_BOUND_MS, noticeConnection } from './db/database.ts';
 import { hashToken } from './lib/sessions.ts';
 import { creditWallet } from './lib/wallet.ts';
 import { Code } from './lib/refusal.ts';
@@ -72,11 +72,12 @@ describe(
 
     const whoamiOn = async (on: TestService, token: string) =>
       envelopeOf(await call(on.app, probes.whoami, undefined, { token })).StatusCode;
-    /** Waits for `on` to refuse the token; the bound itself is measured in bench/. */
+    /** Waits for `on` to refuse the token: the bound with a busy machine's slack (bench/ measures it). */
     const refusedOn = (on: TestService, token: string) =>
       eventually(
         'the session is refused',
         async () => (await whoamiOn(on, token)) === Code.NotSignedIn,
+        CHANGE_BOUND_MS * 50,
       );
     /** A statement run as an administrator, with the triggers (and so the notices) off. */
     const unnoticed = async (statement: string, values: unknown[]) => {

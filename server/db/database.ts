@@ -249,7 +249,9 @@ const ALWAYS: Trust = { trusted: true };
 
 // The notice connection proves itself alive this often; a proof later than the lapse, or a lost
 // connection, ends the trust in what is kept (a change seen elsewhere may not have reached here)
-// until a proof comes back on a live connection, and what was kept is dropped then.
+// until a proof comes back on a live connection, and what was kept is dropped then. So a change
+// made anywhere is heard here, or nothing kept is answered, within beat + lapse: 100 ms.
+export const CHANGE_BOUND_MS = 100;
 export const NOTICE_BEAT_MS = 25;
 export const NOTICE_LAPSE_MS = 75;
 const RECONNECT_MS = [50, 100, 250, 500, 1000, 2000];
@@ -280,8 +282,11 @@ class ChangeListener implements Trust {
     this.#warn = warn;
   }
 
+  // A proof overdue stops the trust at once, between two beats as well: the bound holds to the
+  // millisecond; the next beat then drops what was kept.
   get trusted(): boolean {
-    return this.#trusted;
+    const sent = this.#beatSentAt;
+    return this.#trusted && (sent === undefined || performance.now() - sent <= NOTICE_LAPSE_MS);
   }
 
   /** The server process of the live notice connection, if there is one. */
