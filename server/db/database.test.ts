@@ -267,6 +267,29 @@ describe(
       assert.equal(second?.n, 2);
     });
 
+    it('stop trusting at once when the notice connection stops answering, and empty on its return', async (t) => {
+      const notices = noticeConnection(service.app.services.db);
+      const pid = notices.pid;
+      assert.ok(pid !== undefined && trust?.trusted === true);
+      told = [];
+      // The server process of the connection, stopped: a connection that hangs without an error.
+      try {
+        process.kill(pid, 'SIGSTOP');
+      } catch {
+        t.skip('the server process cannot be signalled from here');
+        return;
+      }
+      try {
+        await eventually('distrusted', () => trust?.trusted === false);
+        await eventually('emptied', () => told.includes(EVERYTHING));
+      } finally {
+        process.kill(pid, 'SIGCONT');
+      }
+      await eventually('trusted again', () => trust?.trusted === true);
+      assert.equal(notices.pid, pid, 'the same connection');
+      assert.ok(told.filter((change) => change === EVERYTHING).length >= 2, 'emptied again');
+    });
+
     it('stop trusting when the notice connection is ended, and trust again once it is back and everything was dropped', async () => {
       const notices = noticeConnection(service.app.services.db);
       const pid = notices.pid;
