@@ -315,8 +315,8 @@ describe(
             })
           ).Data,
         change: async (on, lawyer) => {
-          await emptyCasePool(a);
-          const [no] = await insertCases(a, [{}]);
+          await emptyCasePool(on);
+          const [no] = await insertCases(on, [{}]);
           const answer = await ask(on, lawyer.token, GrabCaseByCaseNo.name, {
             CaseNo: no,
             UserId: lawyer.id,
