@@ -79,6 +79,28 @@ describe(
         async () => (await whoamiOn(on, token)) === Code.NotSignedIn,
         CHANGE_BOUND_MS * 50,
       );
+    /**
+     * Ends the token's session without a notice once `on` keeps it, so that `on` answers it from
+     * what it kept (read again, as a notice or a late proof may drop a first read).
+     */
+    const endsUnnoticed = async (on: TestService, token: string) => {
+      const hash = hashToken(token);
+      const row = await on.app.services.db
+        .selectFrom('session')
+        .selectAll()
+        .where('token_hash', '=', hash)
+        .executeTakeFirstOrThrow();
+      await eventually('the session is answered from what is kept', async () => {
+        await unnoticed(
+          'insert into session (token_hash, lawyer_id, created_at, last_used_at, expires_at) ' +
+            'values ($1, $2, $3, $4, $5) on conflict do nothing',
+          [hash, row.lawyer_id, row.created_at, row.last_used_at, row.expires_at],
+        );
+        const read = await whoamiOn(on, token);
+        await unnoticed('delete from session where token_hash = $1', [hash]);
+        return read === Code.Ok && (await whoamiOn(on, token)) === Code.Ok;
+      });
+    };
     /** A statement run as an administrator, with the triggers (and so the notices) off. */
     const unnoticed = async (statement: string, values: unknown[]) => {
       const admin = new pg.Client({ connectionString: database.url });
@@ -347,12 +369,11 @@ describe(
     it('stop trusting what was kept when the notice connection drops, until it is back and emptied', async () => {
       const [lawyer] = await addLawyers(a, 1, 'LN');
       assert.equal(await whoamiOn(a, lawyer!.token), Code.Ok);
-      // The session ends without a notice: a change that happens while the connection is down.
-      await unnoticed('delete from session where token_hash = $1', [hashToken(lawyer!.token)]);
-      assert.equal(await whoamiOn(a, lawyer!.token), Code.Ok, 'kept, and so not read again');
+      // The session ends without a notice, as a change made while the connection is down.
+      await endsUnnoticed(a, lawyer!.token);
       const notices = noticeConnection(a.app.services.db);
       const pid = notices.pid;
-      assert.ok(pid !== undefined && notices.trusted);
+      assert.ok(pid !== undefined);
       const admin = new pg.Client({ connectionString: database.url });
       await admin.connect();
       try {

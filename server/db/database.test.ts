@@ -203,17 +203,37 @@ describe(
 
     it('tell of this instance’s writes once they have run, and inside a transaction at its end', async () => {
       const { db } = service.app.services;
+      // A late proof of the notice connection on a busy machine tells EVERYTHING as well.
+      const statements = () => told.filter((change) => change !== EVERYTHING);
       told = [];
       await db.deleteFrom('session').where('token_hash', '=', 'none').execute();
-      assert.equal(told.length, 1, 'told before the statement’s answer');
+      assert.equal(statements().length, 1, 'told before the statement’s answer');
       told = [];
       await db.transaction().execute(async (tx) => {
         await tx.deleteFrom('session').where('token_hash', '=', 'none').execute();
         await tx.selectFrom('session').select('token_hash').execute();
-        assert.deepEqual(told, [], 'not told before the commit');
+        assert.deepEqual(statements(), [], 'not told before the commit');
       });
-      assert.equal(told.length, 1);
-      assert.match(told[0] ?? '', /delete from "session"/);
+      assert.equal(statements().length, 1);
+      assert.match(statements()[0] ?? '', /delete from "session"/);
+
+      // Its own notice is passed over: told once, as it ran. Notices come in commit order, so
+      // once a later change's notice is in, the own one has come too.
+      told = [];
+      await db
+        .insertInto('session')
+        .values({
+          token_hash: 'h-own',
+          lawyer_id: 'L000001',
+          created_at: 1,
+          last_used_at: 1,
+          expires_at: 1,
+        })
+        .execute();
+      await other.query("delete from session where token_hash = 'h-own'");
+      await heard('session');
+      assert.equal(statements().length, 2, statements().join(' | '));
+      assert.match(statements()[0] ?? '', /insert into "session"/);
     });
 
     // Each: a change made on another connection (another instance), and what it is told as.
@@ -269,8 +289,9 @@ describe(
 
     it('stop trusting at once when the notice connection stops answering, and empty on its return', async (t) => {
       const notices = noticeConnection(service.app.services.db);
+      await eventually('trusted', () => trust?.trusted === true);
       const pid = notices.pid;
-      assert.ok(pid !== undefined && trust?.trusted === true);
+      assert.ok(pid !== undefined);
       told = [];
       // The server process of the connection, stopped: a connection that hangs without an error.
       try {

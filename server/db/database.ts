@@ -276,9 +276,21 @@ class ChangeListener implements Trust {
   #failures = 0;
   readonly #gone = new WeakSet<pg.Client>();
 
-  constructor(config: pg.ClientConfig, watch: WriteWatch, warn: (error: Error) => void) {
+  readonly #own: ReadonlySet<number>;
+
+  /**
+   * `own`: the server processes of this instance's pooled connections, whose changes the watch
+   * was told of as they were made; their notices are passed over.
+   */
+  constructor(
+    config: pg.ClientConfig,
+    watch: WriteWatch,
+    own: ReadonlySet<number>,
+    warn: (error: Error) => void,
+  ) {
     this.#config = config;
     this.#watch = watch;
+    this.#own = own;
     this.#warn = warn;
   }
 
@@ -307,7 +319,9 @@ class ChangeListener implements Trust {
     const client = new pg.Client({ ...this.#config, application_name: 'quendra-notices' });
     client.on('error', (error) => this.#lost(client, error));
     client.on('end', () => this.#lost(client, new Error('the notice connection ended')));
-    client.on('notification', ({ payload }) => this.#watch.wrote(payload ?? EVERYTHING));
+    client.on('notification', ({ processId, payload }) => {
+      if (!this.#own.has(processId)) this.#watch.wrote(payload ?? EVERYTHING);
+    });
     try {
       await client.connect();
       await client.query(`listen ${CHANGE_CHANNEL}`);
@@ -397,7 +411,7 @@ const END = /^\s*(?:commit|rollback|end|abort)\s*$/i;
  * A pooled connection whose writes are told to the watch: outside a transaction once the
  * statement has run, inside one at its end, so that nothing read before the commit is kept as
  * if it came after. This instance's own changes are so dropped before their answer goes out;
- * the notice then comes as well, as it does to every other instance.
+ * their notices, which every other instance hears, are passed over here.
  */
 class WatchedClient implements PostgresPoolClient {
   readonly #client: pg.PoolClient;
@@ -472,6 +486,12 @@ class WatchedPool implements PostgresPool {
   }
 }
 
+/** The server process of a connection (node-pg has it from the server, untyped). */
+function backendOf(client: pg.PoolClient): number | undefined {
+  const pid = (client as unknown as { processID?: unknown }).processID;
+  return typeof pid === 'number' ? pid : undefined;
+}
+
 interface PostgresEngine {
   kind: 'postgres';
   pool: pg.Pool;
@@ -488,7 +508,18 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.url, max: 10, types: pgTypes });
     const watch = new WriteWatch();
-    const listener = new ChangeListener({ connectionString: target.url }, watch, (error) =>
+    const own = new Set<number>();
+    // Known once connected; dropped as the pool ends the connection, before its number can be
+    // another's.
+    pool.on('connect', (client) => {
+      const pid = backendOf(client);
+      if (pid !== undefined) own.add(pid);
+    });
+    pool.on('remove', (client) => {
+      const pid = backendOf(client);
+      if (pid !== undefined) own.delete(pid);
+    });
+    const listener = new ChangeListener({ connectionString: target.url }, watch, own, (error) =>
       engine.onIdleError(error),
     );
     const db = new Kysely<Database>({
