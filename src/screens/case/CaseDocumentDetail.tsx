@@ -166,7 +166,6 @@ export function CaseDocumentDetail({ route }: CaseDocumentDetailProps) {
         {caseInfo.CanChangeType ? (
           <SelectPicker
             testID="caseDocument.type"
-            title="实际诉讼类型"
             accessibilityLabel={`实际诉讼类型：${CASE_TYPES[selectIdx]}`}
             data={CASE_TYPES}
             dataIndex={selectIdx}
