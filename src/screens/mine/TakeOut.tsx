@@ -37,19 +37,22 @@ export function TakeOut({ route }: TakeOutProps) {
   const params = route.params;
 
   const _showAccepted = () => {
-    Popup.show((close) => (
-      <TakeOutSuccessPop
-        onClose={() => close()}
-        onConfirm={() => {
-          close();
-          // Opened without params (after a reload) the pop-up just closes.
-          if (params) {
-            params.refresh?.();
-            navigation.goBack();
-          }
-        }}
-      />
-    ));
+    Popup.show(
+      (close) => (
+        <TakeOutSuccessPop
+          onClose={() => close()}
+          onConfirm={() => {
+            close();
+            // Opened without params (after a reload) the pop-up just closes.
+            if (params) {
+              params.refresh?.();
+              navigation.goBack();
+            }
+          }}
+        />
+      ),
+      { label: '受理成功' },
+    );
   };
 
   const _submit = async (values: TakeOutValues) => {
