@@ -14,6 +14,7 @@ import { images } from '@/assets/images';
 
 import { GalleryScreen } from '../gallery/entry';
 
+import { coveredScreenLayout } from './CoveredScreen';
 import { createLinking } from './linking';
 import { NavigatorBoundary } from './NavigatorBoundary';
 import type { RootStackParamList, TabName, TabParamList } from './routes';
@@ -24,13 +25,16 @@ import { tableScreens } from './tableScreens';
 const Root = createStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
+// Screens kept laid out beneath another are made inert there; only the web keeps them so.
+const webScreenLayout = Platform.OS === 'web' ? coveredScreenLayout : undefined;
+
 function stackOf(tab: TabName): ComponentType {
   // Each tab its own navigator, so a route standing in two tabs has an instance in each.
   const Stack = createStackNavigator();
   const screens = tableScreens(TAB_TABLES[tab]);
   function TabStack() {
     return (
-      <Stack.Navigator screenOptions={stackDefaults}>
+      <Stack.Navigator screenOptions={stackDefaults} screenLayout={webScreenLayout}>
         {screens.map(({ name, options, getComponent }) => (
           <Stack.Screen key={name} name={name} getComponent={getComponent} options={options} />
         ))}

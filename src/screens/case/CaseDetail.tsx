@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, Text, useWindowDimensions, View } from 'react-native';
-import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { TabView } from 'react-native-tab-view';
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view';
@@ -92,96 +91,72 @@ export function CaseDetail({ route, navigation }: CaseDetailProps) {
     [scenes, index, settled, swiping],
   );
   const { width } = useWindowDimensions();
-  const root = useInertWhileCovered();
 
   const stars = headerStars(headerInfo.CaseStatus ?? '', headerInfo.CaseScore ?? 0);
   const avatar = pictureSource(headerInfo.CustomerImgName);
 
   return (
-    <View style={styles.fill} ref={root}>
-      <Screen preset="fixed" testID="caseDetail.screen" style={styles.page}>
-        <Pressable
-          testID="caseDetail.header"
-          accessibilityRole="button"
-          accessibilityHint="查看客户资料"
-          onPress={openCustomer}
-          style={styles.header}
-        >
-          <View style={styles.left}>
-            {avatar ? (
-              <Image source={avatar} style={styles.avatar} accessibilityLabel="客户头像" />
-            ) : (
-              <View style={[styles.avatar, styles.noAvatar]}>
-                <Image source={images.ic_me_normalcy} style={styles.noAvatarIcon} />
+    <Screen preset="fixed" testID="caseDetail.screen" style={styles.page}>
+      <Pressable
+        testID="caseDetail.header"
+        accessibilityRole="button"
+        accessibilityHint="查看客户资料"
+        onPress={openCustomer}
+        style={styles.header}
+      >
+        <View style={styles.left}>
+          {avatar ? (
+            <Image source={avatar} style={styles.avatar} accessibilityLabel="客户头像" />
+          ) : (
+            <View style={[styles.avatar, styles.noAvatar]}>
+              <Image source={images.ic_me_normalcy} style={styles.noAvatarIcon} />
+            </View>
+          )}
+          <Text style={styles.customer} numberOfLines={1}>
+            {`金主: ${headerInfo.UserName ?? ''}`}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          <View style={styles.row}>
+            <Text style={[styles.text, styles.grow]} numberOfLines={1}>
+              {`案件名称: ${headerInfo.CaseName ?? ''}`}
+            </Text>
+            <Tag text={headerInfo.CaseProcess ?? ''} testID="caseDetail.process" />
+          </View>
+          <View style={styles.row}>
+            <Text style={[styles.text, styles.grow]} numberOfLines={1}>
+              {`案件费用: ${headerInfo.CasePrice ?? ''}元`}
+            </Text>
+            {stars === null ? null : (
+              <View style={styles.score} testID="caseDetail.score">
+                <Text style={styles.text}>评价:</Text>
+                <Rating testID="caseDetail.stars" startValue={stars} starStyle={styles.star} />
               </View>
             )}
-            <Text style={styles.customer} numberOfLines={1}>
-              {`金主: ${headerInfo.UserName ?? ''}`}
+          </View>
+          <View style={styles.row}>
+            <Text style={styles.text} testID="caseDetail.time">
+              {`案件时间: ${headerTime(headerInfo.CaseCreateTime ?? '')}`}
             </Text>
           </View>
-          <View style={styles.right}>
-            <View style={styles.row}>
-              <Text style={[styles.text, styles.grow]} numberOfLines={1}>
-                {`案件名称: ${headerInfo.CaseName ?? ''}`}
-              </Text>
-              <Tag text={headerInfo.CaseProcess ?? ''} testID="caseDetail.process" />
-            </View>
-            <View style={styles.row}>
-              <Text style={[styles.text, styles.grow]} numberOfLines={1}>
-                {`案件费用: ${headerInfo.CasePrice ?? ''}元`}
-              </Text>
-              {stars === null ? null : (
-                <View style={styles.score} testID="caseDetail.score">
-                  <Text style={styles.text}>评价:</Text>
-                  <Rating testID="caseDetail.stars" startValue={stars} starStyle={styles.star} />
-                </View>
-              )}
-            </View>
-            <View style={styles.row}>
-              <Text style={styles.text} testID="caseDetail.time">
-                {`案件时间: ${headerTime(headerInfo.CaseCreateTime ?? '')}`}
-              </Text>
-            </View>
-            <View style={[styles.row, styles.tags]}>
-              <Tag text={headerInfo.CaseLawSuitName ?? ''} />
-              <Tag text={headerInfo.CaseStatusValue ?? ''} testID="caseDetail.status" />
-            </View>
+          <View style={[styles.row, styles.tags]}>
+            <Tag text={headerInfo.CaseLawSuitName ?? ''} />
+            <Tag text={headerInfo.CaseStatusValue ?? ''} testID="caseDetail.status" />
           </View>
-        </Pressable>
-        <TabView
-          style={styles.tabs}
-          navigationState={{ index, routes: ROUTES }}
-          renderScene={renderScene}
-          renderTabBar={(props) => <CaseTabBar {...props} />}
-          onIndexChange={setIndex}
-          onSwipeStart={() => setSwiping(true)}
-          onSwipeEnd={() => setSwiping(false)}
-          initialLayout={{ width }}
-        />
-      </Screen>
-    </View>
+        </View>
+      </Pressable>
+      <TabView
+        style={styles.tabs}
+        navigationState={{ index, routes: ROUTES }}
+        renderScene={renderScene}
+        renderTabBar={(props) => <CaseTabBar {...props} />}
+        onIndexChange={setIndex}
+        onSwipeStart={() => setSwiping(true)}
+        onSwipeEnd={() => setSwiping(false)}
+        initialLayout={{ width }}
+      />
+    </Screen>
   );
-}
-
-/**
- * Covered by a screen above it, the detail stays laid out in a browser, so that its tabs live
- * on. Its card (the header included) is then hidden from assistive technology by the stack, yet
- * still reachable by the Tab key: inert until it is shown again.
- */
-function useInertWhileCovered() {
-  const root = useRef<View>(null);
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (Platform.OS !== 'web' || focused) return undefined;
-    const node = root.current as unknown as HTMLElement | null;
-    const card = node?.closest<HTMLElement>('[aria-hidden="true"]') ?? node;
-    if (!card) return undefined;
-    card.inert = true;
-    return () => {
-      card.inert = false;
-    };
-  }, [focused]);
-  return root;
 }
 
 /** A tag of the header: the look of a tag button, but the whole header is the one control. */
@@ -224,7 +199,6 @@ function CaseTabBar({ navigationState, jumpTo }: TabBarProps) {
 }
 
 const styles = createStyles({
-  fill: { flex: 1 },
   page: { backgroundColor: '$bgColorDefault' },
   header: {
     flexDirection: 'row',
