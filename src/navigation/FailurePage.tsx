@@ -4,6 +4,8 @@ import { createStyles } from '@/app/Theme';
 import { Button } from '@/components/Button';
 
 export interface FailurePageProps {
+  /** The page's own title, for a screen drawn without a header. */
+  title?: string;
   message: string;
   /** The button's label. */
   action: string;
@@ -14,9 +16,21 @@ export interface FailurePageProps {
 }
 
 /** A page that says what failed and offers to try again, in place of a blank one. */
-export function FailurePage({ message, action, onAction, testID, secondary }: FailurePageProps) {
+export function FailurePage({
+  title,
+  message,
+  action,
+  onAction,
+  testID,
+  secondary,
+}: FailurePageProps) {
   return (
     <View style={styles.page} testID={testID}>
+      {title ? (
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+          {title}
+        </Text>
+      ) : null}
       <Text style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
@@ -47,6 +61,12 @@ const styles = createStyles({
     justifyContent: 'center',
     paddingHorizontal: '$spaceLarge',
     backgroundColor: '$bgColorDefault',
+  },
+  title: {
+    marginBottom: '$spaceMedium',
+    fontSize: '$fontSizeHeading',
+    fontWeight: '600',
+    color: '$textTitleColor',
   },
   message: {
     marginBottom: '$spaceLarge',

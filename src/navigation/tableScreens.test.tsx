@@ -102,6 +102,21 @@ describe('a lazily loaded screen', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it.each([
+    ['draws its own title where no header shows it', { headerShown: false }, true],
+    ['leaves the title to the header', {}, false],
+  ])('on a failed download %s', async (_label, options, titled) => {
+    const { load, calls } = chunk();
+    const [entry] = tableScreens({
+      Page: route({ screen: lazy(load, 'Page'), title: '我的', options, path: 'page' }),
+    });
+    const Shown = entry!.getComponent();
+    render(<Shown />);
+    await act(async () => calls[0]!.fail(new Error('offline')));
+    expect(screen.getByTestId('screen.failed')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '我的' }) !== null).toBe(titled);
+  });
+
   it('loads afresh in a screen opened again after a failed download', async () => {
     const { load, calls } = chunk();
     const Shown = registered(lazy(load, 'Page')).getComponent();

@@ -19,9 +19,14 @@ export interface TableScreen {
 // Screens take their `RouteProps` or nothing; the navigator hands every screen both props.
 const asScreen = (component: ScreenComponent) => component as unknown as ComponentType<object>;
 
+/** The title a page draws itself: the route's, when no header shows it. */
+function ownTitle(title: string | undefined, options: StackNavigationOptions | undefined) {
+  return options?.headerShown === false ? title : undefined;
+}
+
 /** A route whose screen is not built yet shows its title over an empty page. */
 function pendingScreen(title: string | undefined, options: StackNavigationOptions | undefined) {
-  const pageTitle = options?.headerShown === false ? title : undefined;
+  const pageTitle = ownTitle(title, options);
   function Pending() {
     return <EmptyScreen title={pageTitle} />;
   }
@@ -36,18 +41,21 @@ function pendingScreen(title: string | undefined, options: StackNavigationOption
  * download fails. The answer never changes afterwards, since a
  * new component type would remount a screen already on show.
  */
-function lazyComponent(loader: ScreenLoader): () => ComponentType<object> {
+function lazyComponent(
+  loader: ScreenLoader,
+  pageTitle: string | undefined,
+): () => ComponentType<object> {
   let chosen: ComponentType<object> | undefined;
   return () => {
     if (chosen) return chosen;
     loader.load().catch(() => undefined);
     const ready = loader.peek();
-    chosen = ready ? asScreen(ready) : deferred(loader);
+    chosen = ready ? asScreen(ready) : deferred(loader, pageTitle);
     return chosen;
   };
 }
 
-function deferred(loader: ScreenLoader): ComponentType<object> {
+function deferred(loader: ScreenLoader, pageTitle: string | undefined): ComponentType<object> {
   function Deferred(props: object) {
     const [screen, setScreen] = useState(() => loader.peek());
     const [failed, setFailed] = useState(false);
@@ -90,6 +98,7 @@ function deferred(loader: ScreenLoader): ComponentType<object> {
     if (failed) {
       return (
         <FailurePage
+          title={pageTitle}
           message="页面加载失败，请检查网络后重试"
           action="重新加载"
           onAction={retry}
@@ -113,7 +122,7 @@ export function getComponentFor(
     case 'now':
       return () => asScreen(source.get());
     case 'lazy':
-      return lazyComponent(source.loader);
+      return lazyComponent(source.loader, ownTitle(entry?.title, entry?.options));
     case 'pending': {
       const Pending = pendingScreen(entry?.title, entry?.options);
       return () => Pending;
