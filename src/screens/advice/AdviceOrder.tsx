@@ -40,19 +40,16 @@ export function AdviceOrder() {
   const _showSucessPop = useCallback(
     async (LegalAdviceNo: string) => {
       const customer = await dispatch(getCustomerInfo({ LegalAdviceNo }));
-      Popup.show(
-        (close) => (
-          <GrabSuccessPop
-            customer={customer}
-            onClose={() => close()}
-            onCall={() => {
-              close();
-              dial(adviceText(customer, 'UserMobileNo'));
-            }}
-          />
-        ),
-        { label: '抢单成功' },
-      );
+      Popup.show((close) => (
+        <GrabSuccessPop
+          customer={customer}
+          onClose={() => close()}
+          onCall={() => {
+            close();
+            dial(adviceText(customer, 'UserMobileNo'));
+          }}
+        />
+      ));
     },
     [dispatch],
   );

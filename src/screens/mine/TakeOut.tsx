@@ -37,22 +37,19 @@ export function TakeOut({ route }: TakeOutProps) {
   const params = route.params;
 
   const _showAccepted = () => {
-    Popup.show(
-      (close) => (
-        <TakeOutSuccessPop
-          onClose={() => close()}
-          onConfirm={() => {
-            close();
-            // Opened without params (after a reload) the pop-up just closes.
-            if (params) {
-              params.refresh?.();
-              navigation.goBack();
-            }
-          }}
-        />
-      ),
-      { label: '受理成功' },
-    );
+    Popup.show((close) => (
+      <TakeOutSuccessPop
+        onClose={() => close()}
+        onConfirm={() => {
+          close();
+          // Opened without params (after a reload) the pop-up just closes.
+          if (params) {
+            params.refresh?.();
+            navigation.goBack();
+          }
+        }}
+      />
+    ));
   };
 
   const _submit = async (values: TakeOutValues) => {

@@ -41,24 +41,21 @@ export function Order() {
   const { refresh } = list;
 
   const _showSucessPop = useCallback((caseNo: string) => {
-    Popup.show(
-      (close) => (
-        <CaseGrabPop
-          caseNo={caseNo}
-          onClose={() => close()}
-          onHandle={() => {
-            close();
-            // The case tab's route: the navigator switches tabs and opens it over the case list.
-            NavigationService.navigate('CaseDetail', { caseNo });
-          }}
-          onContact={() => {
-            close();
-            NavigationService.navigate('OrderDetail', { caseNo });
-          }}
-        />
-      ),
-      { label: '抢单成功' },
-    );
+    Popup.show((close) => (
+      <CaseGrabPop
+        caseNo={caseNo}
+        onClose={() => close()}
+        onHandle={() => {
+          close();
+          // The case tab's route: the navigator switches tabs and opens it over the case list.
+          NavigationService.navigate('CaseDetail', { caseNo });
+        }}
+        onContact={() => {
+          close();
+          NavigationService.navigate('OrderDetail', { caseNo });
+        }}
+      />
+    ));
   }, []);
 
   const _handleOrder = useCallback(
