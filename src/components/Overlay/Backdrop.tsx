@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 export interface BackdropProps {
   testID: string;
-  /** Given, the backdrop is a button "关闭" that runs it; otherwise it only stops touches. */
+  /** Given, the backdrop is a button "关闭" that runs it; otherwise a bare view that stops touches. */
   onClose: (() => void) | undefined;
   children?: ReactNode;
 }
@@ -12,7 +12,7 @@ export interface BackdropProps {
 export function Backdrop({ testID, onClose, children }: BackdropProps) {
   if (!onClose) {
     return (
-      <View testID={testID} style={StyleSheet.absoluteFill} aria-hidden>
+      <View testID={testID} style={StyleSheet.absoluteFill}>
         {children}
       </View>
     );

@@ -104,7 +104,6 @@ describe('overlays as assistive technology meets them', () => {
         expect(roleOf(backdrop)).toBeUndefined();
         expect(nameOf(backdrop)).toBeUndefined();
         expect(props(backdrop).tabIndex).toBeUndefined();
-        expect(props(backdrop)['aria-hidden']).toBe(true);
       }
     },
   );
