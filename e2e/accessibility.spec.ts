@@ -70,3 +70,57 @@ test('the agreement checkbox reports its state, and the audit fails it without o
   expect(found[0]?.nodes).toHaveLength(1);
   expect(found[0]?.nodes[0]?.html).toContain('data-testid="register.agree"');
 });
+
+test.describe('an open overlay', () => {
+  test('is audited as a state of the screen of its own, and passes', async ({
+    page,
+    accessibilityAudit,
+    auditedScreens,
+  }) => {
+    await page.goto('/gallery');
+    await page.getByTestId('gallery.picker.select').scrollIntoViewIfNeeded();
+    await page.getByTestId('gallery.picker.select').click();
+    await expect(page.getByTestId('gallery.picker.select.sheet')).toBeVisible();
+    await accessibilityAudit.flush(page);
+    expect([...auditedScreens]).toContain('/gallery 组件库 + gallery.picker.select.sheet');
+    expect(await accessibilityAudit.check(page)).toEqual([]);
+
+    // The sheet is a named modal dialog whose backdrop is the button "关闭".
+    const dialog = page.getByRole('dialog', { name: '选择结果' });
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    // A real button (react-native-web draws <button>), so no name on a bare element.
+    await expect(dialog.getByRole('button', { name: '关闭', exact: true })).toHaveCount(1);
+    await expect(page.getByTestId('gallery.picker.select.wheel')).toHaveAttribute('role', 'slider');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('gallery.picker.select.sheet')).toHaveCount(0);
+  });
+
+  // [what is taken from the sheet, the rules that then fail]
+  const faults: [string, (layer: Element) => void, string[]][] = [
+    ['its dialog role', (layer) => layer.removeAttribute('role'), ['aria-allowed-attr']],
+    [
+      "a wheel scroller's hiding",
+      (layer) =>
+        layer
+          .querySelector('[data-testid="gallery.picker.select.wheel.scroll"]')
+          ?.removeAttribute('aria-hidden'),
+      ['scrollable-region-focusable'],
+    ],
+  ];
+  for (const [what, spoil, rules] of faults) {
+    test(`fails the audit without ${what}`, async ({ page, accessibilityAudit }) => {
+      await page.goto('/gallery');
+      await page.getByTestId('gallery.picker.select').scrollIntoViewIfNeeded();
+      await page.getByTestId('gallery.picker.select').click();
+      await expect(page.getByTestId('gallery.picker.select.sheet')).toBeVisible();
+      await accessibilityAudit.flush(page);
+
+      await page.getByRole('dialog', { name: '选择结果' }).evaluate(spoil);
+      const found = await accessibilityAudit.check(page);
+      expect(found.map((rule) => rule.id).filter((id) => rules.includes(id))).toEqual(rules);
+      // Put back, so the audit at the journey's end passes.
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('gallery.picker.select.sheet')).toHaveCount(0);
+    });
+  }
+});

@@ -150,3 +150,48 @@ test('an ended case shows its stars, and its rating from the progress tab', asyn
   await expect(page.getByRole('heading', { name: '案件评价', exact: true })).toBeVisible();
   await expect(page.getByText('专业度', { exact: true })).toBeVisible();
 });
+
+test('both tabs live as long as the detail: screens opened above it leave them as they were', async ({
+  page,
+}) => {
+  // A case no other journey changes, with a stage still to date.
+  const caseNo = 'AJ00000007';
+  await signIn(page);
+  await openCase(page, caseNo);
+  await page.getByTestId('caseDescription.panel.2').click();
+  await expect(page.getByTestId('caseDescription.panel.2')).toHaveAttribute(
+    'aria-label',
+    '图片（当前）',
+  );
+
+  await page.getByTestId('caseDetail.tab.progress').click();
+  await settled(page.getByTestId('caseProgress.tab'));
+  const picker = page.locator('[data-testid^="caseProgress.date."]').first();
+  const pickerId = await picker.getAttribute('data-testid');
+  const open = page.getByTestId(pickerId ?? '');
+  await expect(open).toHaveText(/请选择日期/);
+  await open.click();
+  await page.getByTestId(`${pickerId}.confirm`).click();
+  await expect(open).toHaveText(/\d{4}年\d{2}月\d{2}日/);
+  const picked = await open.textContent();
+
+  // The customer sheet above the detail, from the progress tab; the description tab sits behind.
+  await page.getByTestId('caseDetail.header').click();
+  await expect(page.getByRole('heading', { name: '客户资料', exact: true })).toBeVisible();
+  await page.getByRole('link', { name: '返回' }).click();
+  await expect(page).toHaveURL(new RegExp(`/case/${caseNo}$`));
+  await expect(open).toHaveText(picked ?? '');
+  await page.getByTestId('caseDetail.tab.description').click();
+  await expect(page.getByTestId('caseDescription.panel.2')).toHaveAttribute(
+    'aria-label',
+    '图片（当前）',
+  );
+
+  // The editor above it, from the description tab; the progress tab sits behind.
+  await page.getByTestId('caseDescription.edit').click();
+  await expect(page.getByRole('heading', { name: '完善案由', exact: true })).toBeVisible();
+  await page.getByRole('link', { name: '返回' }).click();
+  await expect(page).toHaveURL(new RegExp(`/case/${caseNo}$`));
+  await page.getByTestId('caseDetail.tab.progress').click();
+  await expect(open).toHaveText(picked ?? '');
+});

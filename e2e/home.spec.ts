@@ -81,3 +81,27 @@ test('the carousel moves on by itself and snaps a swipe left half-way to the nea
     .poll(() => scroller.evaluate((node) => node.scrollLeft / node.clientWidth))
     .toBeCloseTo(2, 1);
 });
+
+test('"了解更多" opens the website in a new tab and leaves the app where it was', async ({
+  page,
+  context,
+}) => {
+  // The machine has no way out: the site answers from here.
+  await context.route('https://www.quendra.cn/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="zh"><title>Quendra</title><main><h1>Quendra</h1></main></html>',
+    }),
+  );
+  await signIn(page);
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: '了解更多' }).click();
+  const site = await opened;
+  await site.waitForLoadState();
+  expect(site.url()).toBe('https://www.quendra.cn/');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await site.close();
+});

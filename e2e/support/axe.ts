@@ -32,16 +32,6 @@ export const DESIGN_CONTRAST_PAIRS: readonly { fg: string; bg: string; ratio: nu
   { fg: '#bac2cf', bg: '#ffffff', ratio: 1.79 },
 ];
 
-/**
- * Faults of kits that only the component gallery shows so far, on that page only, until the
- * screens that use them are built (docs/accessibility.md). Matched by rule and test id.
- */
-const GALLERY_KIT_FAULTS: readonly { rule: string; testId: RegExp }[] = [
-  // The wheels scroll by touch and answer the arrow keys on their slider, not on the scroller.
-  { rule: 'scrollable-region-focusable', testId: /^gallery\.(picker|city)\.[\w.]*\.scroll$/ },
-];
-const GALLERY_PATH = /^\/gallery(\/|$)/;
-
 interface ContrastData {
   fgColor?: string;
   bgColor?: string;
@@ -54,27 +44,14 @@ function isDesignContrast(node: ReportedNode): boolean {
   return DESIGN_CONTRAST_PAIRS.some((pair) => pair.fg === fg && pair.bg === bg);
 }
 
-function testIdOf(node: ReportedNode): string | null {
-  return /^<[^>]*\sdata-testid="([^"]*)"/.exec(node.html)?.[1] ?? null;
-}
-
-function isKnownGalleryFault(report: ScreenReport, rule: string, node: ReportedNode): boolean {
-  if (!GALLERY_PATH.test(new URL(report.url).pathname)) return false;
-  const testId = testIdOf(node);
-  if (testId === null) return false;
-  return GALLERY_KIT_FAULTS.some((fault) => fault.rule === rule && fault.testId.test(testId));
-}
-
-/** The violations that fail a journey: the design's contrast pairs and known kit faults taken out. */
+/** The violations that fail a journey: the design's contrast pairs taken out. */
 export function blockingRules(report: ScreenReport): ReportedRule[] {
   const out: ReportedRule[] = [];
   for (const rule of report.violations) {
     const blocking = BLOCKING_IMPACTS.has(rule.impact ?? '') || BLOCKING_RULES.has(rule.id);
     if (!blocking) continue;
     const nodes = rule.nodes.filter(
-      (node) =>
-        !(rule.id === 'color-contrast' && isDesignContrast(node)) &&
-        !isKnownGalleryFault(report, rule.id, node),
+      (node) => !(rule.id === 'color-contrast' && isDesignContrast(node)),
     );
     if (nodes.length > 0) out.push({ ...rule, nodes });
   }

@@ -60,7 +60,21 @@ export function watchScreens(options: WatchOptions): void {
   const report = (found: ScreenReport) =>
     (win[options.reportBinding] as (report: ScreenReport) => Promise<void>)(found);
 
-  const screenOf = () => `${location.pathname} ${document.title}`.trim();
+  // An open pop-up, sheet or popover is a state of the screen of its own, audited as one: named
+  // by the first test id inside its panel, rows' numbers left out. Written out here, since this
+  // function runs in the page as its own source text.
+  const OVERLAY_PANELS = [
+    '[data-testid="overlay.popup"]',
+    '[data-testid="overlay.sheet"]',
+    '[data-testid="overlay.popover"]',
+  ].join(', ');
+  const overlaysOf = () =>
+    Array.from(document.querySelectorAll(OVERLAY_PANELS), (panel) => {
+      const id = panel.querySelector('[data-testid]')?.getAttribute('data-testid');
+      return (id ?? panel.getAttribute('data-testid') ?? '').replace(/\.\d+(?=\.|$)/g, '.#');
+    });
+  const screenOf = () =>
+    [`${location.pathname} ${document.title}`.trim(), ...overlaysOf()].join(' + ');
 
   // Invisible to a person and to clicks, yet "visible" to Playwright's locator handler.
   const marker = document.createElement('div');

@@ -1,9 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, NavigationContainer } from '@react-navigation/native';
-import type { NavigationContainerRef, RouteProp } from '@react-navigation/native';
+import type { InitialState, NavigationContainerRef, RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import type { ComponentType } from 'react';
 import { Image, Platform } from 'react-native';
 import type { ImageSourcePropType, ViewStyle } from 'react-native';
@@ -14,7 +14,9 @@ import { images } from '@/assets/images';
 
 import { GalleryScreen } from '../gallery/entry';
 
+import { coveredScreenLayout } from './CoveredScreen';
 import { createLinking } from './linking';
+import { NavigatorBoundary } from './NavigatorBoundary';
 import type { RootStackParamList, TabName, TabParamList } from './routes';
 import { ROOT_TABLE, TAB_ROUTES, TAB_TABLES } from './routes';
 import { stackDefaults } from './screenOptions';
@@ -23,13 +25,16 @@ import { tableScreens } from './tableScreens';
 const Root = createStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
+// Screens kept laid out beneath another are made inert there; only the web keeps them so.
+const webScreenLayout = Platform.OS === 'web' ? coveredScreenLayout : undefined;
+
 function stackOf(tab: TabName): ComponentType {
   // Each tab its own navigator, so a route standing in two tabs has an instance in each.
   const Stack = createStackNavigator();
   const screens = tableScreens(TAB_TABLES[tab]);
   function TabStack() {
     return (
-      <Stack.Navigator screenOptions={stackDefaults}>
+      <Stack.Navigator screenOptions={stackDefaults} screenLayout={webScreenLayout}>
         {screens.map(({ name, options, getComponent }) => (
           <Stack.Screen key={name} name={name} getComponent={getComponent} options={options} />
         ))}
@@ -157,37 +162,58 @@ export interface AppNavigatorProps {
   navigationRef: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
 }
 
-/** The navigation container over the root stack. */
+/** The first route, as a state a navigator can start from. */
+const FIRST_STATE: InitialState = { routes: [{ name: 'AuthLoading' }] };
+
+/**
+ * The navigation container over the root stack, inside a boundary: a screen that throws while
+ * drawing leaves a page that goes back to the screen drawn before it, or starts over.
+ */
 export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
   const linking = useMemo(() => createLinking(GalleryScreen !== null), []);
+  // The last state drawn without fault, to draw the navigator there again after a failure.
+  const lastState = useRef<InitialState | undefined>(undefined);
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={linking}
-      documentTitle={{ formatter: (options) => options?.title ?? 'Quendra' }}
-      onReady={() => {
-        if (navigationRef.current) onReady?.(navigationRef.current);
+    <NavigatorBoundary
+      onRestart={() => {
+        lastState.current = FIRST_STATE;
       }}
     >
-      <Root.Navigator initialRouteName="AuthLoading" screenOptions={stackDefaults}>
-        {rootScreens.map(({ name, options, getComponent }) => (
-          <Root.Screen
-            key={name}
-            name={name as keyof RootStackParamList}
-            getComponent={getComponent}
-            options={options}
-          />
-        ))}
-        <Root.Screen
-          name="BottomTabNavigator"
-          component={BottomTabNavigator}
-          options={{ headerShown: false }}
-        />
-        {GalleryScreen ? (
-          <Root.Screen name="Gallery" component={GalleryScreen} options={{ title: '组件库' }} />
-        ) : null}
-      </Root.Navigator>
-    </NavigationContainer>
+      {(attempt) => (
+        <NavigationContainer
+          key={attempt}
+          ref={navigationRef}
+          linking={linking}
+          initialState={attempt > 0 ? lastState.current : undefined}
+          onStateChange={(state) => {
+            lastState.current = state;
+          }}
+          documentTitle={{ formatter: (options) => options?.title ?? 'Quendra' }}
+          onReady={() => {
+            if (navigationRef.current) onReady?.(navigationRef.current);
+          }}
+        >
+          <Root.Navigator initialRouteName="AuthLoading" screenOptions={stackDefaults}>
+            {rootScreens.map(({ name, options, getComponent }) => (
+              <Root.Screen
+                key={name}
+                name={name as keyof RootStackParamList}
+                getComponent={getComponent}
+                options={options}
+              />
+            ))}
+            <Root.Screen
+              name="BottomTabNavigator"
+              component={BottomTabNavigator}
+              options={{ headerShown: false }}
+            />
+            {GalleryScreen ? (
+              <Root.Screen name="Gallery" component={GalleryScreen} options={{ title: '组件库' }} />
+            ) : null}
+          </Root.Navigator>
+        </NavigationContainer>
+      )}
+    </NavigatorBoundary>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { TransitionPresets } from '@react-navigation/stack';
-import { Image, View } from 'react-native';
+import { Image, Platform, View } from 'react-native';
 
 import { colors, createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
@@ -34,6 +34,14 @@ export const tabRootOptions = (title: string): StackNavigationOptions => ({
   headerRight: () => null,
   gestureEnabled: false,
 });
+
+/**
+ * For a screen opened above one that must keep every view it holds. A browser hides a covered
+ * screen with display: none, which measures it at zero width, and the tab view then drops the
+ * tab out of sight; the phones keep a covered screen's layout, so only the web needs this.
+ */
+export const keepScreenBelow: StackNavigationOptions =
+  Platform.OS === 'web' ? { detachPreviousScreen: false } : {};
 
 const styles = createStyles({
   back: { width: '40rem', height: '40rem', marginHorizontal: '24rem' },

@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
 import { lazy, now, pending, route } from './routeTable';
@@ -18,6 +20,21 @@ function chunk() {
       calls.push({ finish, fail });
     });
   return { load, calls };
+}
+
+type Navigation = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
+
+/** The part of a screen's navigation that tells it of focus. */
+function focusSource() {
+  const listeners = new Set<() => void>();
+  const navigation = {
+    addListener: (type: string, listener: () => void) => {
+      if (type !== 'focus') return () => undefined;
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } as unknown as Navigation;
+  return { navigation, emit: () => listeners.forEach((listener) => listener()) };
 }
 
 function registered(source: Parameters<typeof route>[0]['screen']) {
@@ -42,12 +59,69 @@ describe('a lazily loaded screen', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('keeps the blank page when the download fails and tries again when opened again', async () => {
+  it('offers to try again when the download fails, and shows the screen once it comes', async () => {
+    const { load, calls } = chunk();
+    const Shown = registered(lazy(load, 'Page')).getComponent();
+    render(<Shown />);
+    await act(async () => calls[0]!.fail(new Error('offline')));
+    expect(screen.queryByTestId('screen.loading')).toBeNull();
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+
+    // Still offline: the page stays, and the next tap tries once more.
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(screen.getByTestId('screen.loading')).toBeTruthy();
+    await act(async () => calls[1]!.fail(new Error('offline')));
+    expect(screen.getByTestId('screen.failed')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('重新加载'));
+    await act(async () => calls[2]!.finish({ Page }));
+    expect(screen.getByText('the page')).toBeTruthy();
+    expect(calls).toHaveLength(3);
+  });
+
+  it('tries again when its screen comes into focus after a failed download', async () => {
+    const { load, calls } = chunk();
+    const Shown = registered(lazy(load, 'Page')).getComponent();
+    const focus = focusSource();
+    render(
+      <NavigationContext.Provider value={focus.navigation}>
+        <Shown />
+      </NavigationContext.Provider>,
+    );
+    // Focus while the download is still under way asks for nothing more.
+    act(() => focus.emit());
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0]!.fail(new Error('offline')));
+    expect(screen.getByTestId('screen.failed')).toBeTruthy();
+
+    act(() => focus.emit());
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1]!.finish({ Page }));
+    expect(screen.getByText('the page')).toBeTruthy();
+    act(() => focus.emit());
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['draws its own title where no header shows it', { headerShown: false }, true],
+    ['leaves the title to the header', {}, false],
+  ])('on a failed download %s', async (_label, options, titled) => {
+    const { load, calls } = chunk();
+    const [entry] = tableScreens({
+      Page: route({ screen: lazy(load, 'Page'), title: '我的', options, path: 'page' }),
+    });
+    const Shown = entry!.getComponent();
+    render(<Shown />);
+    await act(async () => calls[0]!.fail(new Error('offline')));
+    expect(screen.getByTestId('screen.failed')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '我的' }) !== null).toBe(titled);
+  });
+
+  it('loads afresh in a screen opened again after a failed download', async () => {
     const { load, calls } = chunk();
     const Shown = registered(lazy(load, 'Page')).getComponent();
     const first = render(<Shown />);
     await act(async () => calls[0]!.fail(new Error('offline')));
-    expect(screen.getByTestId('screen.loading')).toBeTruthy();
     first.unmount();
 
     render(<Shown />);

@@ -1,10 +1,12 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { EmptyScreen } from '@/screens/EmptyScreen';
 
+import { FailurePage } from './FailurePage';
 import type { RouteTable, ScreenComponent, ScreenLoader, ScreenSource } from './routeTable';
 
 /** What a stack registers for one route of a table. */
@@ -17,9 +19,14 @@ export interface TableScreen {
 // Screens take their `RouteProps` or nothing; the navigator hands every screen both props.
 const asScreen = (component: ScreenComponent) => component as unknown as ComponentType<object>;
 
+/** The title a page draws itself: the route's, when no header shows it. */
+function ownTitle(title: string | undefined, options: StackNavigationOptions | undefined) {
+  return options?.headerShown === false ? title : undefined;
+}
+
 /** A route whose screen is not built yet shows its title over an empty page. */
 function pendingScreen(title: string | undefined, options: StackNavigationOptions | undefined) {
-  const pageTitle = options?.headerShown === false ? title : undefined;
+  const pageTitle = ownTitle(title, options);
   function Pending() {
     return <EmptyScreen title={pageTitle} />;
   }
@@ -30,40 +37,76 @@ function pendingScreen(title: string | undefined, options: StackNavigationOption
 /**
  * The component a lazy route renders. When the module is at hand on the first call (phones,
  * where it is in the bundle) it is the screen itself; otherwise a stand-in that shows a blank
- * page under the header until the chunk arrives. The answer never changes afterwards, since a
+ * page under the header until the chunk arrives, and a page that offers to try again when the
+ * download fails. The answer never changes afterwards, since a
  * new component type would remount a screen already on show.
  */
-function lazyComponent(loader: ScreenLoader): () => ComponentType<object> {
+function lazyComponent(
+  loader: ScreenLoader,
+  pageTitle: string | undefined,
+): () => ComponentType<object> {
   let chosen: ComponentType<object> | undefined;
   return () => {
     if (chosen) return chosen;
     loader.load().catch(() => undefined);
     const ready = loader.peek();
-    chosen = ready ? asScreen(ready) : deferred(loader);
+    chosen = ready ? asScreen(ready) : deferred(loader, pageTitle);
     return chosen;
   };
 }
 
-function deferred(loader: ScreenLoader): ComponentType<object> {
+function deferred(loader: ScreenLoader, pageTitle: string | undefined): ComponentType<object> {
   function Deferred(props: object) {
     const [screen, setScreen] = useState(() => loader.peek());
+    const [failed, setFailed] = useState(false);
+    // Each attempt is one download; a new number asks for another.
+    const [attempt, setAttempt] = useState(0);
+    // Outside a navigator (a test, a gallery) there are no focus events to retry on.
+    const navigation = useContext(NavigationContext);
+
     useEffect(() => {
       if (screen) return undefined;
       let live = true;
-      // A failed download leaves the blank page; the next opening tries again.
       loader.load().then(
         (loaded) => {
           if (live) setScreen(() => loaded);
         },
-        () => undefined,
+        () => {
+          if (live) setFailed(true);
+        },
       );
       return () => {
         live = false;
       };
-    }, [screen]);
-    if (!screen) return <View style={loading} testID="screen.loading" />;
-    const Screen = asScreen(screen);
-    return <Screen {...props} />;
+    }, [screen, attempt]);
+
+    const retry = useCallback(() => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    }, []);
+
+    // A tab or a screen under another stays mounted: shown again, it tries again by itself.
+    useEffect(() => {
+      if (!failed || !navigation) return undefined;
+      return navigation.addListener('focus', retry);
+    }, [failed, navigation, retry]);
+
+    if (screen) {
+      const Screen = asScreen(screen);
+      return <Screen {...props} />;
+    }
+    if (failed) {
+      return (
+        <FailurePage
+          title={pageTitle}
+          message="页面加载失败，请检查网络后重试"
+          action="重新加载"
+          onAction={retry}
+          testID="screen.failed"
+        />
+      );
+    }
+    return <View style={loading} testID="screen.loading" />;
   }
   return Deferred;
 }
@@ -79,7 +122,7 @@ export function getComponentFor(
     case 'now':
       return () => asScreen(source.get());
     case 'lazy':
-      return lazyComponent(source.loader);
+      return lazyComponent(source.loader, ownTitle(entry?.title, entry?.options));
     case 'pending': {
       const Pending = pendingScreen(entry?.title, entry?.options);
       return () => Pending;

@@ -37,6 +37,7 @@ export function openCityPicker({
   const wheels = createRef<CityWheelHandle>();
   return showSheetPanel({
     side,
+    label: title,
     onCancel,
     onConfirm: () => {
       if (wheels.current) onOk?.(wheels.current);

@@ -18,12 +18,13 @@ export interface OptionSheetOptions {
 
 /** Opens a new choice sheet from the bottom edge; a tap outside it closes it. */
 export function showOptionSheet({
-  title,
+  title = '选择',
   body,
   onConfirm,
   testID,
 }: OptionSheetOptions): OverlayHandle {
   return showSheetPanel({
+    label: title,
     onConfirm,
     render: ({ cancel, confirm }) => (
       <OptionSheet title={title} testID={testID} onCancel={cancel} onConfirm={confirm}>

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
+import { BackHandler, Dimensions, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 
 import { colors, Theme } from '@/app/Theme';
@@ -66,7 +66,17 @@ export function OverlayHost({ children, style }: OverlayHostProps) {
       // A modal that back may not close still keeps back from reaching the screen beneath.
       return true;
     });
-    return () => subscription.remove();
+    // A browser's Escape key does what Android's back button does.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const top = topOverlay();
+      if (top?.closeOnBack) closeOverlay(top.id);
+    };
+    if (Platform.OS === 'web') document.addEventListener('keydown', onKey);
+    return () => {
+      subscription.remove();
+      if (Platform.OS === 'web') document.removeEventListener('keydown', onKey);
+    };
   }, [anyOpen]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {

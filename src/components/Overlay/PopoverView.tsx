@@ -1,9 +1,10 @@
 import React, { useCallback, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { colors } from '@/app/Theme';
 
+import { Backdrop } from './Backdrop';
 import { POPOVER_IN_MS, POPOVER_OUT_MS } from './overlayMotion';
 import { closeOverlay } from './overlayStore';
 import type { CloseOptions, PopoverEntry, Size } from './overlayStore';
@@ -42,12 +43,9 @@ export function PopoverView({ entry, layer }: { entry: PopoverEntry; layer: Size
 
   return (
     <View style={[StyleSheet.absoluteFill, entry.closing && styles.passThrough]}>
-      <Pressable
+      <Backdrop
         testID="overlay.popoverBackdrop"
-        style={StyleSheet.absoluteFill}
-        onPress={entry.closeOnBackdrop ? () => close() : undefined}
-        aria-label={entry.closeOnBackdrop ? '关闭' : undefined}
-        focusable={false}
+        onClose={entry.closeOnBackdrop ? () => close() : undefined}
       />
       <Animated.View
         testID="overlay.popover"

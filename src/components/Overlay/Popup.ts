@@ -3,6 +3,8 @@ import { nextOverlayId, openOverlay } from './overlayStore';
 import type { OverlayHandle, RenderOverlay } from './overlayStore';
 
 export interface PopupOptions {
+  /** Its name for assistive technology; default "提示". */
+  label?: string;
   /** Runs once when the pop-up closes, whichever way. */
   onClose?: () => void;
   /** A tap on the dimmed backdrop closes it; default false (a modal pop-up). */
@@ -23,6 +25,7 @@ export const Popup = {
       kind: 'popup',
       id: nextOverlayId(),
       render,
+      label: options.label ?? '提示',
       onClose: options.onClose,
       closeOnBackdrop: options.closeOnBackdrop === true,
       closeOnBack: options.closeOnBack !== false,

@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
+import { Backdrop } from './Backdrop';
 import { POPUP_IN_MS, POPUP_OUT_MS, POPUP_START_SCALE } from './overlayMotion';
 import { closeOverlay } from './overlayStore';
 import type { CloseOptions, PopupEntry } from './overlayStore';
@@ -14,14 +15,13 @@ export function PopupView({ entry }: { entry: PopupEntry }) {
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [POPUP_START_SCALE, 1] });
 
   return (
-    <View style={[StyleSheet.absoluteFill, entry.closing && styles.passThrough]} aria-modal>
-      <Pressable
-        testID="overlay.backdrop"
-        style={StyleSheet.absoluteFill}
-        onPress={closeOnBackdrop ? () => close() : undefined}
-        aria-label={closeOnBackdrop ? '关闭' : undefined}
-        focusable={false}
-      >
+    <View
+      style={[StyleSheet.absoluteFill, entry.closing && styles.passThrough]}
+      role="dialog"
+      aria-modal
+      aria-label={entry.label}
+    >
+      <Backdrop testID="overlay.backdrop" onClose={closeOnBackdrop ? () => close() : undefined}>
         <Animated.View
           testID="overlay.backdropDim"
           style={[
@@ -29,7 +29,7 @@ export function PopupView({ entry }: { entry: PopupEntry }) {
             { backgroundColor: entry.backdropColor, opacity: progress },
           ]}
         />
-      </Pressable>
+      </Backdrop>
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
         <Animated.View testID="overlay.popup" style={{ opacity: progress, transform: [{ scale }] }}>
           {entry.render(close)}

@@ -3,6 +3,8 @@ import { nextOverlayId, openOverlay } from './overlayStore';
 import type { OverlayHandle, RenderOverlay, SheetSide } from './overlayStore';
 
 export interface SheetOptions {
+  /** Its name for assistive technology, its title as a rule; default "选择". */
+  label?: string;
   /** Runs once when the sheet closes, whichever way. */
   onClose?: () => void;
   /** A tap outside the panel closes it; default true. */
@@ -26,6 +28,7 @@ export const Sheet = {
       kind: 'sheet',
       id: nextOverlayId(),
       render,
+      label: options.label ?? '选择',
       onClose: options.onClose,
       closeOnBackdrop: options.closeOnBackdrop !== false,
       closeOnBack: options.closeOnBack !== false,

@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
+import { Backdrop } from './Backdrop';
 import { SHEET_IN_MS, SHEET_OUT_MS } from './overlayMotion';
 import { closeOverlay } from './overlayStore';
 import type { CloseOptions, SheetEntry, Size } from './overlayStore';
@@ -20,13 +21,15 @@ export function SheetView({ entry, layer }: { entry: SheetEntry; layer: Size }) 
   const transform = vertical ? [{ translateY: shift }] : [{ translateX: shift }];
 
   return (
-    <View style={[StyleSheet.absoluteFill, entry.closing && styles.passThrough]} aria-modal>
-      <Pressable
+    <View
+      style={[StyleSheet.absoluteFill, entry.closing && styles.passThrough]}
+      role="dialog"
+      aria-modal
+      aria-label={entry.label}
+    >
+      <Backdrop
         testID="overlay.sheetBackdrop"
-        style={StyleSheet.absoluteFill}
-        onPress={closeOnBackdrop ? () => close() : undefined}
-        aria-label={closeOnBackdrop ? '关闭' : undefined}
-        focusable={false}
+        onClose={closeOnBackdrop ? () => close() : undefined}
       >
         <Animated.View
           testID="overlay.sheetBackdropDim"
@@ -35,7 +38,7 @@ export function SheetView({ entry, layer }: { entry: SheetEntry; layer: Size }) 
             { backgroundColor: entry.backdropColor, opacity: progress },
           ]}
         />
-      </Pressable>
+      </Backdrop>
       <Animated.View testID="overlay.sheet" style={[styles.panel, styles[side], { transform }]}>
         {entry.render(close)}
       </Animated.View>

@@ -13,11 +13,13 @@
  *     parent unless styled. Toasts shown with { area: name } are drawn in it while it is
  *     mounted, in the host's centre otherwise, and leave with it.
  *
- *   Popup.show(render, { onClose?, closeOnBackdrop? = false, closeOnBack? = true,
- *              backdropColor? }) -> { close(options?) }
+ *   Popup.show(render, { label? = '提示', onClose?, closeOnBackdrop? = false,
+ *              closeOnBack? = true, backdropColor? }) -> { close(options?) }
  *     Modal, centred, zooms in over a dimmed column.
- *   Sheet.show(render, { onClose?, closeOnBackdrop? = true, closeOnBack? = true, side? =
- *              'bottom', backdropColor? }) -> { close(options?) }
+ *   Sheet.show(render, { label? = '选择', onClose?, closeOnBackdrop? = true, closeOnBack? = true,
+ *              side? = 'bottom', backdropColor? }) -> { close(options?) }
+ *     Both are modal dialogs named `label`; a backdrop that closes is the button "关闭", and a
+ *     browser's Escape key does what Android's back button does.
  *   Popover.show(anchor, render, { align? = 'right', minWidth?, maxWidth?, maxHeight?, offset?,
  *              closeOnBackdrop? = true, closeOnBack? = true, style?, onClose? })
  *              -> Promise<{ opened, close(options?) }>

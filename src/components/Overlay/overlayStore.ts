@@ -43,12 +43,17 @@ interface EntryBase {
   animateOut: boolean;
 }
 
-export interface PopupEntry extends EntryBase {
+/** A modal layer: a dialog, named for assistive technology. */
+interface DialogEntry extends EntryBase {
+  label: string;
+}
+
+export interface PopupEntry extends DialogEntry {
   kind: 'popup';
   backdropColor: string;
 }
 
-export interface SheetEntry extends EntryBase {
+export interface SheetEntry extends DialogEntry {
   kind: 'sheet';
   backdropColor: string;
   side: SheetSide;

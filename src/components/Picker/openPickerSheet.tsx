@@ -29,6 +29,7 @@ export function openPickerSheet({
   openSheet?.close();
   const handle = showSheetPanel({
     side,
+    label: title,
     onConfirm,
     render: ({ cancel, confirm }) => (
       <PickerSheet title={title} testID={testID} onCancel={cancel} onConfirm={confirm}>

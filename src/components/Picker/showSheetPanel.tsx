@@ -16,6 +16,8 @@ export interface ShowSheetPanelOptions {
   /** "取消". A tap outside the sheet closes it without either call. */
   onCancel?: () => void;
   side?: SheetSide;
+  /** The sheet's name for assistive technology: its title. */
+  label: string;
   /** Told when the sheet has gone, whichever way it closed. */
   onClose?: () => void;
 }
@@ -29,6 +31,7 @@ export function showSheetPanel({
   onConfirm,
   onCancel,
   side,
+  label,
   onClose,
 }: ShowSheetPanelOptions): OverlayHandle {
   let finished = false;
@@ -50,6 +53,7 @@ export function showSheetPanel({
       }),
     {
       side,
+      label,
       onClose: () => {
         finished = true;
         onClose?.();

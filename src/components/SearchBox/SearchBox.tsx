@@ -1,5 +1,6 @@
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Image, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import { colors, createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
@@ -12,6 +13,7 @@ export interface SearchBoxProps {
   onChangeText: (text: string) => void;
   /** The keyboard's search key. */
   onSubmit: () => void;
+  /** A clear button while the box holds text: iOS's own, a drawn one elsewhere. */
   clearWhileEditing?: boolean;
   /** Drawn inside the box after the input (a filter, say). */
   children?: ReactNode;
@@ -27,10 +29,15 @@ export function SearchBox({
   clearWhileEditing = false,
   children,
 }: SearchBoxProps) {
+  const input = useRef<TextInput>(null);
+  // Only iOS draws a clear button of its own.
+  const nativeClear = Platform.OS === 'ios';
+  const drawnClear = clearWhileEditing && !nativeClear && value !== '';
   return (
     <View style={styles.box}>
       <Image source={images.activex_search_ic} style={styles.icon} />
       <TextInput
+        ref={input}
         testID={testID}
         accessibilityLabel={placeholder}
         style={styles.input}
@@ -38,10 +45,25 @@ export function SearchBox({
         placeholder={placeholder}
         placeholderTextColor={colors.textLightColor}
         returnKeyType="search"
-        {...(clearWhileEditing && { clearButtonMode: 'while-editing' as const })}
+        {...(clearWhileEditing && nativeClear && { clearButtonMode: 'while-editing' as const })}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
       />
+      {drawnClear ? (
+        <Pressable
+          testID={`${testID}.clear`}
+          accessibilityRole="button"
+          accessibilityLabel="清除"
+          hitSlop={10}
+          onPress={() => {
+            onChangeText('');
+            input.current?.focus();
+          }}
+          style={styles.clear}
+        >
+          <Text style={styles.clearMark}>×</Text>
+        </Pressable>
+      ) : null}
       {children}
     </View>
   );
@@ -60,6 +82,14 @@ const styles = createStyles({
     borderColor: '$outlineColor',
   },
   icon: { width: '32rem', height: '32rem' },
+  clear: {
+    width: '40rem',
+    height: '40rem',
+    marginLeft: '8rem',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearMark: { color: '$textMutedColor', fontSize: '$fontSizeLead', lineHeight: '40rem' },
   input: {
     flex: 1,
     minWidth: 0,

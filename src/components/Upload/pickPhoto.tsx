@@ -75,6 +75,7 @@ export function pickPhoto(): Promise<PickedPhoto | null> {
         />
       ),
       {
+        label: '选择图片',
         onClose: () => {
           if (!chosen) resolve(null);
         },

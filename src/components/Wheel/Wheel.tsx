@@ -277,7 +277,10 @@ export function Wheel<V extends string | number = string>({
 
   const pad = (itemHeight * (rows - 1)) / 2;
   const chosen = items[index];
-  const value11y = chosen ? { min: 0, max: count - 1, now: index, text: chosen.label } : undefined;
+  // A slider always has a value, a wheel without rows too: it holds no row to name.
+  const value11y = chosen
+    ? { min: 0, max: count - 1, now: index, text: chosen.label }
+    : { min: 0, max: 0, now: 0, text: undefined };
   const webOnly = IS_WEB ? { onKeyDown } : {};
 
   return (
@@ -305,8 +308,10 @@ export function Wheel<V extends string | number = string>({
         style={styles.scroll}
         contentContainerStyle={{ paddingVertical: pad }}
         contentOffset={IS_WEB ? undefined : initialOffset}
-        // Chromium makes a bare scroller a tab stop of its own; the frame is the wheel's one.
+        // Chromium makes a bare scroller a tab stop of its own; the frame is the wheel's one,
+        // and tells assistive technology the row: the rows beneath are only its picture.
         focusable={IS_WEB ? false : undefined}
+        aria-hidden={IS_WEB ? true : undefined}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}
         snapToInterval={IS_WEB ? undefined : itemHeight}

@@ -1,5 +1,5 @@
 import { lazy, route } from '../routeTable';
-import { tabRootOptions } from '../screenOptions';
+import { keepScreenBelow, tabRootOptions } from '../screenOptions';
 
 export interface CaseParams {
   caseNo: string;
@@ -21,17 +21,21 @@ export const caseRoutes = {
   CaseDocumentDetail: route<CaseParams>({
     screen: lazy(() => import('@/screens/case/caseDetailScreens'), 'CaseDocumentDetail'),
     title: '完善案由',
+    // The three screens opened from the case detail leave both its tabs as they were.
+    options: keepScreenBelow,
     path: 'case/:caseNo/description',
   }),
   CaseRating: route<CaseParams>({
     screen: lazy(() => import('@/screens/case/CaseRating'), 'CaseRating'),
     title: '案件评价',
+    options: keepScreenBelow,
     path: 'case/:caseNo/rating',
   }),
   // The same screen as the grab tab's, in this stack's own instance.
   OrderDetail: route<CaseParams>({
     screen: lazy(() => import('@/screens/order/OrderDetail'), 'OrderDetail'),
     title: '客户资料',
+    options: keepScreenBelow,
     path: 'case/:caseNo/customer',
   }),
 };

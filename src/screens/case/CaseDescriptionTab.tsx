@@ -76,7 +76,7 @@ export function CaseDescriptionTab({ caseNo, navigation }: CaseDescriptionTabPro
     >
       <SectionTitle text="实际诉讼类型" />
       <Text style={styles.type} testID="caseDescription.type">
-        {caseInfo.CaseType || '未选择'}
+        {caseInfo.CaseType}
       </Text>
       <SectionTitle text="案由详情" />
       <DescriptionPanels

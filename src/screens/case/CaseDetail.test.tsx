@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
 
@@ -142,5 +142,39 @@ describe('the description tab', () => {
     expect(bodies(s, DESC)).toHaveLength(3);
     expect(screen.queryByTestId('caseDescription.picture.0')).toBeNull();
     expect(textOf('caseDescription.panel')).toBe('');
+  });
+});
+
+describe('texts as the service delivers them', () => {
+  it.each([
+    ['an empty type', ''],
+    ['a type the editor does not offer', '调解'],
+    ['a type it offers', '诉讼'],
+  ])('shows %s as it came', async (_label, CaseType) => {
+    caseService({ desc: { CaseType } });
+    await openCase();
+    expect(screen.getByTestId('caseDescription.type').props.children).toBe(CaseType);
+  });
+
+  // [the picker, how to reach it, the tab or screen it lives on]
+  it.each([
+    ['the open stage date', 'caseProgress.date.2', 'progress'],
+    ['the outcome', 'caseProgress.result', 'progress'],
+    ['the litigation type', 'caseDocument.type', 'editor'],
+  ])('titles the sheet of %s with the picker\'s own "选择"', async (_label, picker, where) => {
+    caseService({ logs: { HasNextLog: false } });
+    await openCase();
+    if (where === 'progress') {
+      await tap('caseDetail.tab.progress');
+      await wait(400);
+    } else {
+      await tap('caseDescription.edit');
+      await screen.findByTestId('caseDocument.screen');
+      await wait(0);
+    }
+    await tap(picker);
+    await wait(300);
+    const sheet = screen.getByTestId(`${picker}.sheet`);
+    expect(within(sheet).getByRole('header')).toHaveTextContent('选择', { exact: true });
   });
 });

@@ -219,6 +219,35 @@ describe('the type and the description', () => {
     expect(bodies(s, SAVE_DESC)[0]).toMatchObject({ CaseAddDescription: '', CasePictures: [A, B] });
   });
 
+  it('keeps what the lawyer changed before the record came, and fills the rest from it', async () => {
+    const s = caseService();
+    const uploads = holdUploads();
+    s.hold();
+    await openEditor();
+    await tap('caseDocument.panel.1');
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('caseDocument.input'), '先写的说明');
+    });
+    await tap('caseDocument.panel.2');
+    await pickFromAlbum('file:///new.jpg');
+    await uploads.answer('file:///new.jpg', { ImgName: C });
+
+    await act(async () => s.release());
+    await settle();
+    // The loaded pictures come first, as if the record had been there before the upload.
+    expect(shown()).toEqual([A, B, 'file:///new.jpg']);
+    await tap('caseDocument.panel.1');
+    expect(screen.getByTestId('caseDocument.input').props.value).toBe('先写的说明');
+
+    await tap('caseDocument.save');
+    expect(bodies(s, SAVE_DESC)[0]).toEqual({
+      CaseNo: 'A1',
+      CaseType: '仲裁',
+      CaseAddDescription: '先写的说明',
+      CasePictures: [A, B, C],
+    });
+  });
+
   it('stays open with every value after a refused save', async () => {
     const s = caseService();
     s.on(SAVE_DESC, () => refuse('图片须通过本应用上传', 3356));

@@ -61,13 +61,18 @@ export function CaseDocumentDetail({ route }: CaseDocumentDetailProps) {
   const input = useRef<TextInput>(null);
   const mounted = useRef(true);
 
+  // What the lawyer has changed before the record came: the record must not overwrite it.
+  const changed = useRef({ type: false, des: false, pics: false });
+
   const _getCaseInfo = useCallback(async () => {
     const data = await call(getCaseDescByCaseNo, { CaseNo: caseNo });
     if (!mounted.current) return;
     setCaseInfo(data);
-    setCaseType(data.CaseType);
-    setCaseDes(data.CaseAddDescription);
-    setCasePics(picturesOf(data.CasePictures));
+    if (!changed.current.type) setCaseType(data.CaseType);
+    if (!changed.current.des) setCaseDes(data.CaseAddDescription);
+    // Pictures added meanwhile follow the loaded ones, as if the record had come first.
+    const loaded = picturesOf(data.CasePictures);
+    setCasePics((list) => (changed.current.pics ? [...loaded, ...list] : loaded));
   }, [caseNo]);
 
   useEffect(() => {
@@ -110,6 +115,7 @@ export function CaseDocumentDetail({ route }: CaseDocumentDetailProps) {
               hideLoading();
               const name = answer?.ImgName;
               if (typeof name !== 'string' || name === '') return;
+              changed.current.pics = true;
               setCasePics((list) => [...list, { id: name, uri: asset.uri }]);
             },
             () => {
@@ -161,11 +167,11 @@ export function CaseDocumentDetail({ route }: CaseDocumentDetailProps) {
         {caseInfo.CanChangeType ? (
           <SelectPicker
             testID="caseDocument.type"
-            title="实际诉讼类型"
             accessibilityLabel={`实际诉讼类型：${CASE_TYPES[selectIdx]}`}
             data={CASE_TYPES}
             dataIndex={selectIdx}
             handleChange={(i) => {
+              changed.current.type = true;
               setSelectIdx(i);
               setCaseType(CASE_TYPES[i] ?? '');
             }}
@@ -210,7 +216,10 @@ export function CaseDocumentDetail({ route }: CaseDocumentDetailProps) {
               placeholderTextColor={colors.textLightColor}
               editable={!onDrag}
               value={caseDes}
-              onChangeText={setCaseDes}
+              onChangeText={(text) => {
+                changed.current.des = true;
+                setCaseDes(text);
+              }}
             />
           </Pressable>
         }
@@ -229,7 +238,10 @@ export function CaseDocumentDetail({ route }: CaseDocumentDetailProps) {
                   accessibilityRole="button"
                   accessibilityLabel={`删除图片${i + 1}`}
                   hitSlop={8}
-                  onPress={() => setCasePics((list) => withoutPicture(list, i))}
+                  onPress={() => {
+                    changed.current.pics = true;
+                    setCasePics((list) => withoutPicture(list, i));
+                  }}
                   style={styles.delete}
                 >
                   <Image source={images.icon_delete_img} style={styles.deleteIcon} />

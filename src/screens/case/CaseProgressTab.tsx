@@ -107,7 +107,6 @@ export function CaseProgressTab({ caseNo }: CaseProgressTabProps) {
                   <DatePicker
                     testID={`caseProgress.date.${i}`}
                     accessibilityLabel={`选择${entry.des}的日期`}
-                    title="办案日期"
                     showIcon
                     placeholder="请选择日期"
                     placeholderFormat="YYYY年MM月DD日"
@@ -130,7 +129,6 @@ export function CaseProgressTab({ caseNo }: CaseProgressTabProps) {
                       <Text style={styles.separator}>|</Text>
                       <SelectPicker
                         testID="caseProgress.result"
-                        title="选择结果"
                         accessibilityLabel={`案件结果：${RESULT_LIST[selectIdx]}`}
                         data={RESULT_LIST}
                         dataIndex={selectIdx}

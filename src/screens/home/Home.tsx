@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 import { useEffect } from 'react';
-import { Image, ImageBackground, Text, View } from 'react-native';
+import { Image, ImageBackground, Platform, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { createStyles, rem } from '@/app/Theme';
@@ -64,7 +64,10 @@ export function Home() {
   const _goScreen = (route: AppRouteName) => navigation.navigate(route);
 
   const _handleMore = () => {
-    if (websiteUrl) Linking.openURL(websiteUrl).catch(() => undefined);
+    if (!websiteUrl) return;
+    // expo-linking would put the site in place of the app's own page: a new tab keeps the app.
+    if (Platform.OS === 'web') window.open(websiteUrl, '_blank', 'noopener');
+    else Linking.openURL(websiteUrl).catch(() => undefined);
   };
 
   const _handlePhone = () => {

@@ -98,3 +98,39 @@ describe('certification', () => {
     expect(screen.getByTestId('ident.UserName').props.value).toBe('王律');
   });
 });
+
+describe('typing before the record arrives', () => {
+  it('keeps the typed fields and fills the others from the record', async () => {
+    const service = mockService({
+      [BASE]: () => ok({ UserLoginName: '王律' }),
+      [QUERY]: () => ok(STORED),
+      [SUBMIT]: () => ok({ Result: true }),
+    });
+    const app = await renderApp({ signedIn: { UserId: 'L7', IsFinish: 0 } });
+    await screen.findByTestId('tab.home');
+    await act(async () => NavigationService.navigate('Mine'));
+    await screen.findByTestId('mine.screen');
+    service.hold();
+    await press('mine.ident');
+    await screen.findByTestId('ident.screen');
+    await act(async () => fireEvent.changeText(screen.getByTestId('ident.UserName'), '李律'));
+    await act(async () =>
+      fireEvent.changeText(screen.getByTestId('ident.LawOfficeName'), '北辰律师事务所'),
+    );
+
+    await act(async () => service.release());
+    await waitFor(() => expect(app.store.getState().ident.info).toMatchObject(STORED));
+    expect(screen.getByTestId('ident.UserName').props.value).toBe('李律');
+    expect(screen.getByTestId('ident.LawOfficeName').props.value).toBe('北辰律师事务所');
+    expect(screen.getByTestId('ident.LawyerCertiCode').props.value).toBe(STORED.LawyerCertiCode);
+
+    await press('ident.submit');
+    await screen.findByTestId('mine.screen');
+    expect(service.calls.find((c) => c.method === SUBMIT)!.body).toEqual({
+      ...STORED,
+      UserName: '李律',
+      LawOfficeName: '北辰律师事务所',
+      LawyerId: 'L7',
+    });
+  });
+});

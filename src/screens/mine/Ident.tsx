@@ -19,6 +19,7 @@ import { certificationValues } from './identForm';
 import type { CertificationValues } from './identForm';
 import { useIdentInfo } from './useIdentInfo';
 
+const KEEP_TYPED = { keepDirtyValues: true } as const;
 const required = (message: string) => ({ required: { value: true, message } });
 
 const TILES = [
@@ -34,9 +35,9 @@ export function Ident() {
   const navigation = useAppNavigation();
   const userId = useAppSelector((state) => state.login.UserInfo.UserId);
   const info = useIdentInfo(userId);
-  // The fields follow the record as it arrives; typing before that is replaced by it.
+  // The fields follow the record as it arrives, except those the lawyer has already changed.
   const values = useMemo(() => certificationValues(info), [info]);
-  const form = useFormHandle<CertificationValues>({ values });
+  const form = useFormHandle<CertificationValues>({ values, resetOptions: KEEP_TYPED });
 
   const _submit = async (filled: CertificationValues) => {
     const answer = await dispatch(submit({ ...certificationValues(filled), LawyerId: userId }));

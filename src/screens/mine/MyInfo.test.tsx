@@ -206,3 +206,37 @@ describe('step two without step one', () => {
     expect(posts(service)).toHaveLength(0);
   });
 });
+
+describe('typing before the record arrives', () => {
+  it('keeps the typed rows and fills the others from the record', async () => {
+    const service = mockService({
+      [BASE]: () => ok({ UserLoginName: '旧名' }),
+      [READ]: () => ok(FILLED),
+      [SAVE]: () => ok({ Result: true }),
+      [getDictValueByDictKey.name]: () => ok({ DictValues: [] }),
+    });
+    const app = await renderApp({ signedIn: { UserId: 'L7', IsFinish: 1 } });
+    await screen.findByTestId('tab.home');
+    await act(async () => NavigationService.navigate('Mine'));
+    await screen.findByTestId('mine.screen');
+    service.hold();
+    await press('mine.info');
+    await screen.findByTestId('myInfo.screen');
+    await act(async () =>
+      fireEvent.changeText(screen.getByTestId('myInfo.UserLoginName'), '李小华'),
+    );
+
+    await act(async () => service.release());
+    await waitFor(() => expect(app.store.getState().mine.info).toMatchObject(FILLED));
+    expect(screen.getByTestId('myInfo.UserLoginName').props.value).toBe('李小华');
+    expect(screen.getByTestId('myInfo.LawyerMail').props.value).toBe(FILLED.LawyerMail);
+
+    await press('myInfo.next');
+    await screen.findByTestId('personalData.screen');
+    expect(app.store.getState().mine.tempInfo).toMatchObject({
+      UserLoginName: '李小华',
+      LawyerMail: FILLED.LawyerMail,
+      LawyerBirthday: FILLED.LawyerBirthday,
+    });
+  });
+});

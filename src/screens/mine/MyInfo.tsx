@@ -36,6 +36,7 @@ import {
 import type { StepOneValues } from './personalForm';
 
 const AVATAR_SIZE = 200;
+const KEEP_TYPED = { keepDirtyValues: true } as const;
 const required = (message: string) => ({ required: { value: true, message } });
 const mailRule = {
   validate: (value: unknown) =>
@@ -55,7 +56,8 @@ export function MyInfo() {
   const SCFFOptions = useAppSelector((state) => state.mine.SCFFOptions);
   const ZWMSOptions = useAppSelector((state) => state.mine.ZWMSOptions);
   const values = useMemo(() => stepOneValues(info), [info]);
-  const form = useFormHandle<StepOneValues>({ values });
+  // The record fills the rows as it arrives, except those the lawyer has already changed.
+  const form = useFormHandle<StepOneValues>({ values, resetOptions: KEEP_TYPED });
   const [preview, setPreview] = useState<string>();
   const avatarName = useRef<string>(undefined);
   const mounted = useRef(true);

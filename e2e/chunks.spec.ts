@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+import { signIn } from './support/auth';
+import { expect, test } from './support/test';
+
+// Screens after the login and the tabs come in chunks of their own, loaded when first shown.
+// A chunk that cannot be fetched leaves a page that tries again, never a blank one.
+
+const CHUNKS = '**/_expo/static/js/**/*.js';
+
+/** From now on no script can be fetched, as with the service stopped. */
+async function cutScripts(page: Page): Promise<void> {
+  await page.route(CHUNKS, (route) => route.abort('connectionrefused'));
+}
+
+async function failedPage(page: Page): Promise<void> {
+  await expect(page.getByTestId('screen.failed')).toBeVisible();
+  await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
+}
+
+test('a tab whose chunk fails offers to try again, and a tap loads it once it can', async ({
+  page,
+}) => {
+  await signIn(page);
+  await cutScripts(page);
+  await page.getByTestId('tab.mine').click();
+  await failedPage(page);
+
+  // Still cut off: the page stays.
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await failedPage(page);
+
+  await page.unroute(CHUNKS);
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('mine.screen')).toBeVisible();
+});
+
+test('a tab whose chunk failed loads by itself when it is shown again', async ({ page }) => {
+  await signIn(page);
+  await cutScripts(page);
+  await page.getByTestId('tab.mine').click();
+  await failedPage(page);
+
+  await page.unroute(CHUNKS);
+  await page.getByTestId('tab.home').click();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  await page.getByTestId('tab.mine').click();
+  await expect(page.getByTestId('mine.screen')).toBeVisible();
+});
