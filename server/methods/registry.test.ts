@@ -105,6 +105,7 @@ describe('answers outside the contract', () => {
     defineMethod({
       ...probeContract,
       session: 'none',
+      self: false,
       // The handler is typed by the contract; this probe stands for one that strays anyway.
       handler: () => data() as { Result: boolean },
     });
