@@ -158,7 +158,7 @@ export function serialiseAnswer<A extends core.$ZodType>(
 }
 
 /** The fields a method's request body may have. */
-function bodyFields(request: core.$ZodType): string[] {
+export function bodyFields(request: core.$ZodType): string[] {
   const { def } = request._zod;
   return 'shape' in def && typeof def.shape === 'object' && def.shape !== null
     ? Object.keys(def.shape)
