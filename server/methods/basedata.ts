@@ -1,6 +1,5 @@
 import { updateCustomerMobile as contract } from '../../contract/account.ts';
 import { assertMobile, isRegistered, isUniqueViolation } from '../lib/account.ts';
-import { assertSelf } from '../lib/assertSelf.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { endAllSessions } from '../lib/sessions.ts';
 import { maskMobile, smsSender } from '../lib/sms.ts';
@@ -17,8 +16,8 @@ export const RECENT_SIGN_IN = 10 * 60 * 1000;
 const updateCustomerMobile = defineMethod({
   ...contract,
   session: 'required',
+  self: 'UserId',
   async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;
     const openedAt = ctx.sessionOpenedAt ?? 0;
     if (now() - openedAt > RECENT_SIGN_IN) throw new Refusal(Code.SignInAgain);

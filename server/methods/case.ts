@@ -33,6 +33,7 @@ const lawNames = preparedQuery('quendra_case_law_names', (db) =>
 const getAllCaseLawSuitBase = defineMethod({
   ...contracts.getAllCaseLawSuitBase,
   session: 'required',
+  self: false,
   async handler(ctx) {
     return { LawSuits: await suitBases(ctx.services.db) };
   },
@@ -41,6 +42,7 @@ const getAllCaseLawSuitBase = defineMethod({
 const getAllCaseLawSuitBranch = defineMethod({
   ...contracts.getAllCaseLawSuitBranch,
   session: 'required',
+  self: false,
   async handler(ctx, body) {
     if (body.ParentCaseLawSuitCode === '') return { BranchLawSuits: [] };
     return {
@@ -52,6 +54,7 @@ const getAllCaseLawSuitBranch = defineMethod({
 const getAllCaseLawNameBySuitCode = defineMethod({
   ...contracts.getAllCaseLawNameBySuitCode,
   session: 'required',
+  self: false,
   async handler(ctx, body) {
     if (body.CaseLawSuitCode === '') return { CaseLawNames: [] };
     return { CaseLawNames: await lawNames(ctx.services.db, [body.CaseLawSuitCode]) };

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import * as contracts from '../../contract/caseDetail.ts';
 import { MAX_CASE_DESCRIPTION, MAX_CASE_PICTURES } from '../../contract/caseDetail.ts';
 import type { Database } from '../db/schema.ts';
-import { assertSelf } from '../lib/assertSelf.ts';
 import {
   CASE_OUTCOMES,
   CASE_STAGES,
@@ -18,6 +17,7 @@ import {
 import { casePictureAddresses, casePictureNames } from '../lib/cases.ts';
 import { chinaDay, formatCaseTime, parseCaseTime } from '../lib/caseTime.ts';
 import type { SignedInContext } from '../lib/context.ts';
+import type { HeldRecord } from '../lib/holders.ts';
 import { imageAddress } from '../lib/images.ts';
 import { ownPicture, type PictureRefusals } from '../lib/ownPictures.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
@@ -25,20 +25,7 @@ import { defineMethod } from './registry.ts';
 
 const CASE_TYPES = ['仲裁', '诉讼'];
 
-/** The case, when the signed-in lawyer holds it; an open case is nobody's to read here. */
-async function heldCase(ctx: SignedInContext, caseNo: string, named: string | undefined) {
-  if (named !== undefined) assertSelf(ctx, named);
-  const row = await ctx.services.db
-    .selectFrom('law_case')
-    .selectAll()
-    .where('case_no', '=', caseNo)
-    .executeTakeFirst();
-  if (row === undefined) throw new Refusal(Code.CaseNotFound);
-  if (row.lawyer_id !== ctx.lawyer.id) throw new Refusal(Code.CaseNotYours);
-  return row;
-}
-
-type HeldCase = Awaited<ReturnType<typeof heldCase>>;
+type HeldCase = HeldRecord<'case'>;
 
 /**
  * The completion time of each stage up to the case's status. The grab completes the first
@@ -88,8 +75,9 @@ async function progressOf(db: Kysely<Database>, row: HeldCase) {
 const getCaseHeadInfoByCaseNo = defineMethod({
   ...contracts.getCaseHeadInfoByCaseNo,
   session: 'required',
-  async handler(ctx, body) {
-    const row = await heldCase(ctx, body.CaseNo, body.UserId);
+  self: 'UserId?',
+  holds: 'case',
+  async handler(ctx, body, row) {
     const { db, publicUrl } = ctx.services;
     const customer = await db
       .selectFrom('customer')
@@ -119,8 +107,9 @@ const getCaseHeadInfoByCaseNo = defineMethod({
 const getCaseDescByCaseNo = defineMethod({
   ...contracts.getCaseDescByCaseNo,
   session: 'required',
-  async handler(ctx, body) {
-    const row = await heldCase(ctx, body.CaseNo, body.UserId);
+  self: 'UserId?',
+  holds: 'case',
+  async handler(ctx, body, row) {
     return {
       CaseType: row.case_type,
       CanChangeType: typeChangeable(Number(row.can_change_type) === 1, row.status),
@@ -156,8 +145,9 @@ async function acceptedPictures(
 const updateCaseDescByLawyer = defineMethod({
   ...contracts.updateCaseDescByLawyer,
   session: 'required',
-  async handler(ctx, body) {
-    const row = await heldCase(ctx, body.CaseNo, body.UserId);
+  self: 'UserId?',
+  holds: 'case',
+  async handler(ctx, body, row) {
     const changeable = typeChangeable(Number(row.can_change_type) === 1, row.status);
     if (body.CaseType !== row.case_type) {
       if (!changeable) throw new Refusal(Code.CaseTypeFixed);
@@ -186,8 +176,9 @@ const updateCaseDescByLawyer = defineMethod({
 const getCaseLogsByCaseNo = defineMethod({
   ...contracts.getCaseLogsByCaseNo,
   session: 'required',
-  async handler(ctx, body) {
-    const row = await heldCase(ctx, body.CaseNo, body.UserId);
+  self: 'UserId?',
+  holds: 'case',
+  async handler(ctx, body, row) {
     return progressOf(ctx.services.db, row);
   },
 });
@@ -199,8 +190,9 @@ const getCaseLogsByCaseNo = defineMethod({
 const updateCaseLogsByCaseNo = defineMethod({
   ...contracts.updateCaseLogsByCaseNo,
   session: 'required',
-  async handler(ctx, body) {
-    const row = await heldCase(ctx, body.CaseNo, body.UserId);
+  self: 'UserId?',
+  holds: 'case',
+  async handler(ctx, body, row) {
     const { db, now } = ctx.services;
     if (isEnded(row.status)) throw new Refusal(Code.CaseEnded);
     const stage = nextStage(row.status);

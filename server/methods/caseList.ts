@@ -2,8 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import * as contracts from '../../contract/caseOrder.ts';
 import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { assertSelf } from '../lib/assertSelf.ts';
-import { assertHoldsCase, casePictureAddresses } from '../lib/cases.ts';
+import { casePictureAddresses } from '../lib/cases.ts';
 import { formatCaseTime } from '../lib/caseTime.ts';
 import { imageAddress } from '../lib/images.ts';
 import { keptUntilChangedOf, readKept } from '../lib/keptUntilChanged.ts';
@@ -34,8 +33,9 @@ const caseAndCustomer = preparedQuery('quendra_case_customer', (db) =>
 const getCaseAndUserDetailsByCaseNo = defineMethod({
   ...contracts.getCaseAndUserDetailsByCaseNo,
   session: 'required',
+  self: 'UserId?',
+  holds: 'case',
   async handler(ctx, body) {
-    await assertHoldsCase(ctx, body.CaseNo, body.UserId);
     const { db, publicUrl } = ctx.services;
     const row = (await caseAndCustomer(db, [body.CaseNo]))[0];
     if (row === undefined) throw new Refusal(Code.CaseNotFound);
@@ -179,8 +179,8 @@ async function listPage(
 const getAllInChargeCaseByLawyerId = defineMethod({
   ...contracts.getAllInChargeCaseByLawyerId,
   session: 'required',
+  self: 'UserId',
   async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
     const { db } = ctx.services;
     const lawyerId = ctx.lawyer.id;
     const size = body.PageSize;
@@ -209,8 +209,9 @@ const ratingOf = preparedQuery('quendra_case_rating', (db) =>
 const getCaseEevaluateByCaseNo = defineMethod({
   ...contracts.getCaseEevaluateByCaseNo,
   session: 'required',
-  async handler(ctx, body) {
-    const { status } = await assertHoldsCase(ctx, body.CaseNo, body.UserId);
+  self: 'UserId?',
+  holds: 'case',
+  async handler(ctx, body, { status }) {
     if (status !== '0610') throw new Refusal(Code.CaseNotRated);
     const row = (await ratingOf(ctx.services.db, [body.CaseNo]))[0];
     if (row === undefined) throw new Refusal(Code.CaseNotRated);

@@ -2,7 +2,6 @@ import { sql, type Kysely } from 'kysely';
 import * as contracts from '../../contract/caseOrder.ts';
 import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { assertSelf } from '../lib/assertSelf.ts';
 import { CASE_BUCKET_SIZE } from '../lib/casePool.ts';
 import { grabOnce, wonByGrabsOf } from '../lib/grabs.ts';
 import { keptUntilChangedOf, readKept } from '../lib/keptUntilChanged.ts';
@@ -128,8 +127,8 @@ const keptPages = versionedCacheOf<SerialisedAnswer>(KEPT_PAGES);
 const getAllGrabableCasesByUserId = defineMethod({
   ...contracts.getAllGrabableCasesByUserId,
   session: 'required',
+  self: 'UserId',
   async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
     const { db } = ctx.services;
     const size = body.PageSize;
     const offset = (body.PageIndex - 1) * size;
@@ -173,8 +172,9 @@ const wonHere = wonByGrabsOf('law_case', grabQuery);
 const GrabCaseByCaseNo = defineMethod({
   ...contracts.GrabCaseByCaseNo,
   session: 'required',
+  self: 'UserId',
+  holds: false,
   async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;
     const lost = { Result: false, CaseNo: body.CaseNo };
     const at = now();

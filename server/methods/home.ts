@@ -31,6 +31,7 @@ const dictionary = preparedQuery('quendra_dictionary', (db) =>
 const getAllViewPager = defineMethod({
   ...contracts.getAllViewPager,
   session: 'required',
+  self: false,
   async handler(ctx, body) {
     const { db, now, publicUrl } = ctx.services;
     const at = now();
@@ -48,6 +49,7 @@ const getAllViewPager = defineMethod({
 const getDictValueByDictKey = defineMethod({
   ...contracts.getDictValueByDictKey,
   session: 'required',
+  self: false,
   async handler(ctx, body) {
     return { DictValues: await dictionary(ctx.services.db, [body.DictKey]) };
   },

@@ -1,5 +1,4 @@
 import { getLawyerBaseInfomation as contract } from '../../contract/profile.ts';
-import { assertSelf } from '../lib/assertSelf.ts';
 import { lawyerGrade } from '../lib/grade.ts';
 import { imageAddress } from '../lib/images.ts';
 import { defineMethod } from './registry.ts';
@@ -10,8 +9,8 @@ const MAX_STARS = 5;
 const getLawyerBaseInfomation = defineMethod({
   ...contract,
   session: 'required',
-  async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
+  self: 'UserId',
+  async handler(ctx) {
     const { lawyer } = ctx;
     // The same grade as the grade screen's, so the two never disagree.
     const { Score } = await lawyerGrade(ctx.services.db, lawyer.id);

@@ -4,7 +4,6 @@ import {
   updatePassword as passwordContract,
 } from '../../contract/account.ts';
 import { assertMobile, assertNewPassword, isRegistered, lawyerByMobile } from '../lib/account.ts';
-import { assertSelf } from '../lib/assertSelf.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { endAllSessions } from '../lib/sessions.ts';
@@ -18,6 +17,7 @@ const newLawyerId = () => `L${randomBytes(8).toString('hex').toUpperCase()}`;
 const lawyerRegister = defineMethod({
   ...registerContract,
   session: 'none',
+  self: false,
   async handler(ctx, body) {
     const { db, now } = ctx.services;
     const mobile = body.UserMobileNo;
@@ -71,14 +71,13 @@ const lawyerRegister = defineMethod({
 const updatePassword = defineMethod({
   ...passwordContract,
   session: 'optional',
+  self: 'UserId?',
   async handler(ctx, body) {
     const { db, now } = ctx.services;
     const mobile = body.UserMobileNo;
-    if (body.UserId !== undefined) {
-      const { lawyer, tokenHash } = ctx;
-      if (lawyer === undefined || tokenHash === undefined) throw new Refusal(Code.NotSignedIn);
-      assertSelf({ ...ctx, lawyer, tokenHash }, body.UserId);
-      if (mobile !== lawyer.mobile) throw new Refusal(Code.MobileNotYours);
+    // A lawyer named is the session's (checked before); the number must be theirs.
+    if (body.UserId !== undefined && mobile !== ctx.lawyer?.mobile) {
+      throw new Refusal(Code.MobileNotYours);
     }
     assertMobile(mobile);
     assertNewPassword(body.password);

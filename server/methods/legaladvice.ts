@@ -3,9 +3,7 @@ import * as contracts from '../../contract/advice.ts';
 import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { POOL_BUCKET_SIZE } from '../lib/advicePool.ts';
-import { assertSelf } from '../lib/assertSelf.ts';
 import { chinaDateSpan, formatChinaTime } from '../lib/chinaTime.ts';
-import type { SignedInContext } from '../lib/context.ts';
 import { imageAddress } from '../lib/images.ts';
 import { likePattern, pagesOf } from '../lib/paging.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
@@ -124,6 +122,7 @@ async function poolRows(db: Kysely<Database>, version: number, size: number, off
 const getAllGrabableLegalAdvice = defineMethod({
   ...contracts.getAllGrabableLegalAdvice,
   session: 'required',
+  self: false,
   async handler(ctx, body) {
     const { db } = ctx.services;
     const size = body.PageSize;
@@ -172,8 +171,9 @@ const wonHere = wonByGrabsOf('legal_advice', grabQuery);
 const GrabLegalAdviceByNo = defineMethod({
   ...contracts.GrabLegalAdviceByNo,
   session: 'required',
+  self: 'UserId',
+  holds: false,
   async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
     const { db, now } = ctx.services;
     const no = body.LegalAdviceNo;
     const lost = { Result: false, LegalAdviceNo: no, CustomerId: '' };
@@ -188,42 +188,12 @@ const GrabLegalAdviceByNo = defineMethod({
   },
 });
 
-const heldAdvice = preparedQuery('quendra_held_advice', (db) =>
-  db
-    .selectFrom('legal_advice as a')
-    .innerJoin('customer as c', 'c.id', 'a.customer_id')
-    .leftJoin('case_suit_base as sb', 'sb.code', 'a.suit_code')
-    .leftJoin('case_suit_branch as sr', 'sr.code', 'a.suit_sub_code')
-    .select([
-      'a.lawyer_id',
-      'a.subject',
-      'a.suit_code',
-      'a.suit_sub_code',
-      'a.law_name_id',
-      'a.law_name_text',
-      'sb.name as suit_name',
-      'sr.name as suit_sub_name',
-      'c.name as customer_name',
-      'c.mobile as customer_mobile',
-      'c.avatar as customer_avatar',
-    ])
-    .where('a.advice_no', '=', ''),
-);
-
-/** The consultation, when the signed-in lawyer holds it; the customer's number goes nowhere else. */
-async function ownAdvice(ctx: SignedInContext, no: string, named: string | undefined) {
-  if (named !== undefined) assertSelf(ctx, named);
-  const row = (await heldAdvice(ctx.services.db, [no]))[0];
-  if (row === undefined) throw new Refusal(Code.AdviceNotFound);
-  if (row.lawyer_id !== ctx.lawyer.id) throw new Refusal(Code.AdviceNotYours);
-  return row;
-}
-
 const getUserDetailsByLegalAdviceNo = defineMethod({
   ...contracts.getUserDetailsByLegalAdviceNo,
   session: 'required',
-  async handler(ctx, body) {
-    const row = await ownAdvice(ctx, body.LegalAdviceNo, body.UserId);
+  self: 'UserId?',
+  holds: 'consultation',
+  async handler(ctx, _body, row) {
     return {
       LegalAdviceContent: row.subject,
       UserName: row.customer_name,
@@ -235,8 +205,9 @@ const getUserDetailsByLegalAdviceNo = defineMethod({
 const getUserAndLegalAdviceByLegalAdviceNo = defineMethod({
   ...contracts.getUserAndLegalAdviceByLegalAdviceNo,
   session: 'required',
-  async handler(ctx, body) {
-    const row = await ownAdvice(ctx, body.LegalAdviceNo, body.UserId);
+  self: 'UserId?',
+  holds: 'consultation',
+  async handler(ctx, _body, row) {
     const saved = (key: string, value: string | null) => (value === null ? {} : { [key]: value });
     return {
       CustomerImgName: imageAddress(ctx.services.publicUrl, row.customer_avatar),
@@ -274,8 +245,8 @@ function searchFilter(text: string) {
 const getAllInChargeLegalAdviceByLawyerId = defineMethod({
   ...contracts.getAllInChargeLegalAdviceByLawyerId,
   session: 'required',
+  self: 'UserId',
   async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
     const { db } = ctx.services;
     const size = body.PageSize;
     const search = body.SearchContent;
@@ -314,8 +285,9 @@ const getAllInChargeLegalAdviceByLawyerId = defineMethod({
 const saveLegalAdviceSuit = defineMethod({
   ...contracts.saveLegalAdviceSuit,
   session: 'required',
+  self: 'UserId?',
+  holds: 'consultation',
   async handler(ctx, body) {
-    await ownAdvice(ctx, body.LegalAdviceNo, body.UserId);
     const { db, now } = ctx.services;
     if (body.LegalAdviceLawSuitCode === '') throw new Refusal(Code.SuitBranchUnknown);
     const branch = await db

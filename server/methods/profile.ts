@@ -13,7 +13,6 @@ import {
   MAX_SPECIALTIES,
 } from '../../contract/profileRules.ts';
 import type { Database } from '../db/schema.ts';
-import { assertSelf } from '../lib/assertSelf.ts';
 import { formatChinaTime } from '../lib/chinaTime.ts';
 import { isKnownPlace } from '../lib/divisions.ts';
 import { imageAddress } from '../lib/images.ts';
@@ -177,8 +176,8 @@ function caseCodes(json: string): string[] {
 const getLawyerPersonalData = defineMethod({
   ...contracts.getLawyerPersonalData,
   session: 'required',
-  async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
+  self: 'UserId',
+  async handler(ctx) {
     const { db, publicUrl } = ctx.services;
     const { lawyer } = ctx;
     const profile = await db
@@ -233,8 +232,8 @@ const AVATAR_REFUSALS: PictureRefusals = {
 const updateLawyerPersonalData = defineMethod({
   ...contracts.updateLawyerPersonalData,
   session: 'required',
+  self: 'UserId',
   async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
     const data = readPersonalData(body);
     const { db, now } = ctx.services;
 
@@ -323,8 +322,8 @@ const updateLawyerPersonalData = defineMethod({
 const getLawyerCertificationInfo = defineMethod({
   ...certification.getLawyerCertificationInfo,
   session: 'required',
-  async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
+  self: 'UserId',
+  async handler(ctx) {
     const { db, publicUrl } = ctx.services;
     const row = await db
       .selectFrom('lawyer_certification')
@@ -366,8 +365,8 @@ function boundedText(sent: unknown, max: number, refusal: number): string {
 const updateLawyerCertificationInfo = defineMethod({
   ...certification.updateLawyerCertificationInfo,
   session: 'required',
+  self: 'LawyerId',
   async handler(ctx, body) {
-    assertSelf(ctx, body.LawyerId);
     const { services, lawyer } = ctx;
     const { db, now } = services;
     // A resubmission may keep any photo the record has; a new one must be the lawyer's upload.

@@ -23,7 +23,7 @@ import * as profile from '../../contract/profile.ts';
 import * as profileRules from '../../contract/profileRules.ts';
 import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
-import { addLawyers } from '../test/advice.ts';
+import { addConsultation, addLawyers } from '../test/advice.ts';
 import { insertHeldCase } from '../test/caseDetail.ts';
 import {
   call,
@@ -35,9 +35,21 @@ import {
   startService,
   type TestService,
 } from '../test/helpers.ts';
+import { selfField } from '../lib/assertSelf.ts';
 import { NUL_REFUSED } from '../lib/fields.ts';
+import { HOLDERS } from '../lib/holders.ts';
 import { allMethods } from './index.ts';
-import { defineMethod, serialiseAnswer } from './registry.ts';
+import {
+  accessFaults,
+  bodyFields,
+  createRegistry,
+  defineMethod,
+  serialiseAnswer,
+  type RemoteMethod,
+} from './registry.ts';
+
+/** The body each method was answered with on its happy path, to be sent again with a change. */
+const happyBodies = new Map<string, Record<string, unknown>>();
 
 describe('the registry and the contracts', () => {
   it('defines every registered method from its contract', () => {
@@ -105,6 +117,7 @@ describe('answers outside the contract', () => {
     defineMethod({
       ...probeContract,
       session: 'none',
+      self: false,
       // The handler is typed by the contract; this probe stands for one that strays anyway.
       handler: () => data() as { Result: boolean },
     });
@@ -192,8 +205,10 @@ describe('the happy path of every registered method', () => {
     const data = signIn.Data as { Token: string; UserInfo: { UserId: string } };
     const token = data.Token;
     const UserId = data.UserInfo.UserId;
-    const ask = async (contract: MethodContract, body: unknown) =>
+    const ask = async (contract: MethodContract, body: Record<string, unknown> | undefined) => {
+      happyBodies.set(contract.name, body ?? {});
       conforms(contract, envelopeOf(await call(app, contract.name, body, { token })));
+    };
 
     await ask(caseContracts.getAllCaseLawSuitBase, undefined);
     await ask(caseContracts.getAllCaseLawSuitBranch, { ParentCaseLawSuitCode: '01' });
@@ -298,20 +313,19 @@ describe('the happy path of every registered method', () => {
     await ask(wallet.newSuggest, { UserId, SuggestContent: '希望增加夜间模式' });
     const [unbound] = await addLawyers(service, 1, 'LREG');
     assert.ok(unbound);
+    const binding = {
+      UserId: unbound.id,
+      LawOfficeBankAccountName: '李华',
+      LawOfficeBankAccount: '6228480012345678',
+      LawOfficeBank: '中国农业银行',
+    };
+    happyBodies.set(wallet.bindLawOfficeBankInfoByUserId.name, binding);
     conforms(
       wallet.bindLawOfficeBankInfoByUserId,
       envelopeOf(
-        await call(
-          app,
-          wallet.bindLawOfficeBankInfoByUserId.name,
-          {
-            UserId: unbound.id,
-            LawOfficeBankAccountName: '李华',
-            LawOfficeBankAccount: '6228480012345678',
-            LawOfficeBank: '中国农业银行',
-          },
-          { token: unbound.token },
-        ),
+        await call(app, wallet.bindLawOfficeBankInfoByUserId.name, binding, {
+          token: unbound.token,
+        }),
       ),
     );
 
@@ -378,5 +392,161 @@ describe('a NUL in any text', () => {
         method.name,
       );
     }
+  });
+});
+
+describe('the access each method declares', () => {
+  const ownsNothing = defineMethod({
+    name: 'com.corvane.org.test.access',
+    session: 'required',
+    self: 'UserId',
+    holds: 'case',
+    request: z.object({ UserId: z.string(), CaseNo: z.string() }),
+    answer: z.object({}),
+    handler: () => ({}),
+  });
+  const fixtures: [string, Partial<RemoteMethod>, string][] = [
+    ['no self rule', { self: undefined }, 'declares no self rule'],
+    [
+      'no holds rule for the record it names',
+      { holds: undefined },
+      'names CaseNo but declares no holds rule',
+    ],
+    [
+      'a self rule on a field its body lacks',
+      { self: 'LawyerId?' },
+      'checks LawyerId, which its body lacks',
+    ],
+    [
+      'a holds rule on a field its body lacks',
+      { holds: 'consultation' },
+      'holds by LegalAdviceNo, which its body lacks',
+    ],
+  ];
+
+  it('is declared by every registered method', () => {
+    assert.deepEqual(accessFaults(allMethods), []);
+  });
+
+  it('leaves a named lawyer or record unchecked only where the body names it for nothing', () => {
+    const names = (method: RemoteMethod, fields: readonly string[]) =>
+      bodyFields(method.contract.request).some((f) => fields.includes(f));
+    const unchecked = (rule: 'self' | 'holds', fields: readonly string[]) =>
+      allMethods
+        .filter((m) => m[rule] === false && names(m, fields))
+        .map((m) => m.name)
+        .sort();
+    // Only the token says whose session ends.
+    assert.deepEqual(unchecked('self', ['UserId', 'LawyerId']), [account.logoutFromAPP.name]);
+    // A grab takes an open record, which nobody holds yet.
+    assert.deepEqual(
+      unchecked('holds', ['CaseNo', 'LegalAdviceNo']),
+      [advice.GrabLegalAdviceByNo.name, caseOrder.GrabCaseByCaseNo.name].sort(),
+    );
+  });
+
+  for (const [label, change, fault] of fixtures) {
+    it(`is missing from a method with ${label}, which no registry takes`, () => {
+      const method = { ...ownsNothing, ...change };
+      assert.deepEqual(accessFaults([ownsNothing]), []);
+      assert.deepEqual(accessFaults([ownsNothing, method]), [`${method.name} ${fault}`]);
+      assert.throws(() => createRegistry([method]), new RegExp(fault));
+    });
+  }
+
+  describe('on a fresh service', () => {
+    let service: TestService;
+    let token: string;
+    let otherId: string;
+    const records: Record<string, { others: string; open: string }> = {};
+    before(async () => {
+      service = await startService();
+      token = await signIn(service.app);
+      const [other] = await addLawyers(service, 1, 'LACC');
+      assert.ok(other);
+      otherId = other.id;
+      records.case = {
+        others: await insertHeldCase(service, { lawyerId: other.id }),
+        open: await insertHeldCase(service, { lawyerId: null }),
+      };
+      const othersAdvice = await addConsultation(service, '别人的咨询');
+      await service.app.services.db
+        .updateTable('legal_advice')
+        .set({ lawyer_id: other.id, grabbed_at: service.clock.now })
+        .where('advice_no', '=', othersAdvice)
+        .execute();
+      records.consultation = { others: othersAdvice, open: await addConsultation(service) };
+    });
+    after(() => service.close());
+
+    const answerOf = async (
+      method: RemoteMethod,
+      body: Record<string, unknown>,
+      signedIn = true,
+    ) => {
+      const response = method.login
+        ? await service.app.inject({ method: 'POST', url: `/login/${method.name}`, payload: body })
+        : await call(service.app, method.name, body, signedIn ? { token } : {});
+      const { StatusCode, StatusMsg } = envelopeOf(response);
+      return { StatusCode, StatusMsg };
+    };
+    const refusal = (code: number) => ({
+      StatusCode: code,
+      StatusMsg: { ...commonMessages, ...advice.adviceMessages, ...caseOrder.caseOrderMessages }[
+        code
+      ],
+    });
+    const happyBody = (method: RemoteMethod) => {
+      const body = happyBodies.get(method.name);
+      assert.ok(body, `${method.name} was answered on its happy path`);
+      return body;
+    };
+
+    it('refuses, for every method with a self rule, a body naming another lawyer', async () => {
+      const checked = allMethods.filter((m) => m.self);
+      assert.ok(checked.length > 0);
+      for (const method of checked) {
+        assert.ok(method.self);
+        const { field, always } = selfField(method.self);
+        const body = happyBody(method);
+        const named = { ...body, [field]: otherId };
+        assert.deepEqual(await answerOf(method, named), refusal(CommonCode.Forbidden), method.name);
+        if (method.session !== 'required') {
+          assert.deepEqual(
+            await answerOf(method, named, false),
+            refusal(CommonCode.NotSignedIn),
+            `${method.name} signed out`,
+          );
+        }
+        if (always) {
+          const { [field]: _dropped, ...nameless } = body;
+          assert.deepEqual(
+            await answerOf(method, nameless),
+            refusal(CommonCode.BadRequest),
+            `${method.name} naming nobody`,
+          );
+        }
+      }
+    });
+
+    it('refuses, for every method that holds a record, one the lawyer does not hold', async () => {
+      const checked = allMethods.filter((m) => m.holds);
+      assert.ok(checked.length > 0);
+      for (const method of checked) {
+        assert.ok(method.holds);
+        const holder = HOLDERS[method.holds];
+        const mine = records[method.holds];
+        assert.ok(mine);
+        const cases: [string, number][] = [
+          [mine.others, holder.foreign],
+          [mine.open, holder.foreign],
+          ['NOSUCHRECORD', holder.missing],
+        ];
+        for (const [no, code] of cases) {
+          const body = { ...happyBody(method), [holder.field]: no };
+          assert.deepEqual(await answerOf(method, body), refusal(code), `${method.name} ${no}`);
+        }
+      }
+    });
   });
 });

@@ -83,6 +83,7 @@ async function throttleCaller(ctx: MethodContext) {
 const genarateVerificationCode = defineMethod({
   ...registerCodeContract,
   session: 'optional',
+  self: false,
   async handler(ctx, body) {
     await throttleCaller(ctx);
     const mobile = body.MobileNumber;
@@ -99,6 +100,7 @@ const genarateVerificationCode = defineMethod({
 const genarateUpdateVerifiCode = defineMethod({
   ...updateCodeContract,
   session: 'optional',
+  self: false,
   async handler(ctx, body) {
     await throttleCaller(ctx);
     const mobile = body.UserMobileNo;

@@ -12,6 +12,7 @@ import { defineMethod } from './registry.ts';
 const loginFromAPP = defineMethod({
   ...contract,
   session: 'none',
+  self: false,
   async handler(ctx, body) {
     const { db, now } = ctx.services;
     const mobile = body.UserMsg;
@@ -47,6 +48,7 @@ const loginFromAPP = defineMethod({
 const logoutFromAPP = defineMethod({
   ...logoutContract,
   session: 'optional',
+  self: false,
   async handler(ctx) {
     if (ctx.tokenHash !== undefined) await endSession(ctx.services.db, ctx.tokenHash);
     return { Result: true };

@@ -8,7 +8,6 @@ import {
 } from '../../contract/wallet.ts';
 import { WALLET_LIMITS } from '../../contract/walletCodes.ts';
 import type { Database } from '../db/schema.ts';
-import { assertSelf } from '../lib/assertSelf.ts';
 import { lawyerGrade } from '../lib/grade.ts';
 import { giveBack, limits, take } from '../lib/limits.ts';
 import { fenToYuan, parseYuan } from '../lib/money.ts';
@@ -26,8 +25,8 @@ const length = (text: string) => Array.from(text).length;
 const getLawyerSystemScore = defineMethod({
   ...scoreContract,
   session: 'required',
-  async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
+  self: 'UserId',
+  async handler(ctx) {
     return lawyerGrade(ctx.services.db, ctx.lawyer.id);
   },
 });
@@ -57,8 +56,8 @@ export function maskAccount(digits: string): string {
 const bindLawOfficeBankInfoByUserId = defineMethod({
   ...bindContract,
   session: 'required',
+  self: 'UserId',
   async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
     const accountName = requiredText(
       body.LawOfficeBankAccountName,
       WALLET_LIMITS.accountName,
@@ -123,8 +122,8 @@ async function boundAccount(db: Kysely<Database>, lawyerId: string) {
 const getLawOfficeBankBalanceByUserId = defineMethod({
   ...balanceContract,
   session: 'required',
-  async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
+  self: 'UserId',
+  async handler(ctx) {
     const { db } = ctx.services;
     const account = await boundAccount(db, ctx.lawyer.id);
     const wallet = await db
@@ -154,8 +153,8 @@ const getLawOfficeBankBalanceByUserId = defineMethod({
 const withdrawCashesByUserId = defineMethod({
   ...withdrawContract,
   session: 'required',
+  self: 'UserId',
   async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
     const amount = parseYuan(body.BankLogSum);
     if (!amount.ok) {
       throw new Refusal(amount.reason === 'huge' ? Code.AmountOverBalance : Code.AmountMalformed);
@@ -208,8 +207,8 @@ const withdrawCashesByUserId = defineMethod({
 const newSuggest = defineMethod({
   ...suggestContract,
   session: 'required',
+  self: 'UserId',
   async handler(ctx, body) {
-    assertSelf(ctx, body.UserId);
     // Kept as typed; only blank text is refused.
     const content = body.SuggestContent ?? '';
     if (content.trim() === '') throw new Refusal(Code.SuggestEmpty);

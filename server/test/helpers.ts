@@ -37,6 +37,7 @@ export const probeMethods: RemoteMethod[] = [
   defineMethod({
     name: probes.whoami,
     session: 'required',
+    self: false,
     request: z.object({}),
     answer: z.object({ LawyerId: z.string() }),
     handler: (ctx) => ({ LawyerId: ctx.lawyer.id }),
@@ -44,6 +45,8 @@ export const probeMethods: RemoteMethod[] = [
   defineMethod({
     name: probes.own,
     session: 'required',
+    // Either field, so the check itself can be probed through both.
+    self: false,
     request: z.object({ UserId: z.optional(idText), LawyerId: z.optional(idText) }),
     answer: writeAnswer,
     handler(ctx, body) {
@@ -54,6 +57,7 @@ export const probeMethods: RemoteMethod[] = [
   defineMethod({
     name: probes.fail,
     session: 'none',
+    self: false,
     request: z.object({}),
     answer: z.object({}),
     handler() {
@@ -63,6 +67,7 @@ export const probeMethods: RemoteMethod[] = [
   defineMethod({
     name: probes.echo,
     session: 'none',
+    self: false,
     request: z.object({ PageIndex: wholeNumber(1, 1000), Name: text(10).optional() }),
     answer: echoBody,
     handler: (_ctx, body) => body,
