@@ -220,6 +220,8 @@ for (const use of uses) {
       const loser = answers.find((a) => a.StatusCode !== 0);
       // The loser may also find the change already made (the number now taken, or its own).
       const expected: number[] = [Code.CodeUsed, Code.MobileRegistered, Code.SameMobile];
+      // Each mobile change signs in anew, and the winner's change ends every other session.
+      if (use.name === 'mobile change') expected.push(Code.NotSignedIn);
       assert.ok(loser !== undefined && expected.includes(loser.StatusCode), JSON.stringify(loser));
       assert.equal(await use.applied(service), true);
     });
