@@ -8,9 +8,8 @@ import { Toast } from '@/components/Overlay';
 import { Screen } from '@/components/Screen';
 import { SelectPopver } from '@/components/Select';
 import { NavigationService } from '@/navigation/NavigationService';
-import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { AdviceDetailParams, ConsultationRecord } from '@/navigation/rooms/home';
+import type { ConsultationRecord, ScreenProps } from '@/navigation/params';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { call } from '@/services/call';
 import { dial } from '@/services/dial';
@@ -39,10 +38,7 @@ interface Choice {
 const NONE: Choice = { name: '', code: '' };
 
 /** One consultation: its classification in three dependent selects, its customer and the save. */
-// Typed from the params alone: the route table imports this screen, so its derived types cannot.
-type AdviceDetailProps = StackScreenProps<{ AdviceDetail: AdviceDetailParams }, 'AdviceDetail'>;
-
-export function AdviceDetail({ route }: AdviceDetailProps) {
+export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
   const navigation = useAppNavigation();
   const { LegalAdviceNo } = route.params;
   const [adviceInfo] = useState<ConsultationRecord | undefined>(() => route.params.adviceInfo);
