@@ -3,7 +3,7 @@
  *
  *   const list = usePagedList<Advice>({
  *     listField: 'GrabableLegalAdvices',
- *     fetchPage: (page) => $http.post(METHOD, page),      // page: { PageIndex, PageSize }
+ *     fetchPage: (page) => call(getAllGrabableLegalAdvice, page), // page: { PageIndex, PageSize }
  *   });
  *   <RefreshList list={list} renderItem={({ item }) => <Row advice={item} />} testID="pool.list" />
  *
