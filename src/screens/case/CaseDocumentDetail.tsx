@@ -18,6 +18,7 @@ import {
   MAX_CASE_DESCRIPTION,
   updateCaseDescByLawyer,
 } from '../../../contract/caseDetail';
+import { CASE_TYPES } from '../../../contract/caseStages';
 import type { AnswerOf } from '../../../contract/common';
 import { DescriptionPanels, FooterButton, SectionTitle } from './caseDescriptionParts';
 import type { PanelKey } from './caseDescriptionParts';
@@ -27,7 +28,6 @@ import type { PictureItem } from './caseDetailText';
 
 type CaseInfo = AnswerOf<typeof getCaseDescByCaseNo>;
 
-const CASE_TYPES: readonly string[] = ['仲裁', '诉讼'];
 /** Pictures taken from the album in one pick. */
 export const PICK_LIMIT = 2;
 export const LOADING_TOAST_MS = 60_000;
