@@ -11,6 +11,7 @@ import { NavigationService } from '@/navigation/NavigationService';
 
 import type { ConsultationRecord, ScreenProps } from '@/navigation/params';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { adviceText } from '@/screens/shared/adviceText';
 import { call } from '@/services/call';
 import { dial } from '@/services/dial';
 import { pictureSource } from '@/services/pictureSource';
@@ -24,7 +25,6 @@ import {
   getAllCaseLawSuitBase,
   getAllCaseLawSuitBranch,
 } from '../../../contract/case';
-import { adviceText } from './adviceText';
 import type { NameEntry, SuitEntry } from './classification';
 import { nameEntries, PLACEHOLDER, savedClassification, suitEntries } from './classification';
 

@@ -10,13 +10,13 @@ import type { RowOf } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { SearchBox } from '@/components/SearchBox';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { adviceText } from '@/screens/shared/adviceText';
 import { call } from '@/services/call';
 import { useAppSelector } from '@/store/hooks';
 
 import { getAllInChargeLegalAdviceByLawyerId } from '../../../contract/advice';
 import type { AnswerOf } from '../../../contract/common';
 import { adviceLabel, AdviceTags } from './AdviceTags';
-import { adviceText } from './adviceText';
 
 type AdviceRecord = RowOf<
   AnswerOf<typeof getAllInChargeLegalAdviceByLawyerId>,

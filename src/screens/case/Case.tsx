@@ -11,7 +11,7 @@ import { Screen } from '@/components/Screen';
 import { SearchBox } from '@/components/SearchBox';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
-import { adviceText } from '@/screens/advice/adviceText';
+import { adviceText } from '@/screens/shared/adviceText';
 import { call } from '@/services/call';
 import { useAppSelector } from '@/store/hooks';
 

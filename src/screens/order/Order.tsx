@@ -10,7 +10,7 @@ import type { RowOf } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { NavigationService } from '@/navigation/NavigationService';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
-import { adviceText } from '@/screens/advice/adviceText';
+import { adviceText } from '@/screens/shared/adviceText';
 import { showGrabFailure } from '@/screens/advice/grabPop';
 import { PoolRow } from '@/screens/advice/PoolRow';
 import { call } from '@/services/call';

@@ -6,7 +6,7 @@ import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import type { ScreenProps } from '@/navigation/params';
-import { adviceText } from '@/screens/advice/adviceText';
+import { adviceText } from '@/screens/shared/adviceText';
 import { dial } from '@/services/dial';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getCustomerInfo } from '@/store/orderActions';
