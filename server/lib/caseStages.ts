@@ -1,6 +1,10 @@
 // The stages a held case goes through. A case's status is the code of the last stage it has
 // completed; the grab completes the first one. docs/case-stages.md explains the table.
 
+import { CaseStatus } from '../../contract/caseStages.ts';
+
+export { CASE_OUTCOMES } from '../../contract/caseStages.ts';
+
 export interface CaseStage {
   /** The status code the case has once this stage is completed. */
   readonly status: string;
@@ -15,28 +19,43 @@ export interface CaseStage {
 }
 
 export const CASE_STAGES: readonly CaseStage[] = [
-  { status: '0605', name: '接单', text: '律师接单', days: 0, statusText: '待办' },
+  { status: CaseStatus.Taken, name: '接单', text: '律师接单', days: 0, statusText: '待办' },
   {
-    status: '0606',
+    status: CaseStatus.Signed,
     name: '签约',
     text: '与客户沟通案情，签订委托协议',
     days: 3,
     statusText: '进行中',
   },
-  { status: '0607', name: '立案', text: '准备证据材料，提交立案', days: 7, statusText: '进行中' },
-  { status: '0608', name: '开庭', text: '出庭参加庭审', days: 30, statusText: '进行中' },
-  { status: '0609', name: '裁判', text: '收到判决书或裁决书', days: 30, statusText: '进行中' },
-  { status: '0610', name: '结案', text: '结案，确认案件结果', days: 7, statusText: '已办结' },
+  {
+    status: CaseStatus.Filed,
+    name: '立案',
+    text: '准备证据材料，提交立案',
+    days: 7,
+    statusText: '进行中',
+  },
+  { status: CaseStatus.Heard, name: '开庭', text: '出庭参加庭审', days: 30, statusText: '进行中' },
+  {
+    status: CaseStatus.Judged,
+    name: '裁判',
+    text: '收到判决书或裁决书',
+    days: 30,
+    statusText: '进行中',
+  },
+  {
+    status: CaseStatus.Closed,
+    name: '结案',
+    text: '结案，确认案件结果',
+    days: 7,
+    statusText: '已办结',
+  },
 ];
 
 export const FIRST_STATUS = CASE_STAGES[0]!.status;
 export const LAST_STATUS = CASE_STAGES[CASE_STAGES.length - 1]!.status;
 
-/** The outcomes the last stage is completed with. */
-export const CASE_OUTCOMES = ['胜诉', '败诉'] as const;
-
 /** Once the case is filed the litigation type is fixed. */
-const TYPE_FIXED_FROM = '0607';
+const TYPE_FIXED_FROM = CaseStatus.Filed;
 
 export function stageIndex(status: string): number {
   return CASE_STAGES.findIndex((s) => s.status === status);

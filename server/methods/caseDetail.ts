@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import * as contracts from '../../contract/caseDetail.ts';
 import { MAX_CASE_DESCRIPTION, MAX_CASE_PICTURES } from '../../contract/caseDetail.ts';
+import { CASE_TYPES } from '../../contract/caseStages.ts';
 import type { Database } from '../db/schema.ts';
 import {
   CASE_OUTCOMES,
@@ -22,8 +23,6 @@ import { imageAddress } from '../lib/images.ts';
 import { ownPicture, type PictureRefusals } from '../lib/ownPictures.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod } from './registry.ts';
-
-const CASE_TYPES = ['仲裁', '诉讼'];
 
 type HeldCase = HeldRecord<'case'>;
 
@@ -151,7 +150,8 @@ const updateCaseDescByLawyer = defineMethod({
     const changeable = typeChangeable(Number(row.can_change_type) === 1, row.status);
     if (body.CaseType !== row.case_type) {
       if (!changeable) throw new Refusal(Code.CaseTypeFixed);
-      if (!CASE_TYPES.includes(body.CaseType)) throw new Refusal(Code.CaseTypeUnknown);
+      if (!(CASE_TYPES as readonly string[]).includes(body.CaseType))
+        throw new Refusal(Code.CaseTypeUnknown);
     }
     if (body.CaseAddDescription.length > MAX_CASE_DESCRIPTION) {
       throw new Refusal(Code.DescriptionTooLong);

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import * as contracts from '../../contract/caseOrder.ts';
 import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import { isEnded } from '../lib/caseStages.ts';
 import { casePictureAddresses } from '../lib/cases.ts';
 import { formatCaseTime } from '../lib/caseTime.ts';
 import { imageAddress } from '../lib/images.ts';
@@ -212,7 +213,7 @@ const getCaseEevaluateByCaseNo = defineMethod({
   self: 'UserId?',
   holds: 'case',
   async handler(ctx, body, { status }) {
-    if (status !== '0610') throw new Refusal(Code.CaseNotRated);
+    if (!isEnded(status)) throw new Refusal(Code.CaseNotRated);
     const row = (await ratingOf(ctx.services.db, [body.CaseNo]))[0];
     if (row === undefined) throw new Refusal(Code.CaseNotRated);
     return {

@@ -5,7 +5,7 @@ import type { LoadOnce } from '@/app/loadOnce';
 import { loadOnce } from '@/app/loadOnce';
 
 /**
- * A screen component as a table holds it. Screens take no props or their `RouteProps`; the
+ * A screen component as a table holds it. Screens take no props or their `ScreenProps`; the
  * table cannot know which route a component was written for, so it accepts either.
  */
 export type ScreenComponent = ComponentType<never>;

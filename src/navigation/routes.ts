@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 
+import type { ScreenParamList } from './params';
 import type { ParamsOf, RouteTable } from './routeTable';
 import { accountRoutes } from './rooms/account';
 import { caseRoutes } from './rooms/case';
@@ -8,9 +8,7 @@ import { homeRoutes } from './rooms/home';
 import { mineRoutes } from './rooms/mine';
 import { orderRoutes } from './rooms/order';
 
-export type { AdviceDetailParams, ConsultationRecord } from './rooms/home';
-export type { CaseParams } from './rooms/case';
-export type { TakeOutParams } from './rooms/mine';
+export type { AdviceDetailParams, CaseParams, ConsultationRecord, TakeOutParams } from './params';
 
 // The one place that imports the room tables: a table's eager screens import the navigation
 // hooks, which lead back here, so the tables must be complete before anything reads them.
@@ -54,8 +52,15 @@ export type AppRouteParams = ParamsOf<typeof accountRoutes> &
   MineStackParamList;
 export type AppRouteName = keyof AppRouteParams;
 
-/** A screen's props, typed by its route: `RouteProps<'CaseDetail'>` has `route.params.caseNo`. */
-export type RouteProps<N extends AppRouteName> = StackScreenProps<AppRouteParams, N>;
+// Screens take their props from `ScreenParamList` (`ScreenProps`), which cannot see the tables:
+// this fails to compile when a table's params and that list part ways.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type ListedParams<N> = N extends keyof ScreenParamList ? ScreenParamList[N] : undefined;
+type ParamsApart = {
+  [N in AppRouteName]: Same<AppRouteParams[N], ListedParams<N>> extends true ? never : N;
+}[AppRouteName];
+type MustBeNever<T extends never> = T;
+export type TablesMatchScreenParams = MustBeNever<ParamsApart>;
 
 const namesOf = <T extends RouteTable>(table: T) => Object.keys(table) as (keyof T & string)[];
 

@@ -16,7 +16,7 @@ export interface TableScreen {
   getComponent: () => ComponentType<object>;
 }
 
-// Screens take their `RouteProps` or nothing; the navigator hands every screen both props.
+// Screens take their `ScreenProps` or nothing; the navigator hands every screen both props.
 const asScreen = (component: ScreenComponent) => component as unknown as ComponentType<object>;
 
 /** The title a page draws itself: the route's, when no header shows it. */

@@ -17,19 +17,21 @@ import type { PersistedState } from './persist';
 import { REHYDRATE } from './persist';
 import { register } from './register';
 
+// Slices marked "unread" keep what their actions dispatch although no screen selects it yet:
+// the actions and their state are part of the store's shape, so they stay.
 const slices = combineReducers({
   homeModule,
-  adviceModule,
-  caseModule,
+  adviceModule, // unread
+  caseModule, // unread: holds nothing, the case screens keep their own state
   orderModule,
   login,
-  forget,
-  register,
+  forget, // unread
+  register, // unread
   mine,
-  acSetting,
+  acSetting, // unread
   asset,
   ident,
-  modifyMobile: modifyMobileReducer,
+  modifyMobile: modifyMobileReducer, // unread
   grade,
 });
 

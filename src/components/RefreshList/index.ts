@@ -1,9 +1,9 @@
 /**
  * The pull-to-refresh list of the paged screens (consultation pool and list, case pool and list).
  *
- *   const list = usePagedList<Advice>({
+ *   const list = usePagedList({   // rows typed from the contract's GrabableLegalAdvices
  *     listField: 'GrabableLegalAdvices',
- *     fetchPage: (page) => $http.post(METHOD, page),      // page: { PageIndex, PageSize }
+ *     fetchPage: (page) => call(getAllGrabableLegalAdvice, page), // page: { PageIndex, PageSize }
  *   });
  *   <RefreshList list={list} renderItem={({ item }) => <Row advice={item} />} testID="pool.list" />
  *
@@ -22,7 +22,15 @@ export type { RefreshListControls, RefreshListProps } from './RefreshList';
 export { RefreshFooter } from './RefreshFooter';
 export type { RefreshFooterProps } from './RefreshFooter';
 export { usePagedList } from './usePagedList';
-export type { FetchPage, PagedList, PageRequest, UsePagedListOptions } from './usePagedList';
+export type {
+  FetchPage,
+  ListFieldOf,
+  PagedList,
+  PageRequest,
+  RowOf,
+  TypedPagedListOptions,
+  UsePagedListOptions,
+} from './usePagedList';
 export {
   DEFAULT_PAGE_SIZE,
   FOOTER_TEXT,

@@ -39,6 +39,29 @@ export interface UsePagedListOptions<T> {
   accept?: (value: unknown) => value is T;
 }
 
+/** The fields of an answer's Data that hold lists. */
+export type ListFieldOf<D> = {
+  [K in keyof D]-?: D[K] extends readonly unknown[] ? K : never;
+}[keyof D] &
+  string;
+
+/** One row of the list in field `F` of Data `D`. */
+export type RowOf<D, F extends keyof D> = D[F] extends readonly (infer R)[] ? R : never;
+
+/**
+ * A list whose rows are typed by what `fetchPage` resolves with: `call(contract, …)` reads the
+ * answer against the contract (defaults for missing fields, unreadable rows dropped), so the
+ * rows have the contract's row type and its fallbacks.
+ */
+export interface TypedPagedListOptions<D, F extends string> extends Omit<
+  UsePagedListOptions<RowOf<D, F & keyof D>>,
+  'fetchPage' | 'listField'
+> {
+  fetchPage: (page: PageRequest, kind: LoadKind) => Promise<D>;
+  // Not `F extends ListFieldOf<D>`: F would be checked before D is known from `fetchPage`.
+  listField: F & ListFieldOf<D>;
+}
+
 export interface PagedList<T> {
   dataList: readonly T[];
   refreshState: RefreshState;
@@ -69,6 +92,10 @@ const NOTHING_TO_WAIT_FOR = Promise.resolve();
  * The state of one paged list and the loads that change it: requests through `fetchPage`, and
  * the 350 ms and 250/300 ms steps between an answer and its rows on screen.
  */
+export function usePagedList<D, F extends string>(
+  options: TypedPagedListOptions<D, F>,
+): PagedList<RowOf<D, F & keyof D>>;
+export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T>;
 export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   const [state, setState] = useState<PagedListState<T>>(() =>
     initialPagedListState<T>(options.pageSize),

@@ -1,9 +1,6 @@
+import type { ScreenParamList } from '../params';
 import { lazy, route } from '../routeTable';
 import { keepScreenBelow, tabRootOptions } from '../screenOptions';
-
-export interface CaseParams {
-  caseNo: string;
-}
 
 /** The case tab's stack, its first route first. */
 export const caseRoutes = {
@@ -13,26 +10,26 @@ export const caseRoutes = {
     options: tabRootOptions('我要办案'),
     path: 'case',
   }),
-  CaseDetail: route<CaseParams>({
+  CaseDetail: route<ScreenParamList['CaseDetail']>({
     screen: lazy(() => import('@/screens/case/caseDetailScreens'), 'CaseDetail'),
     title: '案件资料',
     path: 'case/:caseNo',
   }),
-  CaseDocumentDetail: route<CaseParams>({
+  CaseDocumentDetail: route<ScreenParamList['CaseDocumentDetail']>({
     screen: lazy(() => import('@/screens/case/caseDetailScreens'), 'CaseDocumentDetail'),
     title: '完善案由',
     // The three screens opened from the case detail leave both its tabs as they were.
     options: keepScreenBelow,
     path: 'case/:caseNo/description',
   }),
-  CaseRating: route<CaseParams>({
+  CaseRating: route<ScreenParamList['CaseRating']>({
     screen: lazy(() => import('@/screens/case/CaseRating'), 'CaseRating'),
     title: '案件评价',
     options: keepScreenBelow,
     path: 'case/:caseNo/rating',
   }),
   // The same screen as the grab tab's, in this stack's own instance.
-  OrderDetail: route<CaseParams>({
+  OrderDetail: route<ScreenParamList['OrderDetail']>({
     screen: lazy(() => import('@/screens/order/OrderDetail'), 'OrderDetail'),
     title: '客户资料',
     options: keepScreenBelow,

@@ -1,20 +1,6 @@
+import type { ScreenParamList } from '../params';
 import { lazy, route } from '../routeTable';
 import { tabRootOptions } from '../screenOptions';
-
-/** A consultation as the consultation list hands it over. */
-export type ConsultationRecord = Readonly<Record<string, unknown>>;
-
-export interface AdviceDetailParams {
-  LegalAdviceNo: string;
-  /**
-   * The tapped row. Absent after a reload or a link: the record loaded by number
-   * ("getUserAndLegalAdviceByLegalAdviceNo") holds the customer and the classification but not
-   * the header's subject, fee and time, so the screen then replaces itself with `AdviceList`.
-   */
-  adviceInfo?: ConsultationRecord;
-  /** The list's filter at the tap: "0" to do, "1" done. */
-  isFinish?: '0' | '1';
-}
 
 /** The home tab's stack, its first route first. */
 export const homeRoutes = {
@@ -34,7 +20,7 @@ export const homeRoutes = {
     title: '我来咨询',
     path: 'advice/pool',
   }),
-  AdviceDetail: route<AdviceDetailParams>({
+  AdviceDetail: route<ScreenParamList['AdviceDetail']>({
     screen: lazy(() => import('@/screens/advice/AdviceDetail'), 'AdviceDetail'),
     title: '办理咨询',
     path: {

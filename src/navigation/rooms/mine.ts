@@ -1,12 +1,5 @@
+import type { ScreenParamList } from '../params';
 import { lazy, route } from '../routeTable';
-
-export interface TakeOutParams {
-  /**
-   * Re-queries the wallet's balance. A function cannot travel in an address: after a reload
-   * the screen has no params, and "确定" of its pop-up then closes the pop-up and stays.
-   */
-  refresh?: () => void;
-}
 
 /** The personal area's stack, its first route first. */
 export const mineRoutes = {
@@ -46,7 +39,7 @@ export const mineRoutes = {
     title: '我的账户',
     path: 'mine/wallet',
   }),
-  TakeOut: route<TakeOutParams | undefined>({
+  TakeOut: route<ScreenParamList['TakeOut']>({
     screen: lazy(() => import('@/screens/mine/walletScreens'), 'TakeOut'),
     title: '提现',
     path: { pattern: 'mine/wallet/withdraw', memoryOnly: ['refresh'] },

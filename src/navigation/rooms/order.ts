@@ -1,7 +1,6 @@
+import type { ScreenParamList } from '../params';
 import { lazy, route } from '../routeTable';
 import { tabRootOptions } from '../screenOptions';
-
-import type { CaseParams } from './case';
 
 /** The grab tab's stack, its first route first. */
 export const orderRoutes = {
@@ -11,7 +10,7 @@ export const orderRoutes = {
     options: tabRootOptions('Quendra'),
     path: 'order',
   }),
-  OrderDetail: route<CaseParams>({
+  OrderDetail: route<ScreenParamList['OrderDetail']>({
     screen: lazy(() => import('@/screens/order/OrderDetail'), 'OrderDetail'),
     title: '客户资料',
     path: 'order/:caseNo',

@@ -6,7 +6,7 @@ import { NavigationService } from '@/navigation/NavigationService';
 import { tokenStore } from '@/services/tokenStore';
 import { mockService, ok } from '@/test/serviceMock';
 
-import { measureViews, openRoute, tap, textOf, wait } from './adviceTesting';
+import { measureViews, openRoute, tap, textOf, wait } from '@/test/screenTesting';
 import {
   getAllInChargeLegalAdviceByLawyerId,
   getUserAndLegalAdviceByLegalAdviceNo,

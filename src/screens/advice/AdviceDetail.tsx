@@ -8,10 +8,10 @@ import { Toast } from '@/components/Overlay';
 import { Screen } from '@/components/Screen';
 import { SelectPopver } from '@/components/Select';
 import { NavigationService } from '@/navigation/NavigationService';
-import type { StackScreenProps } from '@react-navigation/stack';
 
-import type { AdviceDetailParams, ConsultationRecord } from '@/navigation/rooms/home';
+import type { ConsultationRecord, ScreenProps } from '@/navigation/params';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { adviceText } from '@/screens/shared/adviceText';
 import { call } from '@/services/call';
 import { dial } from '@/services/dial';
 import { pictureSource } from '@/services/pictureSource';
@@ -25,7 +25,6 @@ import {
   getAllCaseLawSuitBase,
   getAllCaseLawSuitBranch,
 } from '../../../contract/case';
-import { adviceText } from './adviceText';
 import type { NameEntry, SuitEntry } from './classification';
 import { nameEntries, PLACEHOLDER, savedClassification, suitEntries } from './classification';
 
@@ -39,10 +38,7 @@ interface Choice {
 const NONE: Choice = { name: '', code: '' };
 
 /** One consultation: its classification in three dependent selects, its customer and the save. */
-// Typed from the params alone: the route table imports this screen, so its derived types cannot.
-type AdviceDetailProps = StackScreenProps<{ AdviceDetail: AdviceDetailParams }, 'AdviceDetail'>;
-
-export function AdviceDetail({ route }: AdviceDetailProps) {
+export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
   const navigation = useAppNavigation();
   const { LegalAdviceNo } = route.params;
   const [adviceInfo] = useState<ConsultationRecord | undefined>(() => route.params.adviceInfo);

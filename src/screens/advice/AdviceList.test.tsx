@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 import { tokenStore } from '@/services/tokenStore';
 import { mockService, ok } from '@/test/serviceMock';
 
-import { flush, openRoute, tap, textOf, wait } from './adviceTesting';
+import { flush, openRoute, tap, textOf, wait } from '@/test/screenTesting';
 import {
   getAllInChargeLegalAdviceByLawyerId,
   getUserAndLegalAdviceByLegalAdviceNo,

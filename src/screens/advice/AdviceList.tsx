@@ -6,17 +6,22 @@ import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
+import type { RowOf } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { SearchBox } from '@/components/SearchBox';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { adviceText } from '@/screens/shared/adviceText';
 import { call } from '@/services/call';
 import { useAppSelector } from '@/store/hooks';
 
 import { getAllInChargeLegalAdviceByLawyerId } from '../../../contract/advice';
+import type { AnswerOf } from '../../../contract/common';
 import { adviceLabel, AdviceTags } from './AdviceTags';
-import { adviceText } from './adviceText';
 
-type AdviceRecord = Readonly<Record<string, unknown>>;
+type AdviceRecord = RowOf<
+  AnswerOf<typeof getAllInChargeLegalAdviceByLawyerId>,
+  'GrabableLegalAdvices'
+>;
 type FilterValue = '0' | '1';
 
 const FILTERS: readonly { value: FilterValue; label: string; id: string }[] = [
@@ -36,7 +41,7 @@ export function AdviceList() {
   const [selectIdx, setSelectIdx] = useState<FilterValue>('0');
 
   // Every page asks with the text and the filter as they are now.
-  const list = usePagedList<AdviceRecord>({
+  const list = usePagedList({
     listField: 'GrabableLegalAdvices',
     fetchPage: (page) =>
       call(getAllInChargeLegalAdviceByLawyerId, {
@@ -62,7 +67,7 @@ export function AdviceList() {
   const _goDetail = useCallback(
     (record: AdviceRecord) => {
       navigation.navigate('AdviceDetail', {
-        LegalAdviceNo: adviceText(record, 'LegalAdviceNo'),
+        LegalAdviceNo: String(record.LegalAdviceNo),
         adviceInfo: record,
         isFinish: selectIdx,
       });
@@ -71,19 +76,16 @@ export function AdviceList() {
   );
 
   const _renderItem: ListRenderItem<AdviceRecord> = ({ item, index }) => {
-    const title = `来自${adviceText(item, 'LegalAdviceLocation')}：${adviceText(
-      item,
-      'LegalAdviceContent',
-    )}${adviceText(item, 'CaseLawName')}`;
+    const title = `来自${item.LegalAdviceLocation}：${item.LegalAdviceContent}${item.CaseLawName}`;
     return (
       <Pressable
         testID={`adviceList.item.${index}`}
         accessibilityRole="button"
         accessibilityLabel={adviceLabel([
           title,
-          adviceText(item, 'LegalAdviceTypeValue'),
-          `￥${adviceText(item, 'LegalAdviceDictValue')}`,
-          adviceText(item, 'LegalAdviceCreateTime'),
+          item.LegalAdviceTypeValue,
+          `￥${item.LegalAdviceDictValue}`,
+          item.LegalAdviceCreateTime,
         ])}
         style={styles.row}
         onPress={() => _goDetail(item)}

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
-import { flush, openRoute, tap, textOf, wait } from './adviceTesting';
+import { flush, openRoute, tap, textOf, wait } from '@/test/screenTesting';
 import {
   getAllGrabableLegalAdvice,
   getUserDetailsByLegalAdviceNo,

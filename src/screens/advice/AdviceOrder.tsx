@@ -4,6 +4,7 @@ import type { ListRenderItem } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { Popup, ToastArea } from '@/components/Overlay';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
+import type { RowOf } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { call } from '@/services/call';
 import { dial } from '@/services/dial';
@@ -11,13 +12,14 @@ import { getCustomerInfo, getOrder } from '@/store/adviceModule';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import { getAllGrabableLegalAdvice } from '../../../contract/advice';
+import type { AnswerOf } from '../../../contract/common';
 import { adviceLabel, AdviceTags } from './AdviceTags';
-import { adviceText } from './adviceText';
+import { adviceText } from '@/screens/shared/adviceText';
 import { showGrabFailure } from './grabPop';
 import { GrabSuccessPop } from './GrabSuccessPop';
 import { PoolRow } from './PoolRow';
 
-type AdviceRecord = Readonly<Record<string, unknown>>;
+type AdviceRecord = RowOf<AnswerOf<typeof getAllGrabableLegalAdvice>, 'GrabableLegalAdvices'>;
 
 /** The pool's own toast place, where the failure picture shows. */
 export const ADVICE_ORDER_TOAST_AREA = 'adviceOrder';
@@ -31,7 +33,7 @@ export function AdviceOrder() {
   // Taken once, when the screen is created.
   const [userInfo] = useState(() => signedIn);
 
-  const list = usePagedList<AdviceRecord>({
+  const list = usePagedList({
     listField: 'GrabableLegalAdvices',
     fetchPage: (page) => call(getAllGrabableLegalAdvice, page),
   });

@@ -3,7 +3,15 @@ import { Text, View } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { TagButton } from '@/components/Button';
 
-import { adviceText } from './adviceText';
+import type { getAllGrabableLegalAdvice } from '../../../contract/advice';
+import type { AnswerOf } from '../../../contract/common';
+
+type PoolAdvice = AnswerOf<typeof getAllGrabableLegalAdvice>['GrabableLegalAdvices'][number];
+/** What the tags show; the pool's rows and the lawyer's own consultations both have it. */
+export type AdviceTagFields = Pick<
+  PoolAdvice,
+  'LegalAdviceTypeValue' | 'LegalAdviceDictValue' | 'LegalAdviceCreateTime'
+>;
 
 /** Everything a row shows, for the label a screen reader reads. */
 export function adviceLabel(parts: readonly string[]): string {
@@ -11,17 +19,17 @@ export function adviceLabel(parts: readonly string[]): string {
 }
 
 /** The tag line of a consultation row: type, fee and time, as delivered. */
-export function AdviceTags({ advice }: { advice: Readonly<Record<string, unknown>> }) {
-  const type = adviceText(advice, 'LegalAdviceTypeValue');
+export function AdviceTags({ advice }: { advice: AdviceTagFields }) {
+  const type = advice.LegalAdviceTypeValue;
   return (
     <View style={styles.tags}>
       {/* Read out by the row's label; a tag takes no touch of its own. */}
       <View aria-hidden style={styles.tag}>
         <TagButton text={type} disabled />
       </View>
-      <Text style={styles.fee}>{`￥${adviceText(advice, 'LegalAdviceDictValue')}`}</Text>
+      <Text style={styles.fee}>{`￥${advice.LegalAdviceDictValue}`}</Text>
       <Text style={styles.time} numberOfLines={1}>
-        {adviceText(advice, 'LegalAdviceCreateTime')}
+        {advice.LegalAdviceCreateTime}
       </Text>
     </View>
   );

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { Button } from '@/components/Button';
 
-import { adviceText } from './adviceText';
+import { adviceText } from '@/screens/shared/adviceText';
 import { GrabPopFrame } from './grabPop';
 
 export interface GrabSuccessPopProps {

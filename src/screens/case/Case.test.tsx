@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/app/Theme';
 import { NavigationService } from '@/navigation/NavigationService';
-import { flush, openRoute, tap, textOf, wait } from '@/screens/advice/adviceTesting';
+import { flush, openRoute, tap, textOf, wait } from '@/test/screenTesting';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { getAllInChargeCaseByLawyerId } from '../../../contract/caseOrder';

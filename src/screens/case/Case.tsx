@@ -6,19 +6,21 @@ import { colors, createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
-import type { FetchPage } from '@/components/RefreshList';
+import type { PageRequest, RowOf } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { SearchBox } from '@/components/SearchBox';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
-import { adviceText } from '@/screens/advice/adviceText';
+import { adviceText } from '@/screens/shared/adviceText';
 import { call } from '@/services/call';
 import { useAppSelector } from '@/store/hooks';
 
 import { getAllInChargeCaseByLawyerId } from '../../../contract/caseOrder';
+import type { AnswerOf } from '../../../contract/common';
 import { CASE_BADGES, caseBadgeClass } from './caseStatus';
 
-type CaseRecord = Readonly<Record<string, unknown>>;
+type CaseList = AnswerOf<typeof getAllInChargeCaseByLawyerId>;
+type CaseRecord = RowOf<CaseList, 'InChargeCases'>;
 
 /** The cases the lawyer handles, with their status badges and a search by number or name. */
 export function Case() {
@@ -32,18 +34,18 @@ export function Case() {
   const searched = useRef('');
 
   const load = useCallback(
-    (text: string): FetchPage =>
-      (page) =>
+    (text: string) =>
+      (page: PageRequest): Promise<CaseList> =>
         call(getAllInChargeCaseByLawyerId, { UserId: userId, searchContent: text, ...page }),
     [userId],
   );
 
-  const list = usePagedList<CaseRecord>({
+  const list = usePagedList({
     listField: 'InChargeCases',
     fetchPage: (page, kind) => {
       if (kind === 'head') searched.current = '';
       // Further pages of a search are more of its matches, not the other cases after them.
-      return load(searched.current)(page, kind);
+      return load(searched.current)(page);
     },
   });
   const { search } = list;
@@ -57,20 +59,19 @@ export function Case() {
   }, [search, load, searchContent]);
 
   const _goDetail = useCallback(
-    (record: CaseRecord) =>
-      navigation.navigate('CaseDetail', { caseNo: adviceText(record, 'CaseNo') }),
+    (record: CaseRecord) => navigation.navigate('CaseDetail', { caseNo: String(record.CaseNo) }),
     [navigation],
   );
 
   const _renderItem: ListRenderItem<CaseRecord> = ({ item, index }) => {
     const badge = CASE_BADGES[caseBadgeClass(item.CaseStatus)];
     const lines = [
-      `案件编号: ${adviceText(item, 'CaseNo')}`,
-      `案件名称: ${adviceText(item, 'CaseLawName')}`,
-      `案件价格: ￥${adviceText(item, 'CasePrice')}`,
+      `案件编号: ${item.CaseNo}`,
+      `案件名称: ${item.CaseLawName}`,
+      `案件价格: ￥${item.CasePrice}`,
     ];
-    const place = adviceText(item, 'CasePosition');
-    const time = adviceText(item, 'CaseCreateTime');
+    const place = item.CasePosition;
+    const time = item.CaseCreateTime;
     return (
       <Pressable
         testID={`case.item.${index}`}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
 
-import { tap, textOf, wait } from '../advice/adviceTesting';
+import { tap, textOf, wait } from '@/test/screenTesting';
 import { bodies, caseService, DESC, HEAD, LOGS, openCase, SAVE_DESC } from './caseDetailTesting';
 import { screenSuiteHooks } from '@/test/screenSuite';
 

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, Text, useWindowDimensions, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { TabView } from 'react-native-tab-view';
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view';
 
@@ -9,7 +8,7 @@ import { images } from '@/assets/images';
 import { Rating } from '@/components/Rating';
 import { Screen } from '@/components/Screen';
 import { NavigationService } from '@/navigation/NavigationService';
-import type { CaseParams } from '@/navigation/rooms/case';
+import type { ScreenProps } from '@/navigation/params';
 import { call } from '@/services/call';
 import { pictureSource } from '@/services/pictureSource';
 
@@ -21,9 +20,6 @@ import { CaseProgressTab } from './CaseProgressTab';
 import { headerStars, headerTime } from './caseDetailText';
 
 type HeaderInfo = Partial<AnswerOf<typeof getCaseHeadInfoByCaseNo>>;
-
-// Typed from the params alone: the route table imports this screen, so its derived types cannot.
-type CaseDetailProps = StackScreenProps<{ CaseDetail: CaseParams }, 'CaseDetail'>;
 
 interface TabRoute {
   key: 'description' | 'progress';
@@ -39,7 +35,7 @@ const ROUTES: TabRoute[] = [
 ];
 
 /** One held case: its summary, which opens the customer sheet, over the two work tabs. */
-export function CaseDetail({ route, navigation }: CaseDetailProps) {
+export function CaseDetail({ route, navigation }: ScreenProps<'CaseDetail'>) {
   const [caseNo] = useState(() => String(route.params?.caseNo ?? ''));
   const [headerInfo, setHeaderInfo] = useState<HeaderInfo>({});
   const [index, setIndex] = useState(0);

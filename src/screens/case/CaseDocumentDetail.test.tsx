@@ -7,7 +7,7 @@ import { tokenStore } from '@/services/tokenStore';
 import type { UploadResult } from '@/services/upload';
 import { refuse } from '@/test/serviceMock';
 
-import { tap, wait } from '../advice/adviceTesting';
+import { tap, wait } from '@/test/screenTesting';
 import { LOADING_TOAST_MS } from './CaseDocumentDetail';
 import { bodies, caseService, openEditor, SAVE_DESC, settle } from './caseDetailTesting';
 

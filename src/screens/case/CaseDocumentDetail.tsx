@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, TextInput, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import * as ImagePicker from 'expo-image-picker';
 
 import { colors, createStyles } from '@/app/Theme';
@@ -10,7 +9,7 @@ import type { ToastHandle } from '@/components/Overlay';
 import { SelectPicker } from '@/components/Picker';
 import { UploadingToast } from '@/components/Upload';
 import { Screen } from '@/components/Screen';
-import type { CaseParams } from '@/navigation/rooms/case';
+import type { ScreenProps } from '@/navigation/params';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { call } from '@/services/call';
 
@@ -19,6 +18,7 @@ import {
   MAX_CASE_DESCRIPTION,
   updateCaseDescByLawyer,
 } from '../../../contract/caseDetail';
+import { CASE_TYPES } from '../../../contract/caseStages';
 import type { AnswerOf } from '../../../contract/common';
 import { DescriptionPanels, FooterButton, SectionTitle } from './caseDescriptionParts';
 import type { PanelKey } from './caseDescriptionParts';
@@ -27,12 +27,7 @@ import { picturesOf, withoutPicture } from './caseDetailText';
 import type { PictureItem } from './caseDetailText';
 
 type CaseInfo = AnswerOf<typeof getCaseDescByCaseNo>;
-type CaseDocumentDetailProps = StackScreenProps<
-  { CaseDocumentDetail: CaseParams },
-  'CaseDocumentDetail'
->;
 
-const CASE_TYPES: readonly string[] = ['仲裁', '诉讼'];
 /** Pictures taken from the album in one pick. */
 export const PICK_LIMIT = 2;
 export const LOADING_TOAST_MS = 60_000;
@@ -46,7 +41,7 @@ const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
 };
 
 /** The lawyer's part of the case description: type, own text and pictures, sent in one save. */
-export function CaseDocumentDetail({ route }: CaseDocumentDetailProps) {
+export function CaseDocumentDetail({ route }: ScreenProps<'CaseDocumentDetail'>) {
   const navigation = useAppNavigation();
   const [caseNo] = useState(() => String(route.params?.caseNo ?? ''));
   const [caseInfo, setCaseInfo] = useState<CaseInfo>(EMPTY_CASE_INFO);

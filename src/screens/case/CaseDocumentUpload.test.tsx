@@ -6,7 +6,7 @@ import { tokenStore } from '@/services/tokenStore';
 import { fakeResponse } from '@/test/fakeResponse';
 import { ok, refuse } from '@/test/serviceMock';
 
-import { tap, wait } from '../advice/adviceTesting';
+import { tap, wait } from '@/test/screenTesting';
 import { bodies, caseService, openEditor, SAVE_DESC, settle } from './caseDetailTesting';
 
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {

@@ -6,7 +6,7 @@ import { NavigationService } from '@/navigation/NavigationService';
 import { tokenStore } from '@/services/tokenStore';
 import { refuse } from '@/test/serviceMock';
 
-import { tap, textOf, wait } from '../advice/adviceTesting';
+import { tap, textOf, wait } from '@/test/screenTesting';
 import { bodies, caseService, openCase, progress, SAVE_LOG, stage } from './caseDetailTesting';
 
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {

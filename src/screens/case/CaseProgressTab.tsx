@@ -9,6 +9,7 @@ import { call } from '@/services/call';
 import { useAppSelector } from '@/store/hooks';
 
 import { getCaseLogsByCaseNo, updateCaseLogsByCaseNo } from '../../../contract/caseDetail';
+import { CASE_OUTCOMES } from '../../../contract/caseStages';
 import type { AnswerOf } from '../../../contract/common';
 import { DetailTab, FooterButton, SectionTitle } from './caseDescriptionParts';
 import { stageTime, timelineOf } from './caseDetailText';
@@ -16,7 +17,7 @@ import type { TimelineEntry } from './caseDetailText';
 
 type Progress = AnswerOf<typeof getCaseLogsByCaseNo>;
 
-export const RESULT_LIST: readonly string[] = ['胜诉', '败诉'];
+export const RESULT_LIST: readonly string[] = CASE_OUTCOMES;
 
 export interface CaseProgressTabProps {
   caseNo: string;

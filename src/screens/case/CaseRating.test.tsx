@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { images } from '@/assets/images';
-import { openRoute, textOf, wait } from '@/screens/advice/adviceTesting';
+import { openRoute, textOf, wait } from '@/test/screenTesting';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { getCaseEevaluateByCaseNo } from '../../../contract/caseOrder';

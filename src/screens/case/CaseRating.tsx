@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Rating, wholeStars } from '@/components/Rating';
 import { Screen } from '@/components/Screen';
-import type { CaseParams } from '@/navigation/rooms/case';
+import type { ScreenProps } from '@/navigation/params';
 import { call } from '@/services/call';
 
 import type { AnswerOf } from '../../../contract/common';
@@ -28,10 +27,7 @@ const ASPECTS = [
 ] as const;
 
 /** How the customer rated the lawyer's work on an ended case; nothing here is editable. */
-// Typed from the params alone: the route table imports this screen, so its derived types cannot.
-type CaseRatingProps = StackScreenProps<{ CaseRating: CaseParams }, 'CaseRating'>;
-
-export function CaseRating({ route }: CaseRatingProps) {
+export function CaseRating({ route }: ScreenProps<'CaseRating'>) {
   const caseNo = route.params?.caseNo ?? '';
   const [ratingInfo, setRatingInfo] = useState<RatingInfo>(NO_RATING);
 

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { openRoute, wait } from '@/test/screenTesting';
 import { mockService, ok } from '@/test/serviceMock';
 
 import {
@@ -9,7 +10,6 @@ import {
   updateCaseDescByLawyer,
   updateCaseLogsByCaseNo,
 } from '../../../contract/caseDetail';
-import { openRoute, wait } from '../advice/adviceTesting';
 
 export const HEAD = getCaseHeadInfoByCaseNo.name;
 export const DESC = getCaseDescByCaseNo.name;

@@ -2,6 +2,8 @@ import dayjs from 'dayjs';
 
 import { wholeStars } from '@/components/Rating';
 
+import { CaseStatus } from '../../../contract/caseStages';
+
 /** The header's case time: "2019-03-05 08:07:09" is shown as 2019年03月05日 08时07分. */
 export function headerTime(text: string): string {
   if (text === '') return '';
@@ -17,7 +19,7 @@ export function stageTime(value: string): string {
 
 /** Only an ended case shows its score, as the whole stars of it. */
 export function headerStars(status: string, score: number): number | null {
-  return status === '0610' ? wholeStars(score) : null;
+  return status === CaseStatus.Closed ? wholeStars(score) : null;
 }
 
 export interface StageRecord {

@@ -2,6 +2,8 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { images } from '@/assets/images';
 
+import { CaseStatus } from '../../../contract/caseStages';
+
 export type CaseBadgeClass = 'Wait' | 'Active' | 'Finish';
 
 /**
@@ -10,8 +12,10 @@ export type CaseBadgeClass = 'Wait' | 'Active' | 'Finish';
  * else, "0610" or no code at all among it, is closed.
  */
 export function caseBadgeClass(status: unknown): CaseBadgeClass {
-  if (status === '0605') return 'Wait';
-  if (typeof status === 'string' && status >= '0606' && status <= '0609') return 'Active';
+  if (status === CaseStatus.Taken) return 'Wait';
+  if (typeof status === 'string' && status >= CaseStatus.Signed && status <= CaseStatus.Judged) {
+    return 'Active';
+  }
   return 'Finish';
 }
 

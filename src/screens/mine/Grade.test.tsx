@@ -5,7 +5,7 @@ import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { screenSuiteHooks } from '@/test/screenSuite';
 
-import { wait } from '../advice/adviceTesting';
+import { wait } from '@/test/screenTesting';
 
 import { oneDecimal } from './Grade';
 import { getLawyerSystemScore } from '../../../contract/wallet';

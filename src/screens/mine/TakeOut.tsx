@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
@@ -7,7 +6,7 @@ import { Input } from '@/components/Item/Input';
 import { SingleButton } from '@/components/Item/SingleButton';
 import { Popup } from '@/components/Overlay';
 import { FormScreen } from '@/components/Screen';
-import type { TakeOutParams } from '@/navigation/rooms/mine';
+import type { ScreenProps } from '@/navigation/params';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { takeOut } from '@/store/assetActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -21,14 +20,11 @@ interface TakeOutValues {
 
 const AMOUNT_RULES = { required: { value: true, message: '请输入提现金额' } };
 
-// Typed by its params alone: the route table imports this screen.
-type TakeOutProps = StackScreenProps<{ TakeOut: TakeOutParams | undefined }, 'TakeOut'>;
-
 /**
  * Files a withdrawal of the amount typed. One at a time: while a request is under way the
  * button ignores presses, so a double tap files one withdrawal, not two.
  */
-export function TakeOut({ route }: TakeOutProps) {
+export function TakeOut({ route }: ScreenProps<'TakeOut'>) {
   const form = useFormHandle<TakeOutValues>();
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();

@@ -7,7 +7,7 @@ import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { screenSuiteHooks } from '@/test/screenSuite';
 
-import { wait } from '../advice/adviceTesting';
+import { wait } from '@/test/screenTesting';
 
 import { getLawyerBaseInfomation } from '../../../contract/profile';
 import {

@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
 import type { RootStackParamList } from '@/navigation/routes';
-import { flush, openRoute, tap, wait } from '@/screens/advice/adviceTesting';
+import { flush, openRoute, tap, wait } from '@/test/screenTesting';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import {

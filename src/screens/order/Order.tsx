@@ -6,10 +6,11 @@ import { createStyles } from '@/app/Theme';
 import { TagButton } from '@/components/Button';
 import { Popup, ToastArea } from '@/components/Overlay';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
+import type { RowOf } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { NavigationService } from '@/navigation/NavigationService';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
-import { adviceText } from '@/screens/advice/adviceText';
+import { adviceText } from '@/screens/shared/adviceText';
 import { showGrabFailure } from '@/screens/advice/grabPop';
 import { PoolRow } from '@/screens/advice/PoolRow';
 import { call } from '@/services/call';
@@ -17,9 +18,10 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getOrder } from '@/store/orderActions';
 
 import { getAllGrabableCasesByUserId } from '../../../contract/caseOrder';
+import type { AnswerOf } from '../../../contract/common';
 import { CaseGrabPop } from './CaseGrabPop';
 
-type CaseRecord = Readonly<Record<string, unknown>>;
+type CaseRecord = RowOf<AnswerOf<typeof getAllGrabableCasesByUserId>, 'GrabableCases'>;
 
 /** The pool's own toast place, where the failure picture shows. */
 export const ORDER_TOAST_AREA = 'order';
@@ -34,7 +36,7 @@ export function Order() {
   const [userInfo] = useState(() => signedIn);
   const userId = adviceText(userInfo, 'UserId');
 
-  const list = usePagedList<CaseRecord>({
+  const list = usePagedList({
     listField: 'GrabableCases',
     fetchPage: (page) => call(getAllGrabableCasesByUserId, { UserId: userId, ...page }),
   });

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
-import { flush, openRoute, tap, textOf, wait } from '@/screens/advice/adviceTesting';
+import { flush, openRoute, tap, textOf, wait } from '@/test/screenTesting';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { getCaseAndUserDetailsByCaseNo } from '../../../contract/caseOrder';

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
 
@@ -6,8 +5,8 @@ import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
-import type { CaseParams } from '@/navigation/rooms/case';
-import { adviceText } from '@/screens/advice/adviceText';
+import type { ScreenProps } from '@/navigation/params';
+import { adviceText } from '@/screens/shared/adviceText';
 import { dial } from '@/services/dial';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getCustomerInfo } from '@/store/orderActions';
@@ -30,10 +29,7 @@ function pictureNames(record: Readonly<Record<string, unknown>>): string[] {
 }
 
 /** The customer sheet of a case: who the customer is, the case, the call and the pictures. */
-// Typed from the params alone: the route table imports this screen, so its derived types cannot.
-type OrderDetailProps = StackScreenProps<{ OrderDetail: CaseParams }, 'OrderDetail'>;
-
-export function OrderDetail({ route }: OrderDetailProps) {
+export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
   const caseNo = route.params?.caseNo ?? '';
   const dispatch = useAppDispatch();
   // Whatever the slice holds shows until the new record arrives.
