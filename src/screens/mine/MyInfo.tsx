@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
@@ -12,9 +12,11 @@ import { ItemMultipleSelect } from '@/components/Item/ItemMultipleSelect';
 import { ItemSelect } from '@/components/Item/ItemSelect';
 import { List } from '@/components/Item/List';
 import { SingleButton } from '@/components/Item/SingleButton';
+import { LoadFailed } from '@/components/LoadFailed';
 import { FormScreen } from '@/components/Screen';
 import { pickPhoto } from '@/components/Upload/pickPhoto';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useAlive } from '@/services/useServiceCall';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import {
   queryEducation,
@@ -60,28 +62,31 @@ export function MyInfo() {
   const form = useFormHandle<StepOneValues>({ values, resetOptions: KEEP_TYPED });
   const [preview, setPreview] = useState<string>();
   const avatarName = useRef<string>(undefined);
-  const mounted = useRef(true);
+  const alive = useAlive();
+  // A record that never came leaves the rows empty: say so, and offer to ask again.
+  const [recordFailed, setRecordFailed] = useState(false);
+
+  const loadRecord = useCallback(() => {
+    setRecordFailed(false);
+    dispatch(queryMineInfo({ UserId: userId })).catch(() => setRecordFailed(true));
+  }, [dispatch, userId]);
 
   useEffect(() => {
-    mounted.current = true;
     const quiet = () => undefined;
     // Posted together; each answer lands in its own key of the slice when it comes.
     dispatch(queryEducation()).catch(quiet);
     dispatch(querySCFF()).catch(quiet);
     dispatch(queryYYNL()).catch(quiet);
     dispatch(queryZWMS()).catch(quiet);
-    dispatch(queryMineInfo({ UserId: userId })).catch(quiet);
-    return () => {
-      mounted.current = false;
-    };
-  }, [dispatch, userId]);
+    loadRecord();
+  }, [dispatch, loadRecord]);
 
   const _changeAvatar = async () => {
     const photo = await pickPhoto();
     if (!photo) return;
     const result = await $upload(photo.uri, photo.fileName, AVATAR_SIZE, AVATAR_SIZE);
     const name = result?.ImgName;
-    if (typeof name !== 'string' || name === '' || !mounted.current) return;
+    if (typeof name !== 'string' || name === '' || !alive()) return;
     avatarName.current = name;
     setPreview(photo.uri);
   };
@@ -106,6 +111,7 @@ export function MyInfo() {
       style={styles.page}
       contentContainerStyle={styles.content}
     >
+      {recordFailed ? <LoadFailed testID="myInfo.failed" onRetry={loadRecord} /> : null}
       <List>
         <Item
           testID="myInfo.avatar"
