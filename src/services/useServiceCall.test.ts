@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { getCaseHeadInfoByCaseNo } from '../../contract/caseDetail';
 import { call } from './call';
 import { ServiceFailure } from './http';
-import { useAlive, useServiceCall } from './useServiceCall';
+import { useAlive, useServiceCall, useStoreLoad } from './useServiceCall';
 
 jest.mock('./call', () => ({ call: jest.fn() }));
 
@@ -123,5 +123,35 @@ describe('useAlive', () => {
     expect(alive()).toBe(true);
     unmount();
     expect(alive()).toBe(false);
+  });
+});
+
+describe('useStoreLoad', () => {
+  function loads() {
+    const runs: Pending[] = [];
+    const load = () => new Promise((resolve, reject) => runs.push({ body: null, resolve, reject }));
+    return { runs, load };
+  }
+
+  it('runs once, says when the run failed, and clears it on a reload that succeeds', async () => {
+    const { runs, load } = loads();
+    const { result } = renderHook(() => useStoreLoad(load));
+    expect(runs).toHaveLength(1);
+    await act(async () => runs[0]?.reject(new ServiceFailure('network', 'INTERNET_ERROR')));
+    expect(result.current.failed).toBe(true);
+    act(() => result.current.reload());
+    expect(runs).toHaveLength(2);
+    expect(result.current.failed).toBe(false);
+    await act(async () => runs[1]?.resolve(undefined));
+    expect(result.current.failed).toBe(false);
+  });
+
+  it('ignores the failure of a run older than the newest', async () => {
+    const { runs, load } = loads();
+    const { result } = renderHook(() => useStoreLoad(load));
+    act(() => result.current.reload());
+    await act(async () => runs[1]?.resolve(undefined));
+    await act(async () => runs[0]?.reject(new ServiceFailure('refused', undefined)));
+    expect(result.current.failed).toBe(false);
   });
 });

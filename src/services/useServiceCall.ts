@@ -95,3 +95,34 @@ export function useAlive(): () => boolean {
   }, []);
   return useCallback(() => alive.current, []);
 }
+
+export interface StoreLoad {
+  /** Whether the newest load failed. */
+  failed: boolean;
+  /** Runs the same load again. */
+  reload: () => void;
+}
+
+/**
+ * For a record that lands in the store: runs `load` on mount and whenever it changes, and says
+ * whether the newest run failed, so the screen can offer to run it again.
+ */
+export function useStoreLoad(load: () => Promise<unknown>): StoreLoad {
+  const serial = useRef(0);
+  const [failed, setFailed] = useState(false);
+  const run = useCallback(() => {
+    serial.current += 1;
+    const mine = serial.current;
+    setFailed(false);
+    load().catch(() => {
+      if (serial.current === mine) setFailed(true);
+    });
+  }, [load]);
+  useEffect(() => {
+    run();
+    return () => {
+      serial.current += 1;
+    };
+  }, [run]);
+  return { failed, reload: run };
+}

@@ -16,7 +16,7 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { FormScreen } from '@/components/Screen';
 import { pickPhoto } from '@/components/Upload/pickPhoto';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
-import { useAlive } from '@/services/useServiceCall';
+import { useAlive, useStoreLoad } from '@/services/useServiceCall';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import {
   queryEducation,
@@ -63,23 +63,19 @@ export function MyInfo() {
   const [preview, setPreview] = useState<string>();
   const avatarName = useRef<string>(undefined);
   const alive = useAlive();
-  // A record that never came leaves the rows empty: say so, and offer to ask again.
-  const [recordFailed, setRecordFailed] = useState(false);
-
-  const loadRecord = useCallback(() => {
-    setRecordFailed(false);
-    dispatch(queryMineInfo({ UserId: userId })).catch(() => setRecordFailed(true));
-  }, [dispatch, userId]);
 
   useEffect(() => {
     const quiet = () => undefined;
-    // Posted together; each answer lands in its own key of the slice when it comes.
+    // Posted together with the record below; each answer lands in its own key of the slice.
     dispatch(queryEducation()).catch(quiet);
     dispatch(querySCFF()).catch(quiet);
     dispatch(queryYYNL()).catch(quiet);
     dispatch(queryZWMS()).catch(quiet);
-    loadRecord();
-  }, [dispatch, loadRecord]);
+  }, [dispatch]);
+  // A record that never came leaves the rows empty: say so, and offer to ask again.
+  const record = useStoreLoad(
+    useCallback(() => dispatch(queryMineInfo({ UserId: userId })), [dispatch, userId]),
+  );
 
   const _changeAvatar = async () => {
     const photo = await pickPhoto();
@@ -111,7 +107,7 @@ export function MyInfo() {
       style={styles.page}
       contentContainerStyle={styles.content}
     >
-      {recordFailed ? <LoadFailed testID="myInfo.failed" onRetry={loadRecord} /> : null}
+      {record.failed ? <LoadFailed testID="myInfo.failed" onRetry={record.reload} /> : null}
       <List>
         <Item
           testID="myInfo.avatar"
