@@ -60,16 +60,17 @@ export function AdviceDetail({ route }: AdviceDetailProps) {
   const [caseLevel2Placeholder, setCaseLevel2Placeholder] = useState<string>(PLACEHOLDER.level2);
   const [caseLevel3Placeholder, setCaseLevel3Placeholder] = useState<string>(PLACEHOLDER.level3);
   const known = adviceInfo !== undefined;
+  // The categories are asked for first, then the record, which asks for them again.
+  const categories = useServiceCall(getAllCaseLawSuitBase, undefined, { enabled: known });
+  const categoryList = categories.data?.LawSuits;
+  const caseLevel1 = useMemo(() => suitEntries(categoryList ?? []), [categoryList]);
+  const reloadCategories = categories.reload;
   const record = useServiceCall(
     getUserAndLegalAdviceByLegalAdviceNo,
     { LegalAdviceNo: adviceText(adviceInfo, 'LegalAdviceNo') || LegalAdviceNo },
     { enabled: known },
   );
   const customInfo: Readonly<Record<string, unknown>> = record.data ?? NO_RECORD;
-  const categories = useServiceCall(getAllCaseLawSuitBase, undefined, { enabled: known });
-  const categoryList = categories.data?.LawSuits;
-  const caseLevel1 = useMemo(() => suitEntries(categoryList ?? []), [categoryList]);
-  const reloadCategories = categories.reload;
 
   // The parents chosen now: a list that answers for an older choice is dropped, so the fields
   // never offer the sub-categories of a category no longer chosen.
