@@ -195,3 +195,38 @@ test('both tabs live as long as the detail: screens opened above it leave them a
   await page.getByTestId('caseDetail.tab.progress').click();
   await expect(open).toHaveText(picked ?? '');
 });
+
+test('a detail whose reads fail says so, and a tap on the line loads each again', async ({
+  page,
+}) => {
+  await signIn(page);
+  // No answer for the header or the description until the lawyer asks again.
+  let dropping = true;
+  const reads = /getCaseHeadInfoByCaseNo|getCaseDescByCaseNo/;
+  const sent: string[] = [];
+  await page.route(
+    (url) => reads.test(url.href),
+    (route) => {
+      sent.push(route.request().url());
+      return dropping ? route.abort('failed') : route.continue();
+    },
+  );
+  await page.goto(`/case/${SIGNED}`);
+  await expect(page.getByTestId('caseDetail.failed')).toHaveText('加载失败，点击重试');
+  await expect(page.getByTestId('caseDescription.failed')).toHaveText('加载失败，点击重试');
+  await expect(page.getByTestId('caseDetail.header')).toHaveCount(0);
+  const before = sent.length;
+  await page.waitForTimeout(1000);
+  expect(sent).toHaveLength(before);
+
+  dropping = false;
+  await page.getByTestId('caseDetail.failed').click();
+  await expect(page.getByTestId('caseDetail.header')).toContainText('金主: ');
+  await expect(page.getByTestId('caseDetail.time')).toHaveText(/^案件时间: \d{4}年/);
+  // Each line asks for its own read alone.
+  await expect(page.getByTestId('caseDescription.failed')).toBeVisible();
+  await page.getByTestId('caseDescription.failed').click();
+  await expect(page.getByTestId('caseDescription.failed')).toHaveCount(0);
+  await expect(page.getByTestId('caseDescription.type')).toBeVisible();
+  expect(sent).toHaveLength(before + 2);
+});

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
+
+import { LOAD_FAILED_TEXT } from '@/components/LoadFailed';
 import { Linking } from 'react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
 import { tokenStore } from '@/services/tokenStore';
-import { mockService, ok } from '@/test/serviceMock';
+import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { measureViews, openRoute, tap, textOf, wait } from '@/test/screenTesting';
 import {
@@ -329,4 +331,42 @@ describe('saving', () => {
     expect(screen.getByTestId('adviceDetail.screen')).toBeTruthy();
     expect(field(3).text).toBe('离婚财产分割');
   });
+});
+
+describe('when the record fails to load', () => {
+  it.each([
+    ['refused', () => refuse('咨询不存在', 1006), '咨询不存在'],
+    [
+      'unanswered',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      null,
+    ],
+  ])(
+    '%s, it says so, sends nothing more, and a tap loads it and its lists',
+    async (_how, fail, toast) => {
+      const s = service();
+      s.on(RECORD, fail);
+      await openDetail();
+      await wait(50);
+      expect(screen.getByTestId('adviceDetail.failed')).toHaveTextContent(LOAD_FAILED_TEXT);
+      if (toast) expect(screen.getByText(toast)).toBeTruthy();
+      expect(screen.queryByTestId('adviceDetail.customerName')).toBeNull();
+      await wait(1000);
+      expect(bodies(s, RECORD)).toHaveLength(1);
+      expect(bodies(s, BRANCH)).toEqual([]);
+
+      s.on(RECORD, () =>
+        ok({ ...customer, LegalAdviceSuitCode: 'C1', LegalAdviceSuitName: '婚姻家庭' }),
+      );
+      await tap('adviceDetail.failed');
+      await wait(50);
+      expect(bodies(s, RECORD)).toHaveLength(2);
+      expect(screen.queryByTestId('adviceDetail.failed')).toBeNull();
+      expect(screen.getByText('金主名称：李四')).toBeTruthy();
+      expect(field(1).text).toBe('婚姻家庭');
+      expect(bodies(s, BRANCH)).toEqual([{ ParentCaseLawSuitCode: 'C1' }]);
+    },
+  );
 });

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button, TagButton } from '@/components/Button';
+import { LoadFailed } from '@/components/LoadFailed';
 import { Toast } from '@/components/Overlay';
 import { Screen } from '@/components/Screen';
 import { SelectPopver } from '@/components/Select';
@@ -15,6 +16,7 @@ import { adviceText } from '@/screens/shared/adviceText';
 import { call } from '@/services/call';
 import { dial } from '@/services/dial';
 import { pictureSource } from '@/services/pictureSource';
+import { useAlive, useServiceCall } from '@/services/useServiceCall';
 
 import {
   getUserAndLegalAdviceByLegalAdviceNo,
@@ -36,6 +38,7 @@ interface Choice {
   code: string;
 }
 const NONE: Choice = { name: '', code: '' };
+const NO_RECORD: Readonly<Record<string, unknown>> = {};
 
 /** One consultation: its classification in three dependent selects, its customer and the save. */
 export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
@@ -44,7 +47,6 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
   const [adviceInfo] = useState<ConsultationRecord | undefined>(() => route.params.adviceInfo);
   const [isFinish] = useState(() => (route.params.isFinish === '1' ? '1' : '0'));
 
-  const [caseLevel1, setCaseLevel1] = useState<SuitEntry[]>([]);
   const [caseLevel2, setCaseLevel2] = useState<SuitEntry[]>([]);
   const [caseLevel3, setCaseLevel3] = useState<NameEntry[]>([]);
   const [level1, setLevel1] = useState<Choice>(NONE);
@@ -53,37 +55,49 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
   const [caseLevel1Placeholder, setCaseLevel1Placeholder] = useState<string>(PLACEHOLDER.level1);
   const [caseLevel2Placeholder, setCaseLevel2Placeholder] = useState<string>(PLACEHOLDER.level2);
   const [caseLevel3Placeholder, setCaseLevel3Placeholder] = useState<string>(PLACEHOLDER.level3);
-  const [customInfo, setCustomInfo] = useState<Readonly<Record<string, unknown>>>({});
+  const known = adviceInfo !== undefined;
+  // The categories are asked for first, then the record, which asks for them again.
+  const categories = useServiceCall(getAllCaseLawSuitBase, undefined, { enabled: known });
+  const categoryList = categories.data?.LawSuits;
+  const caseLevel1 = useMemo(() => suitEntries(categoryList ?? []), [categoryList]);
+  const reloadCategories = categories.reload;
+  const record = useServiceCall(
+    getUserAndLegalAdviceByLegalAdviceNo,
+    { LegalAdviceNo: adviceText(adviceInfo, 'LegalAdviceNo') || LegalAdviceNo },
+    { enabled: known },
+  );
+  const customInfo: Readonly<Record<string, unknown>> = record.data ?? NO_RECORD;
 
   // The parents chosen now: a list that answers for an older choice is dropped, so the fields
   // never offer the sub-categories of a category no longer chosen.
   const parent2 = useRef('');
   const parent3 = useRef('');
   const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const alive = useAlive();
 
-  const _getCaseLevel1 = useCallback(async () => {
-    const { LawSuits } = await call(getAllCaseLawSuitBase);
-    if (mounted.current) setCaseLevel1(suitEntries(LawSuits));
-  }, []);
+  const _getCaseLevel2 = useCallback(
+    async (parent: string) => {
+      parent2.current = parent;
+      const { BranchLawSuits } = await call(getAllCaseLawSuitBranch, {
+        ParentCaseLawSuitCode: parent,
+      });
+      const entries = suitEntries(BranchLawSuits);
+      if (alive() && parent2.current === parent) setCaseLevel2(entries);
+      return parent2.current === parent ? entries : null;
+    },
+    [alive],
+  );
 
-  const _getCaseLevel2 = useCallback(async (parent: string) => {
-    parent2.current = parent;
-    const { BranchLawSuits } = await call(getAllCaseLawSuitBranch, {
-      ParentCaseLawSuitCode: parent,
-    });
-    const entries = suitEntries(BranchLawSuits);
-    if (mounted.current && parent2.current === parent) setCaseLevel2(entries);
-    return parent2.current === parent ? entries : null;
-  }, []);
-
-  const _getCaseLevel3 = useCallback(async (parent: string) => {
-    parent3.current = parent;
-    const { CaseLawNames } = await call(getAllCaseLawNameBySuitCode, { CaseLawSuitCode: parent });
-    const entries = nameEntries(CaseLawNames);
-    if (mounted.current && parent3.current === parent) setCaseLevel3(entries);
-    return parent3.current === parent ? entries : null;
-  }, []);
+  const _getCaseLevel3 = useCallback(
+    async (parent: string) => {
+      parent3.current = parent;
+      const { CaseLawNames } = await call(getAllCaseLawNameBySuitCode, { CaseLawSuitCode: parent });
+      const entries = nameEntries(CaseLawNames);
+      if (alive() && parent3.current === parent) setCaseLevel3(entries);
+      return parent3.current === parent ? entries : null;
+    },
+    [alive],
+  );
 
   const _renderCaseInfo = useCallback(
     (record: Readonly<Record<string, unknown>>) => {
@@ -94,41 +108,32 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
       setCaseLevel1Placeholder(saved.placeholders.level1);
       setCaseLevel2Placeholder(saved.placeholders.level2);
       setCaseLevel3Placeholder(saved.placeholders.level3);
+      // The lists' failures are the client's toasts; choosing again asks again.
       const quiet = () => undefined;
-      _getCaseLevel1().catch(quiet);
+      reloadCategories();
       _getCaseLevel2(saved.level1.code).catch(quiet);
       _getCaseLevel3(saved.level2.code).catch(quiet);
     },
-    [_getCaseLevel1, _getCaseLevel2, _getCaseLevel3],
+    [reloadCategories, _getCaseLevel2, _getCaseLevel3],
   );
 
-  const _getCustomInfo = useCallback(async () => {
-    const record = await call(getUserAndLegalAdviceByLegalAdviceNo, {
-      LegalAdviceNo: adviceText(adviceInfo, 'LegalAdviceNo') || LegalAdviceNo,
-    });
-    if (!mounted.current) return;
-    setCustomInfo(record);
-    _renderCaseInfo(record);
-  }, [adviceInfo, LegalAdviceNo, _renderCaseInfo]);
-
+  const loaded = record.data;
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+    // Once per answer: the choices made since stand until the record comes again.
+    if (loaded) _renderCaseInfo(loaded);
+  }, [loaded, _renderCaseInfo]);
+
+  useEffect(
+    () => () => {
       if (leaving.current) clearTimeout(leaving.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   useEffect(() => {
     // A reload or a link brings no record: the list is where one is chosen.
-    if (!adviceInfo) {
-      navigation.replace('AdviceList');
-      return;
-    }
-    const quiet = () => undefined;
-    _getCaseLevel1().catch(quiet);
-    _getCustomInfo().catch(quiet);
-  }, [adviceInfo, navigation, _getCaseLevel1, _getCustomInfo]);
+    if (!known) navigation.replace('AdviceList');
+  }, [known, navigation]);
 
   const onLevel1 = useCallback(
     async (item: SuitEntry) => {
@@ -139,18 +144,18 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
       setCaseLevel2([]);
       setCaseLevel3([]);
       const branches = await _getCaseLevel2(item.CaseLawSuitCode);
-      if (!branches || !mounted.current) return;
+      if (!branches || !alive()) return;
       const first = branches[0];
       if (first) setLevel2({ name: first.CaseLawSuitName, code: first.CaseLawSuitCode });
       else setCaseLevel2Placeholder(PLACEHOLDER.noLevel2);
       const names = await _getCaseLevel3(first?.CaseLawSuitCode ?? '');
-      if (!names || !mounted.current) return;
+      if (!names || !alive()) return;
       const firstName = names[0];
       if (firstName)
         setLevel3({ name: firstName.CaseLawStandardName, code: firstName.CaseLawNameId });
       else setCaseLevel3Placeholder(PLACEHOLDER.noLevel3);
     },
-    [_getCaseLevel2, _getCaseLevel3],
+    [_getCaseLevel2, _getCaseLevel3, alive],
   );
 
   const onLevel2 = useCallback(
@@ -159,13 +164,13 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
       setLevel3(NONE);
       setCaseLevel3([]);
       const names = await _getCaseLevel3(item.CaseLawSuitCode);
-      if (!names || !mounted.current) return;
+      if (!names || !alive()) return;
       const firstName = names[0];
       if (firstName)
         setLevel3({ name: firstName.CaseLawStandardName, code: firstName.CaseLawNameId });
       else setCaseLevel3Placeholder(PLACEHOLDER.noLevel3);
     },
-    [_getCaseLevel3],
+    [_getCaseLevel3, alive],
   );
 
   const onLevel3 = useCallback((item: NameEntry) => {
@@ -187,14 +192,14 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
       LegalAdviceLawNameId: level3.code,
       LegalAdviceLawName: level3.name,
     });
-    if (Result !== true || !mounted.current) return;
+    if (Result !== true || !alive()) return;
     Toast.show('保存成功');
     if (leaving.current) clearTimeout(leaving.current);
     leaving.current = setTimeout(() => {
       leaving.current = null;
       NavigationService.navigate('AdviceList');
     }, RETURN_DELAY_MS);
-  }, [adviceInfo, LegalAdviceNo, level2.code, level3]);
+  }, [adviceInfo, LegalAdviceNo, level2.code, level3, alive]);
 
   const _handlePhone = useCallback(() => {
     dial(adviceText(customInfo, 'UserMobileNo'));
@@ -283,31 +288,35 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
           />
         </View>
 
-        <View style={[styles.block, styles.customer]}>
-          {picture ? (
-            <Image source={picture} style={styles.avatar} accessibilityLabel="客户头像" />
-          ) : (
-            <View style={[styles.avatar, styles.noAvatar]}>
-              <Image source={images.ic_me_normalcy} style={styles.noAvatarIcon} />
+        {record.error !== undefined && loaded === undefined ? (
+          <LoadFailed testID="adviceDetail.failed" onRetry={record.reload} style={styles.block} />
+        ) : (
+          <View style={[styles.block, styles.customer]}>
+            {picture ? (
+              <Image source={picture} style={styles.avatar} accessibilityLabel="客户头像" />
+            ) : (
+              <View style={[styles.avatar, styles.noAvatar]}>
+                <Image source={images.ic_me_normalcy} style={styles.noAvatarIcon} />
+              </View>
+            )}
+            <View style={styles.customerText}>
+              <Text style={styles.line} testID="adviceDetail.customerName">
+                {`金主名称：${adviceText(customInfo, 'UserName')}`}
+              </Text>
+              <Text style={styles.line} testID="adviceDetail.customerMobile">
+                {`联系号码：${adviceText(customInfo, 'UserMobileNo')}`}
+              </Text>
             </View>
-          )}
-          <View style={styles.customerText}>
-            <Text style={styles.line} testID="adviceDetail.customerName">
-              {`金主名称：${adviceText(customInfo, 'UserName')}`}
-            </Text>
-            <Text style={styles.line} testID="adviceDetail.customerMobile">
-              {`联系号码：${adviceText(customInfo, 'UserMobileNo')}`}
-            </Text>
+            <Pressable
+              testID="adviceDetail.call"
+              accessibilityRole="button"
+              accessibilityLabel={`呼叫客户 ${adviceText(customInfo, 'UserMobileNo')}`}
+              onPress={_handlePhone}
+            >
+              <Image source={images.ic_callout_clientele} style={styles.callIcon} />
+            </Pressable>
           </View>
-          <Pressable
-            testID="adviceDetail.call"
-            accessibilityRole="button"
-            accessibilityLabel={`呼叫客户 ${adviceText(customInfo, 'UserMobileNo')}`}
-            onPress={_handlePhone}
-          >
-            <Image source={images.ic_callout_clientele} style={styles.callIcon} />
-          </Pressable>
-        </View>
+        )}
       </View>
     </Screen>
   );

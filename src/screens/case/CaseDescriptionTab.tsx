@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
+import { LoadFailed } from '@/components/LoadFailed';
 import { NavigationService } from '@/navigation/NavigationService';
-import { call } from '@/services/call';
+import { useServiceCall } from '@/services/useServiceCall';
 
 import { getCaseDescByCaseNo } from '../../../contract/caseDetail';
 import type { AnswerOf } from '../../../contract/common';
@@ -32,22 +33,12 @@ export interface CaseDescriptionTabProps {
 
 /** What is known of the case, read-only; reloaded whenever the detail comes back into view. */
 export function CaseDescriptionTab({ caseNo, navigation }: CaseDescriptionTabProps) {
-  const [caseInfo, setCaseInfo] = useState<CaseInfo>(EMPTY_CASE_INFO);
+  const desc = useServiceCall(getCaseDescByCaseNo, { CaseNo: caseNo });
+  const caseInfo: CaseInfo = desc.data ?? EMPTY_CASE_INFO;
   const [activeIdx, setActiveIdx] = useState<PanelKey>('0');
-  const mounted = useRef(true);
-
-  const load = useCallback(() => {
-    call(getCaseDescByCaseNo, { CaseNo: caseNo }).then(
-      (data) => {
-        if (mounted.current) setCaseInfo(data);
-      },
-      () => undefined,
-    );
-  }, [caseNo]);
+  const { reload } = desc;
 
   useEffect(() => {
-    mounted.current = true;
-    load();
     // Only a return counts: the first focus of the detail comes with the load above.
     let away = false;
     const offBlur = navigation.addListener('blur', () => {
@@ -56,14 +47,13 @@ export function CaseDescriptionTab({ caseNo, navigation }: CaseDescriptionTabPro
     const offFocus = navigation.addListener('focus', () => {
       if (!away) return;
       away = false;
-      load();
+      reload();
     });
     return () => {
-      mounted.current = false;
       offBlur();
       offFocus();
     };
-  }, [load, navigation]);
+  }, [reload, navigation]);
 
   const _handleDetail = useCallback(() => {
     NavigationService.navigate('CaseDocumentDetail', { caseNo });
@@ -74,6 +64,9 @@ export function CaseDescriptionTab({ caseNo, navigation }: CaseDescriptionTabPro
       testID="caseDescription.tab"
       footer={<FooterButton testID="caseDescription.edit" text="编辑" onPress={_handleDetail} />}
     >
+      {desc.error !== undefined && desc.data === undefined ? (
+        <LoadFailed testID="caseDescription.failed" onRetry={reload} />
+      ) : null}
       <SectionTitle text="实际诉讼类型" />
       <Text style={styles.type} testID="caseDescription.type">
         {caseInfo.CaseType}

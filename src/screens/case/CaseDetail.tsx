@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Platform, Pressable, Text, useWindowDimensions, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 import type { NavigationState, SceneRendererProps } from 'react-native-tab-view';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
+import { LoadFailed } from '@/components/LoadFailed';
 import { Rating } from '@/components/Rating';
 import { Screen } from '@/components/Screen';
 import { NavigationService } from '@/navigation/NavigationService';
 import type { ScreenProps } from '@/navigation/params';
-import { call } from '@/services/call';
 import { pictureSource } from '@/services/pictureSource';
+import { useServiceCall } from '@/services/useServiceCall';
 
 import { getCaseHeadInfoByCaseNo } from '../../../contract/caseDetail';
 import type { AnswerOf } from '../../../contract/common';
@@ -37,22 +38,9 @@ const ROUTES: TabRoute[] = [
 /** One held case: its summary, which opens the customer sheet, over the two work tabs. */
 export function CaseDetail({ route, navigation }: ScreenProps<'CaseDetail'>) {
   const [caseNo] = useState(() => String(route.params?.caseNo ?? ''));
-  const [headerInfo, setHeaderInfo] = useState<HeaderInfo>({});
+  const head = useServiceCall(getCaseHeadInfoByCaseNo, { CaseNo: caseNo });
+  const headerInfo: HeaderInfo = head.data ?? {};
   const [index, setIndex] = useState(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    call(getCaseHeadInfoByCaseNo, { CaseNo: caseNo }).then(
-      (data) => {
-        if (mounted.current) setHeaderInfo(data);
-      },
-      () => undefined,
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [caseNo]);
 
   const openCustomer = useCallback(() => {
     NavigationService.navigate('OrderDetail', { caseNo });
@@ -93,54 +81,58 @@ export function CaseDetail({ route, navigation }: ScreenProps<'CaseDetail'>) {
 
   return (
     <Screen preset="fixed" testID="caseDetail.screen" style={styles.page}>
-      <Pressable
-        testID="caseDetail.header"
-        accessibilityRole="button"
-        accessibilityHint="查看客户资料"
-        onPress={openCustomer}
-        style={styles.header}
-      >
-        <View style={styles.left}>
-          {avatar ? (
-            <Image source={avatar} style={styles.avatar} accessibilityLabel="客户头像" />
-          ) : (
-            <View style={[styles.avatar, styles.noAvatar]}>
-              <Image source={images.ic_me_normalcy} style={styles.noAvatarIcon} />
-            </View>
-          )}
-          <Text style={styles.customer} numberOfLines={1}>
-            {`金主: ${headerInfo.UserName ?? ''}`}
-          </Text>
-        </View>
-        <View style={styles.right}>
-          <View style={styles.row}>
-            <Text style={[styles.text, styles.grow]} numberOfLines={1}>
-              {`案件名称: ${headerInfo.CaseName ?? ''}`}
-            </Text>
-            <Tag text={headerInfo.CaseProcess ?? ''} testID="caseDetail.process" />
-          </View>
-          <View style={styles.row}>
-            <Text style={[styles.text, styles.grow]} numberOfLines={1}>
-              {`案件费用: ${headerInfo.CasePrice ?? ''}元`}
-            </Text>
-            {stars === null ? null : (
-              <View style={styles.score} testID="caseDetail.score">
-                <Text style={styles.text}>评价:</Text>
-                <Rating testID="caseDetail.stars" startValue={stars} starStyle={styles.star} />
+      {head.error !== undefined && head.data === undefined ? (
+        <LoadFailed testID="caseDetail.failed" onRetry={head.reload} style={styles.failed} />
+      ) : (
+        <Pressable
+          testID="caseDetail.header"
+          accessibilityRole="button"
+          accessibilityHint="查看客户资料"
+          onPress={openCustomer}
+          style={styles.header}
+        >
+          <View style={styles.left}>
+            {avatar ? (
+              <Image source={avatar} style={styles.avatar} accessibilityLabel="客户头像" />
+            ) : (
+              <View style={[styles.avatar, styles.noAvatar]}>
+                <Image source={images.ic_me_normalcy} style={styles.noAvatarIcon} />
               </View>
             )}
-          </View>
-          <View style={styles.row}>
-            <Text style={styles.text} testID="caseDetail.time">
-              {`案件时间: ${headerTime(headerInfo.CaseCreateTime ?? '')}`}
+            <Text style={styles.customer} numberOfLines={1}>
+              {`金主: ${headerInfo.UserName ?? ''}`}
             </Text>
           </View>
-          <View style={[styles.row, styles.tags]}>
-            <Tag text={headerInfo.CaseLawSuitName ?? ''} />
-            <Tag text={headerInfo.CaseStatusValue ?? ''} testID="caseDetail.status" />
+          <View style={styles.right}>
+            <View style={styles.row}>
+              <Text style={[styles.text, styles.grow]} numberOfLines={1}>
+                {`案件名称: ${headerInfo.CaseName ?? ''}`}
+              </Text>
+              <Tag text={headerInfo.CaseProcess ?? ''} testID="caseDetail.process" />
+            </View>
+            <View style={styles.row}>
+              <Text style={[styles.text, styles.grow]} numberOfLines={1}>
+                {`案件费用: ${headerInfo.CasePrice ?? ''}元`}
+              </Text>
+              {stars === null ? null : (
+                <View style={styles.score} testID="caseDetail.score">
+                  <Text style={styles.text}>评价:</Text>
+                  <Rating testID="caseDetail.stars" startValue={stars} starStyle={styles.star} />
+                </View>
+              )}
+            </View>
+            <View style={styles.row}>
+              <Text style={styles.text} testID="caseDetail.time">
+                {`案件时间: ${headerTime(headerInfo.CaseCreateTime ?? '')}`}
+              </Text>
+            </View>
+            <View style={[styles.row, styles.tags]}>
+              <Tag text={headerInfo.CaseLawSuitName ?? ''} />
+              <Tag text={headerInfo.CaseStatusValue ?? ''} testID="caseDetail.status" />
+            </View>
           </View>
-        </View>
-      </Pressable>
+        </Pressable>
+      )}
       <TabView
         style={styles.tabs}
         navigationState={{ index, routes: ROUTES }}
@@ -202,6 +194,7 @@ const styles = createStyles({
     paddingVertical: '$spaceSmall',
     backgroundColor: '$colorWhite',
   },
+  failed: { backgroundColor: '$colorWhite' },
   left: { width: '180rem', alignItems: 'center' },
   avatar: { width: '158rem', height: '158rem', borderRadius: '79rem' },
   noAvatar: { alignItems: 'center', justifyContent: 'center', backgroundColor: '$btnBgColor' },

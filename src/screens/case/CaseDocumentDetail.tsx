@@ -4,6 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { colors, createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
+import { LoadFailed } from '@/components/LoadFailed';
 import { Toast } from '@/components/Overlay';
 import type { ToastHandle } from '@/components/Overlay';
 import { SelectPicker } from '@/components/Picker';
@@ -12,6 +13,7 @@ import { Screen } from '@/components/Screen';
 import type { ScreenProps } from '@/navigation/params';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { call } from '@/services/call';
+import { useAlive, useServiceCall } from '@/services/useServiceCall';
 
 import {
   getCaseDescByCaseNo,
@@ -44,7 +46,8 @@ const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
 export function CaseDocumentDetail({ route }: ScreenProps<'CaseDocumentDetail'>) {
   const navigation = useAppNavigation();
   const [caseNo] = useState(() => String(route.params?.caseNo ?? ''));
-  const [caseInfo, setCaseInfo] = useState<CaseInfo>(EMPTY_CASE_INFO);
+  const record = useServiceCall(getCaseDescByCaseNo, { CaseNo: caseNo });
+  const caseInfo: CaseInfo = record.data ?? EMPTY_CASE_INFO;
   const [caseType, setCaseType] = useState('');
   const [caseDes, setCaseDes] = useState('');
   const [casePics, setCasePics] = useState<PictureItem[]>([]);
@@ -54,31 +57,28 @@ export function CaseDocumentDetail({ route }: ScreenProps<'CaseDocumentDetail'>)
   const [saving, setSaving] = useState(false);
   const loading = useRef<{ handle: ToastHandle; until: number } | null>(null);
   const input = useRef<TextInput>(null);
-  const mounted = useRef(true);
+  const alive = useAlive();
 
   // What the lawyer has changed before the record came: the record must not overwrite it.
   const changed = useRef({ type: false, des: false, pics: false });
 
-  const _getCaseInfo = useCallback(async () => {
-    const data = await call(getCaseDescByCaseNo, { CaseNo: caseNo });
-    if (!mounted.current) return;
-    setCaseInfo(data);
-    if (!changed.current.type) setCaseType(data.CaseType);
-    if (!changed.current.des) setCaseDes(data.CaseAddDescription);
-    // Pictures added meanwhile follow the loaded ones, as if the record had come first.
-    const loaded = picturesOf(data.CasePictures);
-    setCasePics((list) => (changed.current.pics ? [...loaded, ...list] : loaded));
-  }, [caseNo]);
-
+  const loaded = record.data;
   useEffect(() => {
-    mounted.current = true;
-    _getCaseInfo().catch(() => undefined);
-    return () => {
-      mounted.current = false;
+    if (!loaded) return;
+    if (!changed.current.type) setCaseType(loaded.CaseType);
+    if (!changed.current.des) setCaseDes(loaded.CaseAddDescription);
+    // Pictures added meanwhile follow the loaded ones, as if the record had come first.
+    const pictures = picturesOf(loaded.CasePictures);
+    setCasePics((list) => (changed.current.pics ? [...pictures, ...list] : pictures));
+  }, [loaded]);
+
+  useEffect(
+    () => () => {
       loading.current?.handle.hide();
       loading.current = null;
-    };
-  }, [_getCaseInfo]);
+    },
+    [],
+  );
 
   const showLoading = useCallback(() => {
     // One loading toast at a time; an expired one no longer counts.
@@ -98,13 +98,13 @@ export function CaseDocumentDetail({ route }: ScreenProps<'CaseDocumentDetail'>)
     // Launched within the tap itself: a browser opens its file chooser only there.
     ImagePicker.launchImageLibraryAsync(PICK_OPTIONS).then(
       (result) => {
-        if (!result || result.canceled || !result.assets?.length || !mounted.current) return;
+        if (!result || result.canceled || !result.assets?.length || !alive()) return;
         const picked = result.assets.slice(0, PICK_LIMIT);
         showLoading();
         for (const asset of picked) {
           $upload(asset.uri, asset.fileName ?? undefined).then(
             (answer) => {
-              if (!mounted.current) return;
+              if (!alive()) return;
               // The toast goes with the first upload to end, failed or not: a failed one
               // adds nothing, and must not leave the spinner up.
               hideLoading();
@@ -114,7 +114,7 @@ export function CaseDocumentDetail({ route }: ScreenProps<'CaseDocumentDetail'>)
               setCasePics((list) => [...list, { id: name, uri: asset.uri }]);
             },
             () => {
-              if (mounted.current) hideLoading();
+              if (alive()) hideLoading();
             },
           );
         }
@@ -123,7 +123,7 @@ export function CaseDocumentDetail({ route }: ScreenProps<'CaseDocumentDetail'>)
         console.error('选择图片失败:', error);
       },
     );
-  }, [showLoading, hideLoading]);
+  }, [showLoading, hideLoading, alive]);
 
   const _handleSubmit = useCallback(async () => {
     setSaving(true);
@@ -134,11 +134,11 @@ export function CaseDocumentDetail({ route }: ScreenProps<'CaseDocumentDetail'>)
         CaseAddDescription: caseDes,
         CasePictures: casePics.map((p) => p.id),
       });
-      if (mounted.current) navigation.goBack();
+      if (alive()) navigation.goBack();
     } finally {
-      if (mounted.current) setSaving(false);
+      if (alive()) setSaving(false);
     }
-  }, [caseNo, caseType, caseDes, casePics, navigation]);
+  }, [caseNo, caseType, caseDes, casePics, navigation, alive]);
 
   return (
     <Screen
@@ -157,6 +157,9 @@ export function CaseDocumentDetail({ route }: ScreenProps<'CaseDocumentDetail'>)
         />
       }
     >
+      {record.error !== undefined && record.data === undefined ? (
+        <LoadFailed testID="caseDocument.failed" onRetry={record.reload} />
+      ) : null}
       <SectionTitle text="实际诉讼类型" />
       <View style={styles.typeRow}>
         {caseInfo.CanChangeType ? (

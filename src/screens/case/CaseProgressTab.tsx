@@ -1,21 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
+import { LoadFailed } from '@/components/LoadFailed';
 import { Toast } from '@/components/Overlay';
 import { DatePicker, SelectPicker } from '@/components/Picker';
 import { NavigationService } from '@/navigation/NavigationService';
 import { call } from '@/services/call';
+import { useServiceCall } from '@/services/useServiceCall';
 import { useAppSelector } from '@/store/hooks';
 
 import { getCaseLogsByCaseNo, updateCaseLogsByCaseNo } from '../../../contract/caseDetail';
 import { CASE_OUTCOMES } from '../../../contract/caseStages';
-import type { AnswerOf } from '../../../contract/common';
 import { DetailTab, FooterButton, SectionTitle } from './caseDescriptionParts';
 import { stageTime, timelineOf } from './caseDetailText';
-import type { TimelineEntry } from './caseDetailText';
-
-type Progress = AnswerOf<typeof getCaseLogsByCaseNo>;
 
 export const RESULT_LIST: readonly string[] = CASE_OUTCOMES;
 
@@ -27,27 +25,14 @@ export interface CaseProgressTabProps {
 export function CaseProgressTab({ caseNo }: CaseProgressTabProps) {
   const userInfo = useAppSelector((state) => state.login.UserInfo) ?? {};
   const [selectIdx, setSelectIdx] = useState(0);
-  const [timelineData, setTimelineData] = useState<TimelineEntry[]>([]);
   const [currentStatus, setCurrentStatus] = useState('');
-  const [nextStage, setNextStage] = useState(true);
   const [nextStageTime, setNextStageTime] = useState('');
-  const [caseEnd, setCaseEnd] = useState(false);
-  const mounted = useRef(true);
-
-  const _saveData = useCallback((data: Progress) => {
-    if (!mounted.current) return;
-    setTimelineData(timelineOf(data.CaseLogs));
-    setNextStage(data.HasNextLog);
-    setCaseEnd(data.IsLast);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    call(getCaseLogsByCaseNo, { CaseNo: caseNo }).then(_saveData, () => undefined);
-    return () => {
-      mounted.current = false;
-    };
-  }, [caseNo, _saveData]);
+  // The save answers with the stages as they now stand.
+  const logs = useServiceCall(getCaseLogsByCaseNo, { CaseNo: caseNo });
+  const { data, replace } = logs;
+  const timelineData = useMemo(() => (data ? timelineOf(data.CaseLogs) : []), [data]);
+  const nextStage = data?.HasNextLog ?? true;
+  const caseEnd = data?.IsLast ?? false;
 
   const _saveCaseProgress = useCallback(() => {
     if (nextStageTime === '') {
@@ -60,8 +45,8 @@ export function CaseProgressTab({ caseNo }: CaseProgressTabProps) {
       CaseLogEndTime: nextStageTime,
       CaseStatus: currentStatus,
       CaseResult: nextStage ? '' : (RESULT_LIST[selectIdx] ?? ''),
-    }).then(_saveData, () => undefined);
-  }, [caseNo, userInfo.UserId, nextStageTime, currentStatus, nextStage, selectIdx, _saveData]);
+    }).then(replace, () => undefined);
+  }, [caseNo, userInfo.UserId, nextStageTime, currentStatus, nextStage, selectIdx, replace]);
 
   const openRating = useCallback(() => {
     NavigationService.navigate('CaseRating', { caseNo });
@@ -80,6 +65,9 @@ export function CaseProgressTab({ caseNo }: CaseProgressTabProps) {
       }
     >
       <SectionTitle text="查看进度" />
+      {logs.error !== undefined && data === undefined ? (
+        <LoadFailed testID="caseProgress.failed" onRetry={logs.reload} />
+      ) : null}
       <View style={styles.timeline}>
         {timelineData.map((entry, i) => {
           const done = entry.time !== '';

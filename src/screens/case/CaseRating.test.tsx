@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { images } from '@/assets/images';
-import { openRoute, textOf, wait } from '@/test/screenTesting';
+import { LOAD_FAILED_TEXT } from '@/components/LoadFailed';
+import { openRoute, tap, textOf, wait } from '@/test/screenTesting';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { getCaseEevaluateByCaseNo } from '../../../contract/caseOrder';
@@ -44,5 +45,31 @@ describe('the case rating', () => {
     expect(screen.getByText('该案件尚未结案或客户尚未评价')).toBeTruthy();
     expect([filled('specialist'), filled('quality'), filled('attitude')]).toEqual([0, 0, 0]);
     expect(textOf('caseRating.suggestion')).toBe('');
+  });
+
+  it('offers to load again after a failed load, and sends it only on the tap', async () => {
+    const service = mockService({
+      [RATING]: () => {
+        throw new TypeError('Network request failed');
+      },
+    });
+    await openRoute('CaseRating', { caseNo: 'AJ5' });
+    await wait(400);
+    expect(screen.getByTestId('caseRating.failed')).toHaveTextContent(LOAD_FAILED_TEXT);
+    await wait(1000);
+    expect(service.calls.filter((c) => c.method === RATING)).toHaveLength(1);
+
+    service.on(RATING, () =>
+      ok({ SpecialistScore: 5, ProfessinalQty: 2, ServiceAttribute: 1, Suggestion: '好' }),
+    );
+    await tap('caseRating.failed');
+    await wait(50);
+    expect(service.calls.filter((c) => c.method === RATING).map((c) => c.body)).toEqual([
+      { CaseNo: 'AJ5' },
+      { CaseNo: 'AJ5' },
+    ]);
+    expect(screen.queryByTestId('caseRating.failed')).toBeNull();
+    expect([filled('specialist'), filled('quality'), filled('attitude')]).toEqual([5, 2, 1]);
+    expect(textOf('caseRating.suggestion')).toBe('好');
   });
 });

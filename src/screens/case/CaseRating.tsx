@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
+import { LoadFailed } from '@/components/LoadFailed';
 import { Rating, wholeStars } from '@/components/Rating';
 import { Screen } from '@/components/Screen';
 import type { ScreenProps } from '@/navigation/params';
-import { call } from '@/services/call';
+import { useServiceCall } from '@/services/useServiceCall';
 
 import type { AnswerOf } from '../../../contract/common';
 import { getCaseEevaluateByCaseNo } from '../../../contract/caseOrder';
@@ -29,23 +29,15 @@ const ASPECTS = [
 /** How the customer rated the lawyer's work on an ended case; nothing here is editable. */
 export function CaseRating({ route }: ScreenProps<'CaseRating'>) {
   const caseNo = route.params?.caseNo ?? '';
-  const [ratingInfo, setRatingInfo] = useState<RatingInfo>(NO_RATING);
-
-  useEffect(() => {
-    let live = true;
-    const _getRating = async () => {
-      const data = await call(getCaseEevaluateByCaseNo, { CaseNo: caseNo });
-      if (live) setRatingInfo(data);
-    };
-    // A failed load has said why (the service client's toast); the zeros stay.
-    _getRating().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [caseNo]);
+  const rating = useServiceCall(getCaseEevaluateByCaseNo, { CaseNo: caseNo });
+  // Until it comes, or when it fails, the zeros stay under the retry line.
+  const ratingInfo: RatingInfo = rating.data ?? NO_RATING;
 
   return (
     <Screen style={styles.page} testID="caseRating.screen">
+      {rating.error !== undefined && rating.data === undefined ? (
+        <LoadFailed testID="caseRating.failed" onRetry={rating.reload} />
+      ) : null}
       <View style={styles.aspects}>
         {ASPECTS.map((aspect, i) => {
           const stars = wholeStars(ratingInfo[aspect.field]);

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
 import { renderApp } from '@/test/renderApp';
-import { mockService, ok } from '@/test/serviceMock';
+import { LOAD_FAILED_TEXT } from '@/components/LoadFailed';
+import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { getAllCaseLawSuitBase, getAllCaseLawSuitBranch } from '../../../contract/case';
 import { getDictValueByDictKey } from '../../../contract/home';
@@ -238,5 +239,43 @@ describe('typing before the record arrives', () => {
       LawyerMail: FILLED.LawyerMail,
       LawyerBirthday: FILLED.LawyerBirthday,
     });
+  });
+});
+
+describe('when the record fails to load', () => {
+  it.each([
+    ['refused', () => refuse('用户不存在', 1006), '用户不存在'],
+    [
+      'unanswered',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      null,
+    ],
+  ])('%s, it says so and a tap asks for the record alone again', async (_how, fail, toast) => {
+    const service = mockService({
+      [BASE]: () => ok({ UserLoginName: '旧名' }),
+      [READ]: fail,
+      [getDictValueByDictKey.name]: () => ok({ DictValues: [] }),
+    });
+    const app = await renderApp({ signedIn: { UserId: 'L7', IsFinish: 1 } });
+    await screen.findByTestId('tab.home');
+    await act(async () => NavigationService.navigate('Mine'));
+    await screen.findByTestId('mine.screen');
+    await press('mine.info');
+    expect(await screen.findByTestId('myInfo.failed')).toHaveTextContent(LOAD_FAILED_TEXT);
+    if (toast) expect(screen.getByText(toast)).toBeTruthy();
+    const sent = service.calls.length;
+    const reads = service.calls.filter((c) => c.method === READ).length;
+
+    service.on(READ, () => ok(FILLED));
+    await press('myInfo.failed');
+    await waitFor(() => expect(app.store.getState().mine.info).toMatchObject(FILLED));
+    expect(service.calls.slice(sent).map((c) => c.method)).toEqual([READ]);
+    expect(service.calls.filter((c) => c.method === READ)).toHaveLength(reads + 1);
+    expect(screen.queryByTestId('myInfo.failed')).toBeNull();
+    await waitFor(() =>
+      expect(screen.getByTestId('myInfo.UserLoginName').props.value).toBe(FILLED.UserLoginName),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
@@ -12,9 +12,11 @@ import { ItemMultipleSelect } from '@/components/Item/ItemMultipleSelect';
 import { ItemSelect } from '@/components/Item/ItemSelect';
 import { List } from '@/components/Item/List';
 import { SingleButton } from '@/components/Item/SingleButton';
+import { LoadFailed } from '@/components/LoadFailed';
 import { FormScreen } from '@/components/Screen';
 import { pickPhoto } from '@/components/Upload/pickPhoto';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useAlive, useStoreLoad } from '@/services/useServiceCall';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import {
   queryEducation,
@@ -60,28 +62,27 @@ export function MyInfo() {
   const form = useFormHandle<StepOneValues>({ values, resetOptions: KEEP_TYPED });
   const [preview, setPreview] = useState<string>();
   const avatarName = useRef<string>(undefined);
-  const mounted = useRef(true);
+  const alive = useAlive();
 
   useEffect(() => {
-    mounted.current = true;
     const quiet = () => undefined;
-    // Posted together; each answer lands in its own key of the slice when it comes.
+    // Posted together with the record below; each answer lands in its own key of the slice.
     dispatch(queryEducation()).catch(quiet);
     dispatch(querySCFF()).catch(quiet);
     dispatch(queryYYNL()).catch(quiet);
     dispatch(queryZWMS()).catch(quiet);
-    dispatch(queryMineInfo({ UserId: userId })).catch(quiet);
-    return () => {
-      mounted.current = false;
-    };
-  }, [dispatch, userId]);
+  }, [dispatch]);
+  // A record that never came leaves the rows empty: say so, and offer to ask again.
+  const record = useStoreLoad(
+    useCallback(() => dispatch(queryMineInfo({ UserId: userId })), [dispatch, userId]),
+  );
 
   const _changeAvatar = async () => {
     const photo = await pickPhoto();
     if (!photo) return;
     const result = await $upload(photo.uri, photo.fileName, AVATAR_SIZE, AVATAR_SIZE);
     const name = result?.ImgName;
-    if (typeof name !== 'string' || name === '' || !mounted.current) return;
+    if (typeof name !== 'string' || name === '' || !alive()) return;
     avatarName.current = name;
     setPreview(photo.uri);
   };
@@ -106,6 +107,7 @@ export function MyInfo() {
       style={styles.page}
       contentContainerStyle={styles.content}
     >
+      {record.failed ? <LoadFailed testID="myInfo.failed" onRetry={record.reload} /> : null}
       <List>
         <Item
           testID="myInfo.avatar"

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { LOAD_FAILED_TEXT } from '@/components/LoadFailed';
 import { NavigationService } from '@/navigation/NavigationService';
 import { flush, openRoute, tap, textOf, wait } from '@/test/screenTesting';
 import { mockService, ok, refuse } from '@/test/serviceMock';
@@ -111,6 +112,27 @@ describe('the customer sheet', () => {
     await flush();
     expect(screen.getByText('您不是该案件的承办律师，无权查看或办理')).toBeTruthy();
     expect(textOf('orderDetail.caseNo')).toBe('案件编号：AJ1');
+  });
+
+  it('offers to ask again after a failed load, and asks only on the tap', async () => {
+    const service = mockService({
+      [CUSTOMER]: () => {
+        throw new TypeError('Network request failed');
+      },
+    });
+    await openRoute('OrderDetail', { caseNo: 'AJ3' });
+    await wait(400);
+    expect(screen.getByTestId('orderDetail.failed')).toHaveTextContent(LOAD_FAILED_TEXT);
+    await wait(1000);
+    const asked = () => service.calls.filter((c) => c.method === CUSTOMER).map((c) => c.body);
+    expect(asked()).toEqual([{ CaseNo: 'AJ3' }]);
+
+    service.on(CUSTOMER, (body) => ok(record(String(body?.CaseNo))));
+    await tap('orderDetail.failed');
+    await wait(50);
+    expect(asked()).toEqual([{ CaseNo: 'AJ3' }, { CaseNo: 'AJ3' }]);
+    expect(screen.queryByTestId('orderDetail.failed')).toBeNull();
+    expect(textOf('orderDetail.caseNo')).toBe('案件编号：AJ3');
   });
 
   it.each([

@@ -1,13 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
+import { LoadFailed } from '@/components/LoadFailed';
 import { Screen } from '@/components/Screen';
 import type { ScreenProps } from '@/navigation/params';
 import { adviceText } from '@/screens/shared/adviceText';
 import { dial } from '@/services/dial';
+import { useStoreLoad } from '@/services/useServiceCall';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getCustomerInfo } from '@/store/orderActions';
 
@@ -36,10 +38,10 @@ export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
   const customer = useAppSelector((state) => state.orderModule.customerInfo);
   const [activeIdx, setActiveIdx] = useState<PanelIdx>('0');
 
-  useEffect(() => {
-    // A failed request has already said why; the sheet keeps what it shows.
-    dispatch(getCustomerInfo({ CaseNo: caseNo })).catch(() => undefined);
-  }, [dispatch, caseNo]);
+  // A failed request has already said why; the sheet keeps what it shows and offers to ask again.
+  const record = useStoreLoad(
+    useCallback(() => dispatch(getCustomerInfo({ CaseNo: caseNo })), [dispatch, caseNo]),
+  );
 
   const mobile = adviceText(customer, 'UserMobileNo');
   const _handlePhone = () => dial(mobile);
@@ -53,6 +55,9 @@ export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
 
   return (
     <Screen style={styles.page} testID="orderDetail.screen">
+      {record.failed ? (
+        <LoadFailed testID="orderDetail.failed" onRetry={record.reload} style={styles.failed} />
+      ) : null}
       <ImageBackground
         source={images.platform_bg_client}
         style={styles.header}
@@ -135,6 +140,7 @@ export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
 
 const styles = createStyles({
   page: { backgroundColor: '$bgColorDefault' },
+  failed: { backgroundColor: '$colorWhite' },
   header: { height: '300rem', alignItems: 'center', justifyContent: 'center' },
   // The picture is drawn for a narrower phone: stretched to the page's width, cropped in height.
   headerPicture: { width: '100%', height: '100%' },

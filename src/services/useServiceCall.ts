@@ -1,0 +1,128 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { AnswerOf, MethodContract, RequestOf } from '../../contract/common';
+import { call } from './call';
+
+export interface ServiceCallState<T> {
+  /** The last answer that came, kept while a reload is on its way. */
+  data: T | undefined;
+  /** Why the last load failed; cleared by the next answer. */
+  error: unknown;
+  loading: boolean;
+  /** Sends the same request again. */
+  reload: () => void;
+  /** Puts an answer in place of the loaded one (a save that answers with the record). */
+  replace: (data: T) => void;
+}
+
+export interface ServiceCallOptions {
+  /** While false nothing is sent. */
+  enabled?: boolean;
+}
+
+interface Loaded<T> {
+  data: T | undefined;
+  error: unknown;
+  loading: boolean;
+}
+
+/**
+ * Loads one method's answer for a screen that keeps it to itself. The request goes again when its
+ * body changes or on `reload`; an answer that comes after the screen has gone, or after a newer
+ * request, is dropped. Fields the user has typed are the screen's to keep.
+ */
+export function useServiceCall<C extends MethodContract>(
+  contract: C,
+  body: RequestOf<C> | undefined,
+  options: ServiceCallOptions = {},
+): ServiceCallState<AnswerOf<C>> {
+  const enabled = options.enabled ?? true;
+  const key = JSON.stringify(body ?? null);
+  const request = useRef({ contract, body });
+  request.current = { contract, body };
+  // Only the newest request may land.
+  const serial = useRef(0);
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<Loaded<AnswerOf<C>>>({
+    data: undefined,
+    error: undefined,
+    loading: enabled,
+  });
+
+  useEffect(() => {
+    if (!enabled) {
+      setState((s) => (s.loading ? { ...s, loading: false } : s));
+      return undefined;
+    }
+    serial.current += 1;
+    const mine = serial.current;
+    setState((s) => (s.loading && s.error === undefined ? s : { ...s, loading: true }));
+    const { contract: method, body: fields } = request.current;
+    const send = call as unknown as (c: MethodContract, b?: unknown) => Promise<AnswerOf<C>>;
+    send(method, fields).then(
+      (data) => {
+        if (serial.current === mine) setState({ data, error: undefined, loading: false });
+      },
+      (error: unknown) => {
+        if (serial.current === mine) setState((s) => ({ data: s.data, error, loading: false }));
+      },
+    );
+    return () => {
+      if (serial.current === mine) serial.current += 1;
+    };
+  }, [enabled, key, attempt]);
+
+  const reload = useCallback(() => setAttempt((n) => n + 1), []);
+  const replace = useCallback((data: AnswerOf<C>) => {
+    serial.current += 1;
+    setState({ data, error: undefined, loading: false });
+  }, []);
+
+  return { ...state, reload, replace };
+}
+
+/**
+ * Whether the component that asked is still on screen: for what follows an action's answer
+ * beyond its own state (leaving the screen, a toast), which must not happen once it has gone.
+ */
+export function useAlive(): () => boolean {
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useCallback(() => alive.current, []);
+}
+
+export interface StoreLoad {
+  /** Whether the newest load failed. */
+  failed: boolean;
+  /** Runs the same load again. */
+  reload: () => void;
+}
+
+/**
+ * For a record that lands in the store: runs `load` on mount and whenever it changes, and says
+ * whether the newest run failed, so the screen can offer to run it again.
+ */
+export function useStoreLoad(load: () => Promise<unknown>): StoreLoad {
+  const serial = useRef(0);
+  const [failed, setFailed] = useState(false);
+  const run = useCallback(() => {
+    serial.current += 1;
+    const mine = serial.current;
+    setFailed(false);
+    load().catch(() => {
+      if (serial.current === mine) setFailed(true);
+    });
+  }, [load]);
+  useEffect(() => {
+    run();
+    return () => {
+      serial.current += 1;
+    };
+  }, [run]);
+  return { failed, reload: run };
+}
