@@ -9,6 +9,8 @@ import { tokenStore } from '@/services/tokenStore';
 import type { Upload } from '@/services/upload';
 import { createUpload } from '@/services/upload';
 
+import { sessionRefused } from './sessionEnd';
+
 declare global {
   var $config: ServiceConfig;
   var $http: HttpClient;
@@ -27,7 +29,12 @@ export function installGlobals(host: string = resolveServiceHost()): void {
   const getConfig = () => config;
   const getToken = () => tokenStore.get();
   globalThis.$config = config;
-  globalThis.$http = createHttp({ config: getConfig, getToken, toast: showToast });
+  globalThis.$http = createHttp({
+    config: getConfig,
+    getToken,
+    toast: showToast,
+    sessionRefused,
+  });
   globalThis.$triggerMsg = createTriggerMsg(showToast);
   globalThis.$upload = createUpload({ config: getConfig, getToken, toast: showToast });
 }
