@@ -7,9 +7,8 @@ import type { HttpClient } from '@/services/http';
 import { createHttp } from '@/services/http';
 import { tokenStore } from '@/services/tokenStore';
 import type { Upload } from '@/services/upload';
+import { reportSessionRefused } from '@/services/session';
 import { createUpload } from '@/services/upload';
-
-import { sessionRefused } from './sessionEnd';
 
 declare global {
   var $config: ServiceConfig;
@@ -33,7 +32,7 @@ export function installGlobals(host: string = resolveServiceHost()): void {
     config: getConfig,
     getToken,
     toast: showToast,
-    sessionRefused,
+    sessionRefused: reportSessionRefused,
   });
   globalThis.$triggerMsg = createTriggerMsg(showToast);
   globalThis.$upload = createUpload({ config: getConfig, getToken, toast: showToast });

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Toast } from '@/components/Overlay';
 import { NavigationService } from '@/navigation/NavigationService';
 import { leaveForLogin } from '@/screens/account/signOut';
+import { onSessionRefused } from '@/services/session';
 import { tokenStore } from '@/services/tokenStore';
 import type { Persistor } from '@/store/persist';
 
@@ -10,16 +11,12 @@ import { CommonCode, commonMessages } from '../../contract/common';
 
 const SESSION_ENDED = commonMessages[CommonCode.NotSignedIn] ?? '';
 
-let persistor: Persistor | null = null;
-
-/** Gives the session's end the persistence layer of the app on screen. */
-export function useSessionEnd(current: Persistor): void {
-  useEffect(() => {
-    persistor = current;
-    return () => {
-      if (persistor === current) persistor = null;
-    };
-  }, [current]);
+/** While the app is on screen, a session refusal signs its lawyer out. */
+export function useSessionEnd(persistor: Persistor): void {
+  useEffect(
+    () => onSessionRefused((sentToken, message) => sessionRefused(persistor, sentToken, message)),
+    [persistor],
+  );
 }
 
 /**
@@ -28,10 +25,13 @@ export function useSessionEnd(current: Persistor): void {
  * settings screen does it, without telling the service, and told once: the other requests of
  * that session, and those of an earlier one, end quietly.
  */
-export function sessionRefused(sentToken: string | null, message: string): void {
+export function sessionRefused(
+  persistor: Persistor,
+  sentToken: string | null,
+  message: string,
+): void {
   if (sentToken !== tokenStore.get() || !NavigationService.showsTabs()) return;
   void tokenStore.clear();
-  if (persistor) leaveForLogin(persistor).catch(() => undefined);
-  else NavigationService.resetRoot('Login');
+  leaveForLogin(persistor).catch(() => undefined);
   Toast.show(message || SESSION_ENDED);
 }

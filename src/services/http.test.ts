@@ -19,7 +19,7 @@ const jsonResponse = fakeResponse;
 function setup(
   answer: (init?: RequestInit) => Promise<Response>,
   token: string | null = null,
-  sessionRefused?: (sentToken: string | null, message: string) => void,
+  sessionRefused?: (sentToken: string | null, message: string) => boolean,
 ) {
   const fetch = jest.fn((_url: string, init?: RequestInit) => answer(init));
   const toast = jest.fn();
@@ -176,7 +176,7 @@ describe('$http session refusal', () => {
     jsonResponse({ StatusCode: SESSION_REFUSED, StatusMsg: '登录已失效，请重新登录', Data: null });
 
   it('is handed, with the token the request carried, to the handler instead of a toast', async () => {
-    const refused = jest.fn();
+    const refused = jest.fn(() => true);
     const { http, toast } = setup(async () => refusal(), 'tok-1', refused);
     const result = await outcome(http.post('m', {}));
     expect(result.ok).toBe(false);
@@ -185,14 +185,17 @@ describe('$http session refusal', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('is toasted like any refusal when no handler is given', async () => {
-    const { http, toast } = setup(async () => refusal(), 'tok-1');
+  it.each([
+    ['no handler is given', undefined],
+    ['the handler leaves it', () => false],
+  ])('is toasted like any refusal when %s', async (_case, refused) => {
+    const { http, toast } = setup(async () => refusal(), 'tok-1', refused);
     await outcome(http.post('m', {}));
     expect(toast).toHaveBeenCalledWith('登录已失效，请重新登录');
   });
 
   it('leaves other refusals to the toast', async () => {
-    const refused = jest.fn();
+    const refused = jest.fn(() => true);
     const { http, toast } = setup(
       async () => jsonResponse({ StatusCode: 2002, StatusMsg: '无权操作该记录', Data: null }),
       'tok-1',

@@ -88,10 +88,10 @@ export interface HttpDeps {
   /** Start-up hands in the overlay's toast, so the transport never imports a view. */
   toast: (message: string) => void;
   /**
-   * Told of a session refusal instead of toasting it, with the token the request went with and
-   * the service's message; start-up signs the lawyer out there.
+   * Told of a session refusal, with the token the request went with and the service's message;
+   * true when it took the refusal over, false to have it toasted like any other.
    */
-  sessionRefused?: (sentToken: string | null, message: string) => void;
+  sessionRefused?: (sentToken: string | null, message: string) => boolean;
   fetch?: typeof fetch;
 }
 
@@ -161,11 +161,9 @@ export function createHttp(deps: HttpDeps): HttpClient {
       if (!isEnvelope(answer)) throw new ServiceFailure('malformed', undefined);
       if (SUCCESS_CODES.has(answer.StatusCode)) return answer.Data as T;
       const message = statusMessage(answer);
-      if (answer.StatusCode === SESSION_REFUSED && deps.sessionRefused) {
-        deps.sessionRefused(token, message);
-      } else if (message) {
-        deps.toast(message);
-      }
+      const taken =
+        answer.StatusCode === SESSION_REFUSED && deps.sessionRefused?.(token, message) === true;
+      if (!taken && message) deps.toast(message);
       throw new ServiceFailure('refused', undefined);
     },
   };

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { sessionRefused } from '@/app/sessionEnd';
 import { Toast } from '@/components/Overlay';
 import { NavigationService } from '@/navigation/NavigationService';
+import { reportSessionRefused } from '@/services/session';
 import { tokenStore } from '@/services/tokenStore';
 import type { UserInfo } from '@/store/login';
 import { PERSIST_KEY } from '@/store/persist';
@@ -94,7 +94,9 @@ describe('a session the service no longer knows', () => {
     const shown = toasts();
     await renderApp({ signedIn: lawyer });
     await screen.findByTestId('tab.home');
-    act(() => sessionRefused('tok-old', ENDED));
+    act(() => {
+      reportSessionRefused('tok-old', ENDED);
+    });
     expect(screen.getByTestId('tab.home')).toBeTruthy();
     expect(tokenStore.get()).toBe('tok-new');
     expect(shown).not.toHaveBeenCalledWith(ENDED);
