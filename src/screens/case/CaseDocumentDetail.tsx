@@ -126,13 +126,14 @@ export function CaseDocumentDetail({ route }: CaseDocumentDetailProps) {
   const _handleSubmit = useCallback(async () => {
     setSaving(true);
     try {
-      await call(updateCaseDescByLawyer, {
+      const { Result } = await call(updateCaseDescByLawyer, {
         CaseNo: caseNo,
         CaseType: caseType,
         CaseAddDescription: caseDes,
         CasePictures: casePics.map((p) => p.id),
       });
-      if (mounted.current) navigation.goBack();
+      // Not saved unless `Result` says so: the screen stays with its values, as after a refusal.
+      if (Result === true && mounted.current) navigation.goBack();
     } finally {
       if (mounted.current) setSaving(false);
     }
