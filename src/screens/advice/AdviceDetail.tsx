@@ -25,7 +25,7 @@ import {
   getAllCaseLawSuitBase,
   getAllCaseLawSuitBranch,
 } from '../../../contract/case';
-import { adviceText } from './adviceText';
+import { adviceText, amountText } from './adviceText';
 import type { NameEntry, SuitEntry } from './classification';
 import { nameEntries, PLACEHOLDER, savedClassification, suitEntries } from './classification';
 
@@ -236,7 +236,7 @@ export function AdviceDetail({ route }: AdviceDetailProps) {
             >{`咨询事件：${adviceText(adviceInfo, 'LegalAdviceContent')}`}</Text>
             <Text
               style={styles.line}
-            >{`咨询费用：${adviceText(adviceInfo, 'LegalAdviceDictValue')}`}</Text>
+            >{`咨询费用：${amountText(adviceInfo, 'LegalAdviceDictValue')}`}</Text>
             <Text
               style={styles.line}
             >{`案件时间：${adviceText(adviceInfo, 'LegalAdviceCreateTime')}`}</Text>

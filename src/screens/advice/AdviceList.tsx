@@ -14,7 +14,7 @@ import { useAppSelector } from '@/store/hooks';
 
 import { getAllInChargeLegalAdviceByLawyerId } from '../../../contract/advice';
 import { adviceLabel, AdviceTags } from './AdviceTags';
-import { adviceText } from './adviceText';
+import { adviceText, amountText } from './adviceText';
 
 type AdviceRecord = Readonly<Record<string, unknown>>;
 type FilterValue = '0' | '1';
@@ -82,7 +82,7 @@ export function AdviceList() {
         accessibilityLabel={adviceLabel([
           title,
           adviceText(item, 'LegalAdviceTypeValue'),
-          `￥${adviceText(item, 'LegalAdviceDictValue')}`,
+          `￥${amountText(item, 'LegalAdviceDictValue')}`,
           adviceText(item, 'LegalAdviceCreateTime'),
         ])}
         style={styles.row}

@@ -12,7 +12,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import { getAllGrabableLegalAdvice } from '../../../contract/advice';
 import { adviceLabel, AdviceTags } from './AdviceTags';
-import { adviceText } from './adviceText';
+import { adviceText, amountText } from './adviceText';
 import { showGrabFailure } from './grabPop';
 import { GrabSuccessPop } from './GrabSuccessPop';
 import { PoolRow } from './PoolRow';
@@ -87,7 +87,7 @@ export function AdviceOrder() {
     const label = adviceLabel([
       title,
       adviceText(item, 'LegalAdviceTypeValue'),
-      `￥${adviceText(item, 'LegalAdviceDictValue')}`,
+      `￥${amountText(item, 'LegalAdviceDictValue')}`,
       adviceText(item, 'LegalAdviceCreateTime'),
     ]);
     return (

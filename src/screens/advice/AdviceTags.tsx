@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { TagButton } from '@/components/Button';
 
-import { adviceText } from './adviceText';
+import { adviceText, amountText } from './adviceText';
 
 /** Everything a row shows, for the label a screen reader reads. */
 export function adviceLabel(parts: readonly string[]): string {
@@ -19,7 +19,7 @@ export function AdviceTags({ advice }: { advice: Readonly<Record<string, unknown
       <View aria-hidden style={styles.tag}>
         <TagButton text={type} disabled />
       </View>
-      <Text style={styles.fee}>{`￥${adviceText(advice, 'LegalAdviceDictValue')}`}</Text>
+      <Text style={styles.fee}>{`￥${amountText(advice, 'LegalAdviceDictValue')}`}</Text>
       <Text style={styles.time} numberOfLines={1}>
         {adviceText(advice, 'LegalAdviceCreateTime')}
       </Text>

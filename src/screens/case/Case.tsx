@@ -11,7 +11,7 @@ import { Screen } from '@/components/Screen';
 import { SearchBox } from '@/components/SearchBox';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
-import { adviceText } from '@/screens/advice/adviceText';
+import { adviceText, amountText } from '@/screens/advice/adviceText';
 import { call } from '@/services/call';
 import { useAppSelector } from '@/store/hooks';
 
@@ -67,7 +67,7 @@ export function Case() {
     const lines = [
       `案件编号: ${adviceText(item, 'CaseNo')}`,
       `案件名称: ${adviceText(item, 'CaseLawName')}`,
-      `案件价格: ￥${adviceText(item, 'CasePrice')}`,
+      `案件价格: ￥${amountText(item, 'CasePrice')}`,
     ];
     const place = adviceText(item, 'CasePosition');
     const time = adviceText(item, 'CaseCreateTime');

@@ -191,6 +191,20 @@ describe('the wallet', () => {
     expect(screen.getByTestId('asset.account.text')).toHaveTextContent('6222 **** **** **** 128');
     expect(screen.getByTestId('asset.address.text')).toHaveTextContent('--');
   });
+
+  it('shows amounts that are no number as dashes, never NaN', async () => {
+    mockService({
+      [BALANCE]: () =>
+        ok({ ...wallet, IncomeSum: 'NaN', DrawedSum: 'abc', LawOfficeBankBalance: '12e' }),
+    });
+    await open(bound, 'Asset');
+    await waitFor(() => expect(screen.getByTestId('asset.name.text')).toHaveTextContent('张明'));
+    for (const id of ['asset.income', 'asset.drawn', 'asset.balance']) {
+      expect(screen.getByTestId(id)).toHaveTextContent('￥--');
+    }
+    await press('asset.takeOut');
+    expect(screen.getByTestId('takeOut.amount').props.placeholder).toBe('可提现--元');
+  });
 });
 
 describe('a withdrawal', () => {

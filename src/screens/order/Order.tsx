@@ -9,7 +9,7 @@ import { RefreshList, usePagedList } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { NavigationService } from '@/navigation/NavigationService';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
-import { adviceText } from '@/screens/advice/adviceText';
+import { adviceText, amountText } from '@/screens/advice/adviceText';
 import { showGrabFailure } from '@/screens/advice/grabPop';
 import { PoolRow } from '@/screens/advice/PoolRow';
 import { call } from '@/services/call';
@@ -85,7 +85,7 @@ export function Order() {
     const tags = [
       adviceText(item, 'CaseLawSuitName'),
       adviceText(item, 'CaseLawSubSuitName'),
-      `￥${adviceText(item, 'CasePrice')}`,
+      `￥${amountText(item, 'CasePrice')}`,
     ];
     return (
       <PoolRow
