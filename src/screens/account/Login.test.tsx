@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { besidesHome } from '@/test/homeLoads';
+import { REQUEST_TIMEOUT_MS } from '@/services/http';
 import { tokenStore } from '@/services/tokenStore';
 import { loginFromAPP } from '../../../contract/account';
 
@@ -117,6 +118,28 @@ describe('the login screen', () => {
     await act(async () => service.release());
     await waitFor(() => expect(screen.getByTestId('login.submit')).not.toBeBusy());
     expect(besidesHome(service.calls)).toHaveLength(1);
+  });
+
+  it('comes back from loading, and shows nothing, when no answer comes in time', async () => {
+    jest.useFakeTimers();
+    try {
+      const service = mockService();
+      service.hold();
+      await renderApp();
+      await screen.findByTestId('login.screen');
+      await fill('13800000000', 'pw');
+      await submit();
+      await waitFor(() => expect(screen.getByTestId('login.submit')).toBeBusy());
+      await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1_000));
+      expect(screen.getByTestId('login.submit')).toBeBusy();
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      await waitFor(() => expect(screen.getByTestId('login.submit')).not.toBeBusy());
+      expect(screen.queryByTestId('overlay.toast')).toBeNull();
+      expect(screen.getByTestId('login.screen')).toBeTruthy();
+      service.release();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('comes back from loading with no network, and shows nothing', async () => {
