@@ -5,13 +5,14 @@ import { doLogout } from '@/store/login';
 import type { Persistor } from '@/store/persist';
 
 /**
- * What every sign-out does, also one the service forced: the root holds only the login screen
- * (no way back into the tabs, so a later sign-in opens each tab on its first screen) and the
- * stored sign-in is purged.
+ * What every sign-out does, also one the service forced: the stored sign-in is purged, then the
+ * root holds only the login screen (no way back into the tabs, so a later sign-in opens each tab
+ * on its first screen).
  */
 export function leaveForLogin(persistor: Persistor): Promise<void> {
+  const purged = persistor.purge();
   NavigationService.resetRoot('Login');
-  return persistor.purge();
+  return purged;
 }
 
 /**
