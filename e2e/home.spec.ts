@@ -71,11 +71,14 @@ test('the carousel moves on by itself and snaps a swipe left half-way to the nea
 
   // A swipe that stops 60% of the way to the third page comes to rest on it.
   const scroller = page.getByTestId('home.banner.scroll');
-  await scroller.dispatchEvent('touchstart');
+  const box = await scroller.boundingBox();
+  // A finger's touches, as a browser reports them: the app's responders read each touch.
+  const finger = { identifier: 0, clientX: (box?.x ?? 0) + 10, clientY: (box?.y ?? 0) + 10 };
+  await scroller.dispatchEvent('touchstart', { touches: [finger], changedTouches: [finger] });
   await scroller.evaluate((node) => {
     node.scrollLeft = node.clientWidth * 1.6;
   });
-  await scroller.dispatchEvent('touchend');
+  await scroller.dispatchEvent('touchend', { touches: [], changedTouches: [finger] });
   await expect(pages).toHaveAttribute('aria-label', `第3张，共${total}张`);
   await expect
     .poll(() => scroller.evaluate((node) => node.scrollLeft / node.clientWidth))

@@ -3,6 +3,7 @@ import { test as base } from '@playwright/test';
 import { AXE_RUN_OPTIONS, blockingRules, describeFailures } from './axe';
 import { watchScreens } from './axeWatch';
 import type { ReportedRule, ScreenReport, WatchOptions } from './axeWatch';
+import { pageErrorFailure, watchPageErrors } from './pageErrors';
 import { serviceUrl } from './service';
 
 const WATCH: WatchOptions = {
@@ -51,6 +52,8 @@ export interface AccessibilityAudit {
 
 interface TestFixtures {
   accessibilityAudit: AccessibilityAudit;
+  /** The uncaught errors of the journey's pages so far; any of them fails the journey. */
+  pageErrors: readonly string[];
 }
 
 interface WorkerFixtures {
@@ -73,6 +76,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await provide(new Set());
     },
     { scope: 'worker' },
+  ],
+
+  // An uncaught error or unhandled rejection on any page of a journey fails it, after its steps,
+  // with every error and the address it came from.
+  pageErrors: [
+    async ({ context, browser }, provide) => {
+      const watch = watchPageErrors(context, browser);
+      try {
+        await provide(watch.errors);
+      } finally {
+        watch.stop();
+      }
+      const failure = pageErrorFailure(watch.errors);
+      if (failure) throw failure;
+    },
+    { auto: true },
   ],
 
   // Every journey audits every screen it shows with axe-core, as each screen settles and once

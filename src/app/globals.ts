@@ -8,6 +8,7 @@ import type { HttpClient } from '@/services/http';
 import { createHttp } from '@/services/http';
 import { tokenStore } from '@/services/tokenStore';
 import type { Upload } from '@/services/upload';
+import { reportSessionRefused } from '@/services/session';
 import { createUpload } from '@/services/upload';
 
 declare global {
@@ -34,6 +35,7 @@ export function installGlobals(host: string = resolveServiceHost()): void {
     getToken,
     toast: showToast,
     fetch: watchedFetch,
+    sessionRefused: reportSessionRefused,
   });
   globalThis.$triggerMsg = createTriggerMsg(showToast);
   globalThis.$upload = createUpload({ config: getConfig, getToken, toast: showToast });

@@ -64,9 +64,22 @@ function resetRoot(name: (typeof ROOT_ROUTES)[number]): void {
   navigator.resetRoot({ index: 0, routes: [{ name }] });
 }
 
+/** Whether the tabs are in the root stack, that is whether a signed-in lawyer is in the app. */
+function showsTabs(): boolean {
+  if (!navigator?.isReady()) return false;
+  const root = navigator.getRootState() as NavigationState | undefined;
+  return root?.routes.some((route) => route.name === 'BottomTabNavigator') ?? false;
+}
+
 /** A reset that leaves a stack holding only the given route; the caller dispatches it. */
 function getResetAction(name: AppRouteName) {
   return CommonActions.reset({ index: 0, routes: [{ name }] });
 }
 
-export const NavigationService = { setTopLevelNavigator, navigate, getResetAction, resetRoot };
+export const NavigationService = {
+  setTopLevelNavigator,
+  navigate,
+  getResetAction,
+  resetRoot,
+  showsTabs,
+};

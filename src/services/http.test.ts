@@ -1,5 +1,11 @@
 import { buildConfig } from './config';
-import { createHttp, INTERNET_ERROR, ServiceFailure } from './http';
+import {
+  createHttp,
+  INTERNET_ERROR,
+  REQUEST_TIMEOUT_MS,
+  ServiceFailure,
+  SESSION_REFUSED,
+} from './http';
 import { fakeResponse } from '@/test/fakeResponse';
 
 import { loginFromAPP } from '../../contract/account';
@@ -10,17 +16,25 @@ const config = buildConfig('https://svc.test');
 
 const jsonResponse = fakeResponse;
 
-function setup(answer: () => Promise<Response>, token: string | null = null) {
-  const fetch = jest.fn((_url: string, _init?: RequestInit) => answer());
+function setup(
+  answer: (init?: RequestInit) => Promise<Response>,
+  token: string | null = null,
+  sessionRefused?: (sentToken: string | null, message: string) => boolean,
+) {
+  const fetch = jest.fn((_url: string, init?: RequestInit) => answer(init));
   const toast = jest.fn();
   const http = createHttp({
     config: () => config,
     getToken: () => token,
     toast,
+    sessionRefused,
     fetch: fetch as unknown as typeof globalThis.fetch,
   });
   return { http, fetch, toast };
 }
+
+/** An answer that never comes, as from a service that took the request and went quiet. */
+const never = () => new Promise<Response>(() => undefined);
 
 async function outcome(promise: Promise<unknown>) {
   try {
@@ -102,6 +116,94 @@ describe('$http answers', () => {
     expect(result.ok).toBe(false);
     expect((result as { error: ServiceFailure }).error.value).toBe(INTERNET_ERROR);
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('$http time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function settleAfter(promise: Promise<unknown>, ms: number) {
+    const result = outcome(promise);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    const early = settled;
+    await jest.advanceTimersByTimeAsync(1);
+    return { early, result: await result };
+  }
+
+  it.each([
+    ['no answer at all', never, undefined, REQUEST_TIMEOUT_MS],
+    [
+      'a body that never ends',
+      async () =>
+        ({ ok: true, status: 200, text: () => new Promise<string>(() => undefined) }) as Response,
+      undefined,
+      REQUEST_TIMEOUT_MS,
+    ],
+    ['no answer, with a longer limit given', never, 90_000, 90_000],
+  ])(
+    '%s fails as "INTERNET_ERROR" when the limit runs out, not before, with no toast',
+    async (_case, answer, timeoutMs, limit) => {
+      const { http, toast, fetch } = setup(answer);
+      const { early, result } = await settleAfter(
+        http.post('com.corvane.org.x.y', {}, timeoutMs ? { timeoutMs } : undefined),
+        limit,
+      );
+      expect(early).toBe(false);
+      expect(result.ok).toBe(false);
+      const failure = (result as { error: ServiceFailure }).error;
+      expect(failure).toBeInstanceOf(ServiceFailure);
+      expect(failure.kind).toBe('network');
+      expect(failure.value).toBe(INTERNET_ERROR);
+      expect(toast).not.toHaveBeenCalled();
+      // The request itself is abandoned too, so a phone's stack lets go of it.
+      expect(fetch.mock.calls[0]![1]!.signal!.aborted).toBe(true);
+    },
+  );
+
+  it('leaves an answer that comes in time alone', async () => {
+    const { http, fetch } = setup(async () => jsonResponse({ StatusCode: 0, Data: { n: 1 } }));
+    await expect(http.post('m', {})).resolves.toEqual({ n: 1 });
+    expect(fetch.mock.calls[0]![1]!.signal!.aborted).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('$http session refusal', () => {
+  const refusal = () =>
+    jsonResponse({ StatusCode: SESSION_REFUSED, StatusMsg: '登录已失效，请重新登录', Data: null });
+
+  it('is handed, with the token the request carried, to the handler instead of a toast', async () => {
+    const refused = jest.fn(() => true);
+    const { http, toast } = setup(async () => refusal(), 'tok-1', refused);
+    const result = await outcome(http.post('m', {}));
+    expect(result.ok).toBe(false);
+    expect((result as { error: ServiceFailure }).error.kind).toBe('refused');
+    expect(refused).toHaveBeenCalledWith('tok-1', '登录已失效，请重新登录');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no handler is given', undefined],
+    ['the handler leaves it', () => false],
+  ])('is toasted like any refusal when %s', async (_case, refused) => {
+    const { http, toast } = setup(async () => refusal(), 'tok-1', refused);
+    await outcome(http.post('m', {}));
+    expect(toast).toHaveBeenCalledWith('登录已失效，请重新登录');
+  });
+
+  it('leaves other refusals to the toast', async () => {
+    const refused = jest.fn(() => true);
+    const { http, toast } = setup(
+      async () => jsonResponse({ StatusCode: 2002, StatusMsg: '无权操作该记录', Data: null }),
+      'tok-1',
+      refused,
+    );
+    await outcome(http.post('m', {}));
+    expect(refused).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('无权操作该记录');
   });
 });
 

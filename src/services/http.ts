@@ -1,3 +1,4 @@
+import { CommonCode } from '../../contract/common';
 import type { ServiceConfig } from './config';
 import { describeBody, safeDecode } from './requestLog';
 
@@ -12,9 +13,52 @@ export interface Envelope<T = unknown> {
 export interface PostOptions {
   /** Sign-in calls go to the login address. */
   isLogin?: boolean;
+  /** How long the call may take, answer included, before it fails as if no answer came. */
+  timeoutMs?: number;
 }
 
 export const INTERNET_ERROR = 'INTERNET_ERROR';
+
+/** Phones' network stacks set no limit of their own, so every call has one. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** A picture takes longer to go up than a JSON body. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** The service's refusal of a request whose session it does not know (ended, lapsed, none). */
+export const SESSION_REFUSED = CommonCode.NotSignedIn;
+
+export class RequestTimeout extends Error {
+  constructor(readonly ms: number) {
+    super(`no answer within ${ms} ms`);
+    this.name = 'RequestTimeout';
+  }
+}
+
+/**
+ * Runs one exchange (request and reading its answer) under a time limit: past it the request is
+ * aborted and the promise rejects with `RequestTimeout`, whether or not the fetch honours the
+ * abort.
+ */
+export async function withTimeout<T>(
+  ms: number,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeout(ms));
+    }, ms);
+    // In Node (tests, tools) a pending limit must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+  });
+  try {
+    return await Promise.race([exchange(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * Why a call failed. `value` is what the caller is owed: nothing for a refusal or a body that is
@@ -43,6 +87,11 @@ export interface HttpDeps {
   getToken: () => string | null;
   /** Start-up hands in the overlay's toast, so the transport never imports a view. */
   toast: (message: string) => void;
+  /**
+   * Told of a session refusal, with the token the request went with and the service's message;
+   * true when it took the refusal over, false to have it toasted like any other.
+   */
+  sessionRefused?: (sentToken: string | null, message: string) => boolean;
   fetch?: typeof fetch;
 }
 
@@ -81,22 +130,22 @@ export function createHttp(deps: HttpDeps): HttpClient {
       const doFetch = deps.fetch ?? globalThis.fetch;
 
       let response: Response;
-      try {
-        response = await doFetch(url, {
-          method: 'POST',
-          headers,
-          body: body == null ? undefined : JSON.stringify(body),
-        });
-      } catch (error) {
-        console.error('请求失败:', safeDecode(url), error);
-        throw new ServiceFailure('network', INTERNET_ERROR);
-      }
-
       let answer: unknown;
       try {
-        answer = await readBody(response);
+        [response, answer] = await withTimeout(
+          options?.timeoutMs ?? REQUEST_TIMEOUT_MS,
+          async (signal) => {
+            const sent = await doFetch(url, {
+              method: 'POST',
+              headers,
+              body: body == null ? undefined : JSON.stringify(body),
+              signal,
+            });
+            return [sent, await readBody(sent)] as const;
+          },
+        );
       } catch (error) {
-        console.error('读取响应失败:', safeDecode(url), error);
+        console.error('请求失败:', safeDecode(url), error);
         throw new ServiceFailure('network', INTERNET_ERROR);
       }
 
@@ -112,7 +161,9 @@ export function createHttp(deps: HttpDeps): HttpClient {
       if (!isEnvelope(answer)) throw new ServiceFailure('malformed', undefined);
       if (SUCCESS_CODES.has(answer.StatusCode)) return answer.Data as T;
       const message = statusMessage(answer);
-      if (message) deps.toast(message);
+      const taken =
+        answer.StatusCode === SESSION_REFUSED && deps.sessionRefused?.(token, message) === true;
+      if (!taken && message) deps.toast(message);
       throw new ServiceFailure('refused', undefined);
     },
   };

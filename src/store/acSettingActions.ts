@@ -7,7 +7,8 @@ import type { AppThunk } from './types';
 
 /**
  * Binds the bank account. The binding's effect lives in `UserInfo`: once it is bound the
- * personal area's "银行账户" opens the wallet, at once and after a restart.
+ * personal area's "银行账户" opens the wallet, at once and after a restart. Only `Result` true
+ * is a binding; an answer without it binds nothing.
  */
 export const addBack =
   (
@@ -15,6 +16,7 @@ export const addBack =
   ): AppThunk<Promise<AnswerOf<typeof bindLawOfficeBankInfoByUserId>>> =>
   async (dispatch) => {
     const answer = await call(bindLawOfficeBankInfoByUserId, account);
-    dispatch({ type: UPDATE_ACCOUNT, payload: { IsBindAccount: true } });
+    if (answer.Result === true)
+      dispatch({ type: UPDATE_ACCOUNT, payload: { IsBindAccount: true } });
     return answer;
   };

@@ -54,6 +54,12 @@ export function Screen({
   );
 }
 
+/** The focused text input; react-native-web's `TextInput.State` has no such function. */
+function focusedInput() {
+  const state: Partial<typeof TextInput.State> | undefined = TextInput.State;
+  return state?.currentlyFocusedInput?.() ?? null;
+}
+
 // Room kept under a focused field when it is scrolled clear of the keyboard.
 const REVEAL_MARGIN_UNITS = 30;
 
@@ -82,7 +88,7 @@ function ScrollingScreen({
 
   // When the keyboard shrinks the page, bring the focused field back above it.
   const reveal = useCallback(() => {
-    const field = TextInput.State.currentlyFocusedInput();
+    const field = focusedInput();
     const view = scroll.current;
     if (!field || !view || !Keyboard.isVisible()) return;
     const host = view.getNativeScrollRef();
@@ -118,7 +124,7 @@ function ScrollingScreen({
         onScrollBeginDrag={onScrollBeginDrag}
         onScrollEndDrag={onScrollEndDrag}
         scrollEventThrottle={16}
-        onLayout={reveal}
+        onLayout={Platform.OS === 'web' ? undefined : reveal}
       >
         {children}
       </ScrollView>

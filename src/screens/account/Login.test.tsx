@@ -4,6 +4,9 @@ import { Platform } from 'react-native';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { besidesHome } from '@/test/homeLoads';
+import { wait } from '@/test/screenTesting';
+import { REQUEST_TIMEOUT_MS } from '@/services/http';
+import { screenSuiteHooks } from '@/test/screenSuite';
 import { tokenStore } from '@/services/tokenStore';
 import { loginFromAPP } from '../../../contract/account';
 
@@ -129,5 +132,26 @@ describe('the login screen', () => {
     await waitFor(() => expect(screen.getByTestId('login.submit')).not.toBeBusy());
     expect(screen.queryByTestId('overlay.toast')).toBeNull();
     expect(screen.getByTestId('login.screen')).toBeTruthy();
+  });
+});
+
+describe('the login screen with no answer', () => {
+  screenSuiteHooks();
+
+  it('comes back from loading, and shows nothing, when no answer comes in time', async () => {
+    const service = mockService();
+    service.hold();
+    await renderApp();
+    await screen.findByTestId('login.screen');
+    await fill('13800000000', 'pw');
+    await submit();
+    expect(screen.getByTestId('login.submit')).toBeBusy();
+    await wait(REQUEST_TIMEOUT_MS - 1_000);
+    expect(screen.getByTestId('login.submit')).toBeBusy();
+    await wait(1_000);
+    expect(screen.getByTestId('login.submit')).not.toBeBusy();
+    expect(screen.queryByTestId('overlay.toast')).toBeNull();
+    expect(screen.getByTestId('login.screen')).toBeTruthy();
+    service.release();
   });
 });

@@ -12,7 +12,7 @@ import { NavigationService } from '@/navigation/NavigationService';
 
 import type { ConsultationRecord, ScreenProps } from '@/navigation/params';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
-import { adviceText } from '@/screens/shared/adviceText';
+import { adviceText, amountText } from '@/screens/shared/adviceText';
 import { call } from '@/services/call';
 import { dial } from '@/services/dial';
 import { pictureSource } from '@/services/pictureSource';
@@ -237,7 +237,7 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
             >{`咨询事件：${adviceText(adviceInfo, 'LegalAdviceContent')}`}</Text>
             <Text
               style={styles.line}
-            >{`咨询费用：${adviceText(adviceInfo, 'LegalAdviceDictValue')}`}</Text>
+            >{`咨询费用：${amountText(adviceInfo, 'LegalAdviceDictValue')}`}</Text>
             <Text
               style={styles.line}
             >{`案件时间：${adviceText(adviceInfo, 'LegalAdviceCreateTime')}`}</Text>

@@ -12,6 +12,7 @@ import { SearchBox } from '@/components/SearchBox';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { adviceText } from '@/screens/shared/adviceText';
 import { call } from '@/services/call';
+import { figureText } from '@/services/figure';
 import { useAppSelector } from '@/store/hooks';
 
 import { getAllInChargeLegalAdviceByLawyerId } from '../../../contract/advice';
@@ -84,7 +85,7 @@ export function AdviceList() {
         accessibilityLabel={adviceLabel([
           title,
           item.LegalAdviceTypeValue,
-          `￥${item.LegalAdviceDictValue}`,
+          `￥${figureText(item.LegalAdviceDictValue)}`,
           item.LegalAdviceCreateTime,
         ])}
         style={styles.row}

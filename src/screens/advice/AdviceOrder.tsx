@@ -14,7 +14,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getAllGrabableLegalAdvice } from '../../../contract/advice';
 import type { AnswerOf } from '../../../contract/common';
 import { adviceLabel, AdviceTags } from './AdviceTags';
-import { adviceText } from '@/screens/shared/adviceText';
+import { adviceText, amountText } from '@/screens/shared/adviceText';
 import { showGrabFailure } from './grabPop';
 import { GrabSuccessPop } from './GrabSuccessPop';
 import { PoolRow } from './PoolRow';
@@ -89,7 +89,7 @@ export function AdviceOrder() {
     const label = adviceLabel([
       title,
       adviceText(item, 'LegalAdviceTypeValue'),
-      `￥${adviceText(item, 'LegalAdviceDictValue')}`,
+      `￥${amountText(item, 'LegalAdviceDictValue')}`,
       adviceText(item, 'LegalAdviceCreateTime'),
     ]);
     return (

@@ -3,6 +3,8 @@ import { Text, View } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { TagButton } from '@/components/Button';
 
+import { figureText } from '@/services/figure';
+
 import type { getAllGrabableLegalAdvice } from '../../../contract/advice';
 import type { AnswerOf } from '../../../contract/common';
 
@@ -27,7 +29,7 @@ export function AdviceTags({ advice }: { advice: AdviceTagFields }) {
       <View aria-hidden style={styles.tag}>
         <TagButton text={type} disabled />
       </View>
-      <Text style={styles.fee}>{`￥${advice.LegalAdviceDictValue}`}</Text>
+      <Text style={styles.fee}>{`￥${figureText(advice.LegalAdviceDictValue)}`}</Text>
       <Text style={styles.time} numberOfLines={1}>
         {advice.LegalAdviceCreateTime}
       </Text>

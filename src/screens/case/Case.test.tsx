@@ -9,6 +9,7 @@ import { mockService, ok, refuse } from '@/test/serviceMock';
 import { getAllInChargeCaseByLawyerId } from '../../../contract/caseOrder';
 import { caseBadgeClass } from './caseStatus';
 import { screenSuiteHooks } from '@/test/screenSuite';
+import { REQUEST_TIMEOUT_MS } from '@/services/http';
 
 const LIST = getAllInChargeCaseByLawyerId.name;
 
@@ -205,6 +206,21 @@ describe('the case list', () => {
     await flush();
     expect(screen.queryByTestId('case.loading')).toBeNull();
     expect(screen.getByText('请求参数有误')).toBeTruthy();
+  });
+
+  it('ends the indicator when a search gets no answer in time', async () => {
+    const mock = service();
+    await openRoute('Case');
+    await wait(600);
+    mock.hold();
+    await type('x');
+    await tap('case.query');
+    expect(screen.getByTestId('case.loading')).toBeTruthy();
+    await wait(REQUEST_TIMEOUT_MS);
+    await flush();
+    expect(screen.queryByTestId('case.loading')).toBeNull();
+    expect(screen.queryByTestId('overlay.toast')).toBeNull();
+    mock.release();
   });
 
   it('opens the tapped case’s detail', async () => {

@@ -12,6 +12,7 @@ import { SearchBox } from '@/components/SearchBox';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
 import { adviceText } from '@/screens/shared/adviceText';
+import { figureText } from '@/services/figure';
 import { call } from '@/services/call';
 import { useAppSelector } from '@/store/hooks';
 
@@ -68,7 +69,7 @@ export function Case() {
     const lines = [
       `案件编号: ${item.CaseNo}`,
       `案件名称: ${item.CaseLawName}`,
-      `案件价格: ￥${item.CasePrice}`,
+      `案件价格: ￥${figureText(item.CasePrice)}`,
     ];
     const place = item.CasePosition;
     const time = item.CaseCreateTime;

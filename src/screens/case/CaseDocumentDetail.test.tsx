@@ -5,7 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { turnWheel } from '@/components/Wheel/wheelTesting';
 import { tokenStore } from '@/services/tokenStore';
 import type { UploadResult } from '@/services/upload';
-import { refuse } from '@/test/serviceMock';
+import { ok, refuse } from '@/test/serviceMock';
 
 import { tap, wait } from '@/test/screenTesting';
 import { LOADING_TOAST_MS } from './CaseDocumentDetail';
@@ -262,5 +262,25 @@ describe('the type and the description', () => {
     expect(screen.getByTestId('caseDocument.input').props.value).toBe('新的说明');
     await tap('caseDocument.save');
     expect(bodies(s, SAVE_DESC)).toHaveLength(2);
+  });
+
+  it.each([
+    ['without Result', {}],
+    ['with Result false', { Result: false }],
+    ['with Result as text', { Result: 'true' }],
+  ])('stays open with every value after a save answered %s', async (_case, data) => {
+    const s = caseService();
+    s.on(SAVE_DESC, () => ok(data));
+    await openEditor();
+    await tap('caseDocument.panel.1');
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('caseDocument.input'), '新的说明');
+    });
+    await tap('caseDocument.save');
+    await wait(300);
+    expect(bodies(s, SAVE_DESC)).toHaveLength(1);
+    expect(screen.getByTestId('caseDocument.screen')).toBeVisible();
+    expect(screen.getByTestId('caseDocument.input').props.value).toBe('新的说明');
+    expect(screen.getByTestId('caseDocument.save')).not.toBeBusy();
   });
 });

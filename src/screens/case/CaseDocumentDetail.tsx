@@ -128,13 +128,14 @@ export function CaseDocumentDetail({ route }: ScreenProps<'CaseDocumentDetail'>)
   const _handleSubmit = useCallback(async () => {
     setSaving(true);
     try {
-      await call(updateCaseDescByLawyer, {
+      const { Result } = await call(updateCaseDescByLawyer, {
         CaseNo: caseNo,
         CaseType: caseType,
         CaseAddDescription: caseDes,
         CasePictures: casePics.map((p) => p.id),
       });
-      if (alive()) navigation.goBack();
+      // Not saved unless `Result` says so: the screen stays with its values, as after a refusal.
+      if (Result === true && alive()) navigation.goBack();
     } finally {
       if (alive()) setSaving(false);
     }

@@ -60,8 +60,8 @@ export function AcSetting() {
 
   const _submit = async (values: AccountValues) => {
     // A field never touched stays out of the request.
-    await dispatch(addBack({ ...values, UserId: userId }));
-    navigation.navigate('Mine');
+    const answer = await dispatch(addBack({ ...values, UserId: userId }));
+    if (answer.Result === true) navigation.navigate('Mine');
   };
 
   return (

@@ -4,13 +4,14 @@ import { ImageBackground, ScrollView, Text, View } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Stars } from '@/components/Item/Stars';
+import { figureText } from '@/services/figure';
 import { queryGrade } from '@/store/gradeActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 /** The overall score with exactly one decimal: 4 -> "4.0", 4.26 -> "4.3"; unreadable -> "0.0". */
 export function oneDecimal(value: unknown): string {
-  const score = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof score === 'number' && Number.isFinite(score) ? score.toFixed(1) : '0.0';
+  const text = figureText(value);
+  return text === '' ? '0.0' : Number(text).toFixed(1);
 }
 
 const ROWS = [

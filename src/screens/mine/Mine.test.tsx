@@ -92,6 +92,16 @@ describe('the personal area', () => {
     expect(loads[0]!.body).toEqual({ UserId: 'L1' });
   });
 
+  it.each(['NaN', 'abc', null])('shows a score of %p as none, never NaN', async (score) => {
+    const service = mockService({ [BASE]: () => ok({ ...base, Score: score }) });
+    await renderApp({ signedIn: { UserId: 'L1', IsFinish: 1 } });
+    await screen.findByTestId('tab.home');
+    await act(async () => NavigationService.navigate('Mine'));
+    expect(await screen.findByText('张明')).toBeTruthy();
+    expect(service.calls.some((c) => c.method === BASE)).toBe(true);
+    expect(screen.getByTestId('mine.score')).toHaveTextContent('');
+  });
+
   it('sends an uncertified lawyer to certification with the reason', async () => {
     await openMine({ IsFinish: 0 });
     await act(async () => fireEvent.press(screen.getByTestId('mine.info')));

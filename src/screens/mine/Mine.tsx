@@ -9,6 +9,7 @@ import { Toast } from '@/components/Overlay';
 import { wholeStars } from '@/components/Rating';
 import type { AppRouteName } from '@/navigation/routes';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { figureText } from '@/services/figure';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { qeuryBaseInfo } from '@/store/mine';
 
@@ -80,7 +81,7 @@ export function Mine() {
   const avatar = info.LawyerImgName || null;
   // Whole units of the level, sent as a number or as text; anything else shows none.
   const stars = wholeStars(info.StartLevel);
-  const score = String(info.Score ?? '');
+  const score = figureText(info.Score);
 
   return (
     <ScrollView style={styles.page} testID="mine.screen">

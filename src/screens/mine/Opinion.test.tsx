@@ -4,6 +4,7 @@ import { NavigationService } from '@/navigation/NavigationService';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { screenSuiteHooks } from '@/test/screenSuite';
+import { REQUEST_TIMEOUT_MS } from '@/services/http';
 
 import { wait } from '@/test/screenTesting';
 
@@ -79,6 +80,22 @@ describe('feedback', () => {
       expect(screen.getByTestId('opinion.submit')).not.toBeBusy();
     },
   );
+
+  it('gives the button back, with the text, when no answer comes in time', async () => {
+    const service = mockService({ [SUGGEST]: () => ok({ Result: true }) });
+    await openOpinion();
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('opinion.content'), '希望增加夜间模式');
+    });
+    service.hold();
+    await press();
+    expect(screen.getByTestId('opinion.submit')).toBeBusy();
+    await wait(REQUEST_TIMEOUT_MS);
+    expect(screen.getByTestId('opinion.submit')).not.toBeBusy();
+    expect(screen.getByTestId('opinion.content').props.value).toBe('希望增加夜间模式');
+    expect(screen.queryByTestId('overlay.toast')).toBeNull();
+    service.release();
+  });
 
   it('stays quietly with the text when the answer is Result false', async () => {
     mockService({ [SUGGEST]: () => ok({ Result: false }) });

@@ -49,8 +49,9 @@ export function TakeOut({ route }: ScreenProps<'TakeOut'>) {
   };
 
   const _submit = async (values: TakeOutValues) => {
-    await dispatch(takeOut({ BankLogSum: values.BankLogSum, UserId: userId }));
-    _showAccepted();
+    const answer = await dispatch(takeOut({ BankLogSum: values.BankLogSum, UserId: userId }));
+    // Only `Result` true is a filed request; anything else is left as a refusal would be.
+    if (answer.Result === true) _showAccepted();
   };
 
   return (

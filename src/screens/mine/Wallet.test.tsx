@@ -145,6 +145,24 @@ describe('binding the bank account', () => {
     expect(screen.getByTestId('acSetting.submit')).not.toBeBusy();
     expect(app.store.getState().login.UserInfo.IsBindAccount).toBe(0);
   });
+
+  it.each([
+    ['without Result', {}],
+    ['with Result false', { Result: false }],
+    ['with Result as text', { Result: 'true' }],
+  ])('binds nothing for an answer %s, and keeps the form', async (_case, data) => {
+    mockService({ [BIND]: () => ok(data) });
+    const app = await open(certified, 'AcSetting');
+    await screen.findByTestId('acSetting.screen');
+    for (const [field, text] of Object.entries(fill)) await type(`acSetting.${field}`, text);
+    await press('acSetting.submit');
+    expect(screen.getByTestId('acSetting.screen')).toBeVisible();
+    expect(screen.getByTestId('acSetting.LawOfficeBankAccount').props.value).toBe(
+      '6222021234567890128',
+    );
+    expect(screen.getByTestId('acSetting.submit')).not.toBeBusy();
+    expect(app.store.getState().login.UserInfo.IsBindAccount).toBe(0);
+  });
 });
 
 describe('the wallet', () => {
@@ -172,6 +190,20 @@ describe('the wallet', () => {
     expect(screen.getByTestId('asset.balance')).toHaveTextContent('￥9,360');
     expect(screen.getByTestId('asset.account.text')).toHaveTextContent('6222 **** **** **** 128');
     expect(screen.getByTestId('asset.address.text')).toHaveTextContent('--');
+  });
+
+  it('shows amounts that are no number as dashes, never NaN', async () => {
+    mockService({
+      [BALANCE]: () =>
+        ok({ ...wallet, IncomeSum: 'NaN', DrawedSum: 'abc', LawOfficeBankBalance: '12e' }),
+    });
+    await open(bound, 'Asset');
+    await waitFor(() => expect(screen.getByTestId('asset.name.text')).toHaveTextContent('张明'));
+    for (const id of ['asset.income', 'asset.drawn', 'asset.balance']) {
+      expect(screen.getByTestId(id)).toHaveTextContent('￥--');
+    }
+    await press('asset.takeOut');
+    expect(screen.getByTestId('takeOut.amount').props.placeholder).toBe('可提现--元');
   });
 });
 
@@ -246,6 +278,21 @@ describe('a withdrawal', () => {
     expect(screen.queryByTestId('takeOut.success')).toBeNull();
     expect(screen.getByTestId('takeOut.amount').props.value).toBe('99999');
     expect(bodies(service, BALANCE)).toHaveLength(1);
+  });
+
+  it.each([
+    ['without Result', {}],
+    ['with Result false', { Result: false }],
+    ['with Result as text', { Result: 'true' }],
+  ])('opens no pop-up for an answer %s, and keeps the amount', async (_case, data) => {
+    const service = await openFromWallet(
+      mockService({ [BALANCE]: () => ok(wallet), [WITHDRAW]: () => ok(data) }),
+    );
+    await type('takeOut.amount', '100');
+    await press('takeOut.submit');
+    expect(bodies(service, WITHDRAW)).toHaveLength(1);
+    expect(screen.queryByTestId('takeOut.success')).toBeNull();
+    expect(screen.getByTestId('takeOut.amount').props.value).toBe('100');
   });
 
   it('opened without params, closes the pop-up on 确定 and stays', async () => {

@@ -17,6 +17,11 @@ describe('Money', () => {
     ['9360', '9,360'],
     ['1499.50', '1,499.50'],
     ['--', '--'],
+    ['NaN', '--'],
+    [Number.NaN, '0.0'],
+    [Infinity, '--'],
+    ['12abc', '--'],
+    [{}, '--'],
   ])('%p reads %p', (value, text) => {
     expect(Money(value)).toBe(text);
   });

@@ -105,6 +105,17 @@ describe('the case pool', () => {
     expect(screen.getAllByText('待抢单')).not.toHaveLength(0);
   });
 
+  it.each(['NaN', 'abc', null])('shows a price of %p as no price, never NaN', async (price) => {
+    mockService({
+      [POOL]: () => ok({ GrabableCases: [{ ...poolCase(0), CasePrice: price }], TotalPages: 1 }),
+    });
+    await openRoute('Order');
+    await wait(600);
+    const row = screen.getByTestId('order.item.0');
+    expect(within(row).getByText('￥', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(row).queryByText(/NaN|abc/, { includeHiddenElements: true })).toBeNull();
+  });
+
   it.each([
     ['the "待抢单" button', 'order.item.3.grab'],
     ['the row', 'order.item.3'],

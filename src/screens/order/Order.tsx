@@ -10,7 +10,7 @@ import type { RowOf } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { NavigationService } from '@/navigation/NavigationService';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
-import { adviceText } from '@/screens/shared/adviceText';
+import { adviceText, amountText } from '@/screens/shared/adviceText';
 import { showGrabFailure } from '@/screens/advice/grabPop';
 import { PoolRow } from '@/screens/advice/PoolRow';
 import { call } from '@/services/call';
@@ -87,7 +87,7 @@ export function Order() {
     const tags = [
       adviceText(item, 'CaseLawSuitName'),
       adviceText(item, 'CaseLawSubSuitName'),
-      `￥${adviceText(item, 'CasePrice')}`,
+      `￥${amountText(item, 'CasePrice')}`,
     ];
     return (
       <PoolRow
