@@ -124,3 +124,25 @@ test('signed in, a reload keeps the page it was on', async ({ page }) => {
   await page.getByLabel('返回', { exact: true }).click();
   await expect(page.getByTestId('mine.screen')).toBeVisible();
 });
+
+test('the login page runs without the code later screens share, and signing in brings it', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const shared = (paths: string[]) => paths.filter((p) => /\/__common-[0-9a-f]+\.js$/.test(p));
+
+  await page.goto('/');
+  await expect(page.getByTestId('login.submit')).toBeVisible();
+  expect(shared(scripts)).toEqual([]);
+
+  await signIn(page);
+  // The home screen's chunk runs on the shared one; the grab list is drawn by shared code.
+  await expect(page.getByTestId('home.screen')).toBeVisible();
+  expect(shared(scripts)).toHaveLength(1);
+  await page.getByTestId('tab.order').click();
+  await expect(page.getByTestId('order.item.0')).toBeVisible();
+  expect(shared(scripts)).toHaveLength(1);
+});

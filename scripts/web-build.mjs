@@ -16,7 +16,7 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export const STAMP_FILE = '.build-stamp';
 
 // Bumped when the way the client is built changes, so old stamps stop matching.
-const BUILD_FORMAT = 'expo-export-web/2';
+const BUILD_FORMAT = 'expo-export-web/3';
 
 // Files worth compressing; pictures and fonts in the formats the client uses are compressed already.
 const TEXT_FILE = /\.(html|js|mjs|css|json|map|svg|txt|xml|ttf|otf|ico|wasm)$/i;
@@ -65,6 +65,23 @@ export async function compressWebAssets(dir) {
     }),
   );
   return totals;
+}
+
+/** The meta element naming the chunk that the client loads with its first lazy screen. */
+export const SHARED_CHUNK_META = 'quendra-shared-chunk';
+
+/**
+ * Takes the export's `__common` chunk (the modules that two or more lazy screens share, none
+ * of which the first screen runs) out of the scripts index.html loads at start, and names it in
+ * a meta element instead, so that the client fetches it together with its first lazy chunk.
+ * @param {string} html
+ * @returns {string} the page unchanged when it loads no such chunk
+ */
+export function deferSharedChunk(html) {
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (!tag || !html.includes('</head>')) return html;
+  const meta = `<meta name="${SHARED_CHUNK_META}" content="${tag[1]}" />`;
+  return html.replace(tag[0], '').replace('</head>', `${meta}\n</head>`);
 }
 
 const ROOT_FILES = [
@@ -242,6 +259,8 @@ export async function ensureWebBuild(options = {}) {
     if (!existsSync(path.join(scratch, 'index.html'))) {
       throw new Error('the web export produced no index.html');
     }
+    const indexFile = path.join(scratch, 'index.html');
+    await writeFile(indexFile, deferSharedChunk(await readFile(indexFile, 'utf8')));
     const packed = await compressWebAssets(scratch);
     const kb = (/** @type {number} */ n) => `${Math.round(n / 1024)} KB`;
     log(

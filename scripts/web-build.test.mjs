@@ -5,7 +5,13 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { compressWebAssets, ensureWebBuild, repoRoot, runExpoExport } from './web-build.mjs';
+import {
+  compressWebAssets,
+  deferSharedChunk,
+  ensureWebBuild,
+  repoRoot,
+  runExpoExport,
+} from './web-build.mjs';
 
 const URL = 'EXPO_PUBLIC_SERVICE_URL';
 
@@ -208,6 +214,50 @@ describe('the compressed copies of the web build', () => {
         const br = brotliDecompressSync(readFileSync(path.join(outDir, 'index.html.br')));
         assert.equal(br.toString(), page(n));
       }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the shared chunk of the web build', () => {
+  const runtime = '/_expo/static/js/web/__expo-metro-runtime-1f8f.js';
+  const common = '/_expo/static/js/web/__common-84b15f37d6f6.js';
+  const entry = '/_expo/static/js/web/index-6369.js';
+  const script = (src) => `<script src="${src}" defer></script>`;
+  const page = (scripts) =>
+    `<!doctype html><html><head><title>Q</title></head><body><div id="root"></div>${scripts.map(script).join('')}</body></html>`;
+
+  it('leaves the scripts loaded at start and names the shared chunk in the head', () => {
+    const html = deferSharedChunk(page([runtime, common, entry]));
+    assert.ok(!html.includes(script(common)), 'no script loads the shared chunk at start');
+    assert.ok(html.includes(`${script(runtime)}${script(entry)}`), 'the other two stay, in order');
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.match(head, new RegExp(`<meta name="quendra-shared-chunk" content="${common}" />`));
+  });
+
+  it('leaves a page without a shared chunk as it is', () => {
+    const html = page([entry]);
+    assert.equal(deferSharedChunk(html), html);
+  });
+
+  it('is taken out of the start of every build', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'quendra-stamp-'));
+    try {
+      writeFileSync(path.join(root, 'app.json'), '{}\n');
+      const { outDir } = await ensureWebBuild({
+        root,
+        log: () => undefined,
+        build: async (_root, out) => {
+          mkdirSync(out, { recursive: true });
+          writeFileSync(path.join(out, 'index.html'), page([runtime, common, entry]));
+        },
+      });
+      const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+      assert.ok(!html.includes(script(common)));
+      assert.ok(html.includes(`content="${common}"`));
+      // The compressed copies are of the page as served.
+      assert.equal(gunzipSync(readFileSync(path.join(outDir, 'index.html.gz'))).toString(), html);
     } finally {
       rmSync(root, { recursive: true, force: true });
     }

@@ -8,12 +8,14 @@ import '@/navigation/AppNavigator';
 import { appInfo } from './appInfo';
 import { AppRoot } from './AppRoot';
 import { installGlobals } from './globals';
+import { loadSharedChunkWithLazyChunks } from './sharedChunk';
 import { silenceConsole } from './silenceConsole';
 import { Theme } from './Theme';
 
 /** Start-up: the store and route map are loaded by the imports above; then this. */
 export function bootstrap(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  loadSharedChunkWithLazyChunks();
   Theme.init();
   installGlobals();
   silenceConsole();
