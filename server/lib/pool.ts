@@ -233,7 +233,28 @@ export function definePool<Row, Won>(config: PoolConfig) {
     return Number(row?.top ?? 0) + 1;
   }
 
-  return { bucketSize, pages, grab, recount, nextSeq };
+  /**
+   * Adds the rows whose numbers are not present yet, each at the next free `seq` in the order
+   * given (oldest first). The triggers count them in.
+   */
+  async function addMissing(trx: Transaction<Database>, rows: readonly Record<string, unknown>[]) {
+    const pool = view(trx);
+    const numbers = rows.map((row) => row[idColumn] as string);
+    const present = new Set(
+      (await pool.selectFrom(table).select(idColumn).where(idColumn, 'in', numbers).execute()).map(
+        (row) => row[idColumn],
+      ),
+    );
+    const missing = rows.filter((row) => !present.has(row[idColumn]));
+    if (missing.length === 0) return;
+    const first = await nextSeq(trx);
+    await pool
+      .insertInto(table)
+      .values(missing.map((row, i) => ({ ...row, seq: first + i }) as unknown as PoolColumns))
+      .execute();
+  }
+
+  return { bucketSize, pages, grab, recount, nextSeq, addMissing };
 }
 
 /** Runs `work` in `db`'s transaction, or in a new one. */

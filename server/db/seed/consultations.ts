@@ -1,4 +1,4 @@
-import { nextSeq } from '../../lib/advicePool.ts';
+import { advicePool } from '../../lib/advicePool.ts';
 import { DEMO_LAWYER_ID } from './accounts.ts';
 import { CASE_CATEGORIES, caseLawNameId } from './caseCategories.ts';
 import type { SeedContext } from './index.ts';
@@ -117,26 +117,6 @@ export async function seedConsultations({ db, now }: SeedContext): Promise<void>
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
     // Missing ones get the next free places in the order of arrival, oldest first.
-    const present = new Set(
-      (
-        await trx
-          .selectFrom('legal_advice')
-          .select('advice_no')
-          .where(
-            'advice_no',
-            'in',
-            advices.map((a) => a.advice_no),
-          )
-          .execute()
-      ).map((r) => r.advice_no),
-    );
-    const missing = advices.filter((a) => !present.has(a.advice_no));
-    if (missing.length > 0) {
-      const first = await nextSeq(trx);
-      await trx
-        .insertInto('legal_advice')
-        .values(missing.map((a, i) => ({ ...a, seq: first + i })))
-        .execute();
-    }
+    await advicePool.addMissing(trx, advices);
   });
 }
