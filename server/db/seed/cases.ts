@@ -120,7 +120,7 @@ const TOPICS: readonly Topic[] = [
   },
 ];
 
-const PLACES = [
+export const SEED_PLACES = [
   '北京市朝阳区',
   '上海市浦东新区',
   '广东省深圳市',
@@ -204,7 +204,7 @@ export async function seedCases(ctx: SeedContext): Promise<void> {
       case_no: caseNoOf(i),
       customer_id: customer[0],
       law_name: topic.lawName,
-      position: PLACES[i % PLACES.length] as string,
+      position: SEED_PLACES[i % SEED_PLACES.length] as string,
       suit_name: topic.suit,
       sub_suit_name: topic.subSuit,
       price_yuan: topic.price,
