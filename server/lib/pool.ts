@@ -254,7 +254,25 @@ export function definePool<Row, Won>(config: PoolConfig) {
       .execute();
   }
 
-  return { bucketSize, pages, grab, recount, nextSeq, addMissing };
+  /** The open count the triggers keep, the sum of the buckets, and the open rows themselves. */
+  async function counts(db: Db) {
+    const pool = view(db);
+    const kept = await pool
+      .selectFrom(config.countTable)
+      .select('open_count')
+      .where('id', '=', 1)
+      .executeTakeFirst();
+    const inBuckets = await pool
+      .selectFrom(config.bucketTable)
+      .select((e) => e.fn.sum<number>('open_count').as('n'))
+      .executeTakeFirstOrThrow();
+    const real = await rowsOfPool(db)
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return { kept: Number(kept?.open_count), buckets: Number(inBuckets.n), real: Number(real.n) };
+  }
+
+  return { bucketSize, pages, grab, recount, nextSeq, addMissing, counts };
 }
 
 /** Runs `work` in `db`'s transaction, or in a new one. */
