@@ -25,7 +25,7 @@ const view = (db: Db) => db as unknown as PoolView;
 export interface PoolConfig {
   /** Prefix of the pool's prepared statements, unique among pools. */
   name: string;
-  /** The table of the rows; a row is in the pool while no lawyer holds it (and `openWhen`). */
+  /** The table of the rows; a row is in the pool while no lawyer holds it (and it is not done). */
   table: keyof Database & string;
   /** The number a lawyer grabs by. */
   idColumn: string;
