@@ -39,7 +39,7 @@ export interface PoolConfig {
   bucketTable: keyof Database & string;
   /**
    * Rows per bucket. A deep page sums the kept buckets (once per version) and steps over fewer
-   * than this many index entries. The triggers count with the same size: changing it takes a
+   * than this many rows. The triggers count with the same size: changing it takes a
    * migration that replaces them and recounts.
    */
   bucketSize: number;
@@ -58,7 +58,7 @@ const KEPT_PAGES = 256;
 
 /**
  * One pool of rows lawyers grab: its listing (the count and version kept by triggers, pages kept
- * per version, deep pages found through the kept bucket sums and the index alone), one grab as a
+ * per version, deep pages started in the bucket found from the kept sums), one grab as a
  * conditional update, and the repairs of its counts.
  */
 export function definePool<Row, Won>(config: PoolConfig) {
@@ -109,20 +109,18 @@ export function definePool<Row, Won>(config: PoolConfig) {
   );
   const bucketAt = bucketIndex((db) => buckets(db));
 
-  // The first row of a deep page, found on the index alone: an offset over whole rows would read
-  // every row it steps over.
-  const seqAt = preparedQuery(`${name}_pool_seq_at`, (db) =>
-    rowsOfPool(db).select('seq').where('seq', '<', 0).orderBy('seq', 'desc').limit(1).offset(0),
-  );
-
+  // A deep page: an offset into the bucket that holds its first row. One statement; measured on
+  // PostgreSQL it beats finding the first row on the index alone and reading from there, which
+  // takes two (bench/pool-deep-page.mjs).
   const poolFrom = preparedQuery(
     `${name}_pool_from`,
     (db) =>
       rowsOfPool(db)
         .select(columns)
-        .where('seq', '<=', 0)
+        .where('seq', '<', 0)
         .orderBy('seq', 'desc')
-        .limit(10) as unknown as Compilable<Row>,
+        .limit(10)
+        .offset(0) as unknown as Compilable<Row>,
   );
 
   async function rowsAt(db: Kysely<Database>, version: number, size: number, offset: number) {
@@ -130,16 +128,14 @@ export function definePool<Row, Won>(config: PoolConfig) {
     const at = await bucketAt(db, version, offset);
     if (at === undefined) return [];
     const upper = (at.bucket + 1) * bucketSize;
-    const [first] = await seqAt(db, [upper, 1, offset - at.newer]);
-    if (first === undefined) return [];
-    return poolFrom(db, [Number(first.seq), size]);
+    return poolFrom(db, [upper, size, offset - at.newer]);
   }
 
   /**
    * A page lister answering with `answer`. TotalPages comes from the maintained count, read with
    * the pool's version; a page within the first bucket's worth of rows is a plain offset, a
    * deeper one starts in the bucket that holds it, so no page steps over more than one bucket of
-   * index entries. Answers of rows are kept per version.
+   * rows. Answers of rows are kept per version.
    */
   function pages<A>(answer: (rows: Row[], TotalPages: number) => A) {
     const keptPages = versionedCacheOf<A>(KEPT_PAGES);
