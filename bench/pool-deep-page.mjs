@@ -49,6 +49,9 @@ try {
     for (let i = 0; i < reads; i++) await read(i);
     return Number(process.hrtime.bigint() - start);
   };
+  // One round unmeasured: the first reads of a fresh database warm its caches.
+  await time(byIndex);
+  await time(byOffset);
   const ratios = [];
   for (let round = 0; round < rounds; round++) {
     ratios.push(Number(((await time(byIndex)) / (await time(byOffset))).toFixed(2)));
