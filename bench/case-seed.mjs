@@ -4,9 +4,9 @@
 // Usage: node --import tsx bench/case-seed.mjs DATA_DIR OPEN LAWYERS HELD   (prints JSON)
 //        node --import tsx bench/case-seed.mjs --check DATA_DIR             (the counts)
 import { migrateToLatest } from '../server/db/migrate.ts';
-import { nextCaseSeq } from '../server/lib/casePool.ts';
+import { casePool } from '../server/lib/casePool.ts';
 import { insertSignedInLawyers } from '../server/test/lawyers.ts';
-import { insertCustomer, openSeedDatabase } from './seed-db.mjs';
+import { insertCustomer, insertRows, openSeedDatabase } from './seed-db.mjs';
 
 const { check, sizes, db } = openSeedDatabase();
 
@@ -20,12 +20,6 @@ const NAMES = [
 
 if (check) {
   const count = (q) => q.select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  const kept = await db.selectFrom('case_pool').select('open_count').executeTakeFirst();
-  const buckets = await db
-    .selectFrom('case_pool_bucket')
-    .select((e) => e.fn.sum('open_count').as('n'))
-    .executeTakeFirstOrThrow();
-  const real = await count(db.selectFrom('law_case').where('lawyer_id', 'is', null));
   const heldKept = await db
     .selectFrom('lawyer_case_count')
     .select((e) => e.fn.sum('held_count').as('n'))
@@ -33,9 +27,7 @@ if (check) {
   const heldReal = await count(db.selectFrom('law_case').where('lawyer_id', 'is not', null));
   console.log(
     JSON.stringify({
-      kept: Number(kept?.open_count),
-      buckets: Number(buckets.n),
-      real: Number(real.n),
+      ...(await casePool.counts(db)),
       heldKept: Number(heldKept.n),
       heldReal: Number(heldReal.n),
     }),
@@ -55,33 +47,25 @@ if (check) {
     mobile: () => '13399999999',
     name: () => '压测办案律师',
   });
-  const first = await nextCaseSeq(db);
+  const first = await casePool.nextSeq(db);
   const total = held + open;
   // The holder's cases are the oldest; the open ones come after them.
-  await db.transaction().execute(async (trx) => {
-    for (let from = 0; from < total; from += 1000) {
-      const rows = [];
-      for (let i = from; i < Math.min(total, from + 1000); i++) {
-        rows.push({
-          case_no: `BC${String(first + i).padStart(9, '0')}`,
-          seq: first + i,
-          customer_id: 'CB101',
-          law_name: NAMES[i % NAMES.length],
-          position: '上海市浦东新区',
-          suit_name: '民事',
-          sub_suit_name: '合同纠纷',
-          price_yuan: 3000,
-          description: '压测案件',
-          status: i < held ? `06${String(5 + (i % 6)).padStart(2, '0')}` : '0605',
-          created_at: now - (total - i) * 1000,
-          updated_at: now,
-          lawyer_id: i < held ? holder.id : null,
-          grabbed_at: i < held ? now : null,
-        });
-      }
-      await trx.insertInto('law_case').values(rows).execute();
-    }
-  });
+  await insertRows(db, 'law_case', total, (i) => ({
+    case_no: `BC${String(first + i).padStart(9, '0')}`,
+    seq: first + i,
+    customer_id: 'CB101',
+    law_name: NAMES[i % NAMES.length],
+    position: '上海市浦东新区',
+    suit_name: '民事',
+    sub_suit_name: '合同纠纷',
+    price_yuan: 3000,
+    description: '压测案件',
+    status: i < held ? `06${String(5 + (i % 6)).padStart(2, '0')}` : '0605',
+    created_at: now - (total - i) * 1000,
+    updated_at: now,
+    lawyer_id: i < held ? holder.id : null,
+    grabbed_at: i < held ? now : null,
+  }));
   // Newest first, the order in which the pool lists them and the lawyers grab them.
   const numbers = Array.from(
     { length: open },

@@ -3,56 +3,31 @@
 // Usage: node --import tsx bench/pool-seed.mjs DATA_DIR OPEN LAWYERS   (prints JSON)
 //        node --import tsx bench/pool-seed.mjs --check DATA_DIR        (the pool's counts)
 import { migrateToLatest } from '../server/db/migrate.ts';
-import { nextSeq } from '../server/lib/advicePool.ts';
+import { advicePool } from '../server/lib/advicePool.ts';
 import { insertSignedInLawyers } from '../server/test/lawyers.ts';
-import { insertCustomer, openSeedDatabase } from './seed-db.mjs';
+import { insertCustomer, insertRows, openSeedDatabase } from './seed-db.mjs';
 
 const { check, sizes, db } = openSeedDatabase();
 
 if (check) {
-  const kept = await db.selectFrom('legal_advice_pool').select('open_count').executeTakeFirst();
-  const real = await db
-    .selectFrom('legal_advice')
-    .select((e) => e.fn.countAll().as('n'))
-    .where('lawyer_id', 'is', null)
-    .where('is_finished', '=', 0)
-    .executeTakeFirstOrThrow();
-  const buckets = await db
-    .selectFrom('legal_advice_bucket')
-    .select((e) => e.fn.sum('open_count').as('n'))
-    .executeTakeFirstOrThrow();
-  console.log(
-    JSON.stringify({
-      kept: Number(kept?.open_count),
-      buckets: Number(buckets.n),
-      real: Number(real.n),
-    }),
-  );
+  console.log(JSON.stringify(await advicePool.counts(db)));
 } else {
   const [open, lawyerCount] = sizes;
   await migrateToLatest(db);
   const now = Date.now();
   await insertCustomer(db, 'CB001', '13900000001', now);
-  const first = await nextSeq(db);
-  await db.transaction().execute(async (trx) => {
-    for (let from = 0; from < open; from += 1000) {
-      const rows = [];
-      for (let i = from; i < Math.min(open, from + 1000); i++) {
-        rows.push({
-          advice_no: `BX${String(first + i).padStart(9, '0')}`,
-          seq: first + i,
-          customer_id: 'CB001',
-          subject: `合同到期后对方拒绝续签，第${i + 1}号咨询`,
-          law_name: '房屋租赁合同纠纷',
-          type_value: '图文咨询',
-          fee_yuan: 99,
-          location: '上海市浦东新区',
-          created_at: now - (open - i) * 1000,
-        });
-      }
-      await trx.insertInto('legal_advice').values(rows).execute();
-    }
-  });
+  const first = await advicePool.nextSeq(db);
+  await insertRows(db, 'legal_advice', open, (i) => ({
+    advice_no: `BX${String(first + i).padStart(9, '0')}`,
+    seq: first + i,
+    customer_id: 'CB001',
+    subject: `合同到期后对方拒绝续签，第${i + 1}号咨询`,
+    law_name: '房屋租赁合同纠纷',
+    type_value: '图文咨询',
+    fee_yuan: 99,
+    location: '上海市浦东新区',
+    created_at: now - (open - i) * 1000,
+  }));
   const lawyers = await insertSignedInLawyers(db, now, lawyerCount, {
     idPrefix: 'LB',
     mobile: (i) => `135${String(i + 1).padStart(8, '0')}`,

@@ -28,3 +28,14 @@ export async function insertCustomer(db, id, mobile, now) {
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
 }
+
+/** Inserts `count` rows made by `rowOf(i)` into `table` in one transaction, a thousand a statement. */
+export async function insertRows(db, table, count, rowOf) {
+  await db.transaction().execute(async (trx) => {
+    for (let from = 0; from < count; from += 1000) {
+      const rows = [];
+      for (let i = from; i < Math.min(count, from + 1000); i++) rows.push(rowOf(i));
+      await trx.insertInto(table).values(rows).execute();
+    }
+  });
+}

@@ -1,13 +1,44 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { definePool, inTransaction } from './pool.ts';
 
 /**
- * Open cases are counted per bucket of `seq`, as the consultation pool is. The bucket sums are
- * kept per version of the pool, so a deep page costs a search of them and a step over fewer
- * than this many index entries: smaller than the consultations' 1024. The triggers of
- * migration 0006 count with the same size: changing it takes a migration.
+ * Open cases are counted per bucket of `seq`, as the consultations are. The triggers count with
+ * the same size: changing it takes a migration.
  */
 export const CASE_BUCKET_SIZE = 256;
+
+export const CASE_POOL_COLUMNS = [
+  'case_no',
+  'position',
+  'law_name',
+  'suit_name',
+  'sub_suit_name',
+  'price_yuan',
+] as const;
+
+export interface CasePoolRow {
+  case_no: string;
+  position: string;
+  law_name: string;
+  suit_name: string;
+  sub_suit_name: string;
+  price_yuan: number;
+}
+
+/** Cases no lawyer holds. */
+export const casePool = definePool<CasePoolRow, { seq: number }>({
+  name: 'quendra_case',
+  table: 'law_case',
+  idColumn: 'case_no',
+  holderColumn: 'lawyer_id',
+  countTable: 'case_pool',
+  bucketTable: 'case_pool_bucket',
+  bucketSize: CASE_BUCKET_SIZE,
+  columns: CASE_POOL_COLUMNS,
+  grabbedAtColumns: ['grabbed_at', 'updated_at'],
+  grabReturns: 'seq',
+});
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -17,37 +48,8 @@ type Db = Kysely<Database> | Transaction<Database>;
  * move, so nothing kept before survives.
  */
 export async function recountCases(db: Db): Promise<void> {
-  const run = async (trx: Transaction<Database>) => {
-    await trx.deleteFrom('case_pool_bucket').execute();
-    await trx
-      .insertInto('case_pool_bucket')
-      .columns(['bucket', 'open_count'])
-      .expression((eb) =>
-        eb
-          .selectFrom('law_case')
-          .select([
-            sql<number>`seq / ${sql.lit(CASE_BUCKET_SIZE)}`.as('bucket'),
-            (e) => e.fn.countAll<number>().as('open_count'),
-          ])
-          .where('lawyer_id', 'is', null)
-          .groupBy(sql`seq / ${sql.lit(CASE_BUCKET_SIZE)}`),
-      )
-      .execute();
-    const open = await trx
-      .selectFrom('law_case')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('lawyer_id', 'is', null)
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('case_pool')
-      .values({ id: 1, open_count: Number(open.n), version: 1 })
-      .onConflict((oc) =>
-        oc.column('id').doUpdateSet((eb) => ({
-          open_count: Number(open.n),
-          version: eb('case_pool.version', '+', 1),
-        })),
-      )
-      .execute();
+  await inTransaction(db, async (trx) => {
+    await casePool.recount(trx);
     const held = await trx
       .selectFrom('law_case')
       .select(['lawyer_id', (e) => e.fn.countAll<number>().as('n')])
@@ -67,16 +69,8 @@ export async function recountCases(db: Db): Promise<void> {
         )
         .execute();
     }
-  };
-  if (db.isTransaction) await run(db as Transaction<Database>);
-  else await db.transaction().execute(run);
+  });
 }
 
 /** The next free `seq`, for cases added after the ones present. */
-export async function nextCaseSeq(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('law_case')
-    .select((e) => e.fn.max('seq').as('top'))
-    .executeTakeFirst();
-  return Number(row?.top ?? 0) + 1;
-}
+export const nextCaseSeq = casePool.nextSeq;

@@ -1,39 +1,16 @@
-import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import * as contracts from '../../contract/advice.ts';
-import { preparedQuery } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { POOL_BUCKET_SIZE } from '../lib/advicePool.ts';
+import { ADVICE_POOL_COLUMNS, advicePool, type AdvicePoolRow } from '../lib/advicePool.ts';
 import { chinaDateSpan, formatChinaTime } from '../lib/chinaTime.ts';
 import { imageAddress } from '../lib/images.ts';
 import { likePattern, pagesOf } from '../lib/paging.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
-import { grabOnce, wonByGrabsOf } from '../lib/grabs.ts';
-import { keptUntilChangedOf, readKept } from '../lib/keptUntilChanged.ts';
-import { bucketIndex } from '../lib/poolBuckets.ts';
-import { versionedCacheOf } from '../lib/versionedCache.ts';
-import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
+import { defineMethod, serialiseAnswer } from './registry.ts';
 
-// The pool shows no place: its rows leave it out, one text column less to read per row.
-const POOL_COLUMNS = [
-  'advice_no',
-  'subject',
-  'law_name',
-  'type_value',
-  'fee_yuan',
-  'created_at',
-] as const;
-const ROW_COLUMNS = [...POOL_COLUMNS, 'location'] as const;
+const ROW_COLUMNS = [...ADVICE_POOL_COLUMNS, 'location'] as const;
 
-interface PoolRow {
-  advice_no: string;
-  subject: string;
-  law_name: string;
-  type_value: string;
-  fee_yuan: number;
-  created_at: number;
-}
-
-const poolRow = (row: PoolRow) => ({
+const poolRow = (row: AdvicePoolRow) => ({
   LegalAdviceNo: row.advice_no,
   LegalAdviceContent: row.subject,
   CaseLawName: row.law_name,
@@ -42,126 +19,22 @@ const poolRow = (row: PoolRow) => ({
   LegalAdviceCreateTime: formatChinaTime(row.created_at),
 });
 
-// The pool is read on every visit and every pull; its queries are built once. Values in the
-// builders are placeholders for the parameters of each run.
-const poolState = preparedQuery('quendra_pool_state', (db) =>
-  db.selectFrom('legal_advice_pool').select(['open_count', 'version']).where('id', '=', sql.lit(1)),
+// The pool's answers, kept per version of the pool until it moves.
+const poolPage = advicePool.pages((rows, TotalPages) =>
+  serialiseAnswer(contracts.getAllGrabableLegalAdvice, {
+    GrabableLegalAdvices: rows.map(poolRow),
+    TotalPages,
+  }),
 );
 
-const POOL_TABLES = ['legal_advice', 'legal_advice_pool', 'legal_advice_bucket'];
-
-// The count and version, where every change passes through this process: a page read without
-// a change since costs no statement at all.
-const keptState = keptUntilChangedOf<{ count: number; version: number }>({
-  tables: POOL_TABLES,
-  limit: 1,
-});
-
-const readPoolState = (db: Kysely<Database>) =>
-  readKept(keptState(db), '', async () => {
-    const row = (await poolState(db))[0];
-    return { count: Number(row?.open_count ?? 0), version: Number(row?.version ?? 0) };
-  });
-
-const poolHead = preparedQuery('quendra_pool_head', (db) =>
-  db
-    .selectFrom('legal_advice')
-    .select(POOL_COLUMNS)
-    .where('lawyer_id', 'is', null)
-    .where('is_finished', '=', sql.lit(0))
-    .orderBy('seq', 'desc')
-    .limit(10)
-    .offset(0),
-);
-
-// Newest bucket first; summed here, which costs less than a window function over the table.
-const buckets = preparedQuery('quendra_pool_buckets', (db) =>
-  db
-    .selectFrom('legal_advice_bucket')
-    .select(['bucket', 'open_count'])
-    .where('open_count', '>', sql.lit(0))
-    .orderBy('bucket', 'desc'),
-);
-
-// The bucket holding a deep page's first row, from the bucket sums kept per version.
-const bucketAt = bucketIndex((db) => buckets(db));
-
-const poolFrom = preparedQuery('quendra_pool_from', (db) =>
-  db
-    .selectFrom('legal_advice')
-    .select(POOL_COLUMNS)
-    .where('lawyer_id', 'is', null)
-    .where('is_finished', '=', sql.lit(0))
-    .where('seq', '<', 0)
-    .orderBy('seq', 'desc')
-    .limit(10)
-    .offset(0),
-);
-
-type PoolAnswer = { GrabableLegalAdvices: ReturnType<typeof poolRow>[]; TotalPages: number };
-
-// Between two changes of the pool every lawyer who opens or pages it reads the same answers:
-// they are kept, checked and serialised, until the pool's version moves. Most reads are of the
-// first pages; the bound keeps a walk through every page from holding them all.
-const KEPT_PAGES = 256;
-const keptPages = versionedCacheOf<SerialisedAnswer>(KEPT_PAGES);
-
-async function poolRows(db: Kysely<Database>, version: number, size: number, offset: number) {
-  if (offset < POOL_BUCKET_SIZE) return poolHead(db, [size, offset]);
-  const at = await bucketAt(db, version, offset);
-  if (at === undefined) return [];
-  const upper = (at.bucket + 1) * POOL_BUCKET_SIZE;
-  return poolFrom(db, [upper, size, offset - at.newer]);
-}
-
-/**
- * TotalPages comes from the maintained count, read with the pool's version. A page within the
- * first bucket's worth of rows is a plain offset; a deeper one starts at the bucket that holds
- * it, so no page steps over more than one bucket of rows.
- */
 const getAllGrabableLegalAdvice = defineMethod({
   ...contracts.getAllGrabableLegalAdvice,
   session: 'required',
   self: false,
   async handler(ctx, body) {
-    const { db } = ctx.services;
-    const size = body.PageSize;
-    const offset = (body.PageIndex - 1) * size;
-    const { count, version } = await readPoolState(db);
-    const TotalPages = pagesOf(count, size);
-    if (offset >= count) return { GrabableLegalAdvices: [], TotalPages };
-    const kept = keptPages(db);
-    const key = `${size}/${body.PageIndex}`;
-    const page = kept.get(version, key);
-    if (page !== undefined) return page;
-    const rows = await poolRows(db, version, size, offset);
-    const answer: PoolAnswer = { GrabableLegalAdvices: rows.map(poolRow), TotalPages };
-    const serialised = serialiseAnswer(contracts.getAllGrabableLegalAdvice, answer);
-    kept.set(version, key, serialised);
-    return serialised;
+    return poolPage(ctx.services.db, body.PageSize, body.PageIndex);
   },
 });
-
-const isOpen = preparedQuery('quendra_advice_is_open', (db) =>
-  db
-    .selectFrom('legal_advice')
-    .select('seq')
-    .where('advice_no', '=', '')
-    .where('lawyer_id', 'is', null),
-);
-
-// The triggers of the table move the pool's counts and version in the same statement.
-const grabQuery = (db: Kysely<Database>) =>
-  db
-    .updateTable('legal_advice')
-    .set({ lawyer_id: '', grabbed_at: 0 })
-    .where('advice_no', '=', '')
-    .where('lawyer_id', 'is', null)
-    .where('is_finished', '=', sql.lit(0))
-    .returning('customer_id');
-const grab = preparedQuery('quendra_advice_grab', grabQuery);
-
-const wonHere = wonByGrabsOf('legal_advice', grabQuery);
 
 /**
  * One conditional update decides the grab: of many lawyers, the one whose update finds the
@@ -177,12 +50,7 @@ const GrabLegalAdviceByNo = defineMethod({
     const { db, now } = ctx.services;
     const no = body.LegalAdviceNo;
     const lost = { Result: false, LegalAdviceNo: no, CustomerId: '' };
-    const won = await grabOnce(
-      wonHere(db),
-      no,
-      () => isOpen(db, [no]),
-      () => grab(db, [ctx.lawyer.id, now(), no]),
-    );
+    const won = await advicePool.grab(db, no, ctx.lawyer.id, now());
     if (won === undefined) return lost;
     return { Result: true, LegalAdviceNo: no, CustomerId: won.customer_id };
   },

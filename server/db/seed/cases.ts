@@ -1,4 +1,4 @@
-import { nextCaseSeq } from '../../lib/casePool.ts';
+import { casePool } from '../../lib/casePool.ts';
 import { DEMO_LAWYER_ID } from './accounts.ts';
 import type { SeedContext } from './index.ts';
 import { seedPicture } from './pictures.ts';
@@ -120,7 +120,7 @@ const TOPICS: readonly Topic[] = [
   },
 ];
 
-const PLACES = [
+export const SEED_PLACES = [
   '北京市朝阳区',
   '上海市浦东新区',
   '广东省深圳市',
@@ -204,7 +204,7 @@ export async function seedCases(ctx: SeedContext): Promise<void> {
       case_no: caseNoOf(i),
       customer_id: customer[0],
       law_name: topic.lawName,
-      position: PLACES[i % PLACES.length] as string,
+      position: SEED_PLACES[i % SEED_PLACES.length] as string,
       suit_name: topic.suit,
       sub_suit_name: topic.subSuit,
       price_yuan: topic.price,
@@ -238,27 +238,7 @@ export async function seedCases(ctx: SeedContext): Promise<void> {
       )
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
-    const present = new Set(
-      (
-        await trx
-          .selectFrom('law_case')
-          .select('case_no')
-          .where(
-            'case_no',
-            'in',
-            cases.map((c) => c.case_no),
-          )
-          .execute()
-      ).map((r) => r.case_no),
-    );
-    const missing = cases.filter((c) => !present.has(c.case_no));
-    if (missing.length > 0) {
-      const first = await nextCaseSeq(trx);
-      await trx
-        .insertInto('law_case')
-        .values(missing.map((c, i) => ({ ...c, seq: first + i })))
-        .execute();
-    }
+    await casePool.addMissing(trx, cases);
     await trx
       .insertInto('case_rating')
       .values(

@@ -1,5 +1,6 @@
-import { nextSeq } from '../../lib/advicePool.ts';
+import { advicePool } from '../../lib/advicePool.ts';
 import { DEMO_LAWYER_ID } from './accounts.ts';
+import { SEED_PLACES } from './cases.ts';
 import { CASE_CATEGORIES, caseLawNameId } from './caseCategories.ts';
 import type { SeedContext } from './index.ts';
 
@@ -46,16 +47,8 @@ const TOPICS = [
 
 const TYPES = ['图文咨询', '电话咨询', '视频咨询'] as const;
 const FEES = [49, 99, 199, 299] as const;
-const PLACES = [
-  '北京市朝阳区',
-  '上海市浦东新区',
-  '广东省深圳市',
-  '浙江省杭州市',
-  '四川省成都市',
-  '湖北省武汉市',
-  '江苏省南京市',
-  '陕西省西安市',
-] as const;
+// The first eight of the cases' places.
+const PLACES = SEED_PLACES.slice(0, 8);
 
 export const OPEN_SEEDED = 40;
 /** The demo lawyer's: the first to do, the rest done. */
@@ -117,26 +110,6 @@ export async function seedConsultations({ db, now }: SeedContext): Promise<void>
       .onConflict((oc) => oc.column('id').doNothing())
       .execute();
     // Missing ones get the next free places in the order of arrival, oldest first.
-    const present = new Set(
-      (
-        await trx
-          .selectFrom('legal_advice')
-          .select('advice_no')
-          .where(
-            'advice_no',
-            'in',
-            advices.map((a) => a.advice_no),
-          )
-          .execute()
-      ).map((r) => r.advice_no),
-    );
-    const missing = advices.filter((a) => !present.has(a.advice_no));
-    if (missing.length > 0) {
-      const first = await nextSeq(trx);
-      await trx
-        .insertInto('legal_advice')
-        .values(missing.map((a, i) => ({ ...a, seq: first + i })))
-        .execute();
-    }
+    await advicePool.addMissing(trx, advices);
   });
 }
