@@ -29,9 +29,12 @@ function post(url, payload, headers) {
 /**
  * `lanes`: one connection each, with its own headers and body (a lawyer and a token). With
  * `sequence`, each connection walks `values` in order, putting each into `field` of its body,
- * and reports the values whose answer had `Result` true.
+ * and reports the values whose answer had `Result` true. With `urls` (one address on each of
+ * several instances), connection i goes to urls[i % urls.length]: the load spread round-robin.
  */
-async function run({ id, url, body, headers = {}, expect, connections, seconds, lanes, sequence }) {
+async function run(task) {
+  const { id, body, headers = {}, expect, connections, seconds, lanes, sequence } = task;
+  const urls = task.urls ?? [task.url];
   const latencies = [];
   const won = [];
   let reached = 0;
@@ -44,7 +47,8 @@ async function run({ id, url, body, headers = {}, expect, connections, seconds, 
     ...headers,
     ...extra,
   });
-  const loop = async (lane) => {
+  const loop = async (lane, i) => {
+    const url = urls[i % urls.length];
     const fixed = JSON.stringify(lane?.body ?? body);
     let next = 0;
     while (performance.now() < end) {
@@ -71,7 +75,9 @@ async function run({ id, url, body, headers = {}, expect, connections, seconds, 
   };
   const started = performance.now();
   await Promise.all(
-    lanes ? lanes.map((lane) => loop(lane)) : Array.from({ length: connections }, () => loop()),
+    lanes
+      ? lanes.map((lane, i) => loop(lane, i))
+      : Array.from({ length: connections }, (_, i) => loop(undefined, i)),
   );
   const elapsed = (performance.now() - started) / 1000;
   parentPort.postMessage({ id, latencies, failures, lastFailure, elapsed, won, reached });

@@ -26,12 +26,20 @@
 //                   a search;
 //   caseGrabRace    every lawyer at once walking the same cases newest first, grabbing each
 //                   (one winner per case checked, and the counts against the rows afterwards).
+// With --instances 2 (PostgreSQL only), a second service runs on the same database and the
+// client spreads its connections over both, round-robin (no proxy):
+//   bareX2          the bare route on two processes: how far this machine lets two scale;
+//   signedInReadX2 / poolPage1X2 / grabRaceX2
+//                   as above over two instances (twoOverOne gives each over its one-instance run);
+//   noticeBound     how long after a sign-out through one instance the other refuses the token
+//                   (ms, p50/p99/max over --notice-trials sign-outs; no baseline).
 // Every figure is also given as a ratio to the baseline of its round; medians over the rounds.
 // Usage: node bench/service.mjs [--seconds 3] [--rounds 5] [--connections 64] [--clients 2]
 //                               [--log-level info] [--pool 100000] [--lawyers 50]
 //                               [--only poolPage1,grabRace] [--cpu-prof DIR]
 //                               [--cases 100000] [--held 10000]
 //                               [--database postgres://user@host:port/postgres]
+//                               [--instances 2] [--notice-trials 50]
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { openSync, closeSync, fstatSync, readSync } from 'node:fs';
@@ -66,6 +74,9 @@ const HELD = Number(option('held', 10000));
 // A PostgreSQL server (postgres://user@host:port/db): the run gets a database of its own there,
 // dropped afterwards; without it the service runs on its SQLite file.
 const DATABASE = option('database', '');
+const INSTANCES = Number(option('instances', 1));
+const NOTICE_TRIALS = Number(option('notice-trials', 50));
+if (INSTANCES > 1 && DATABASE === '') throw new Error('--instances needs --database');
 const PASSWORD = 'Bench-pass-2026';
 const MOBILE = '13800000000';
 // The sign-in throttle counts attempts in flight for one number (so parallel guesses cannot slip
@@ -249,9 +260,24 @@ const caseDir =
 const caseTool = seedTool('case-seed.mjs');
 const cases = caseDir ? caseTool(caseDir, String(CASES), String(LAWYERS), String(HELD)) : undefined;
 const baseline = await startChild('bare', 'bench/bare-fastify.mjs', {}, 'listening');
+// With several instances, as many bare routes: what the machine gives two processes at all.
+const bares = [baseline];
+for (let i = 1; i < INSTANCES; i++) {
+  bares.push(await startChild(`bare${i + 1}`, 'bench/bare-fastify.mjs', {}, 'listening'));
+}
+const serviceEnv = {
+  HOST: '127.0.0.1',
+  DEMO_MOBILE: MOBILE,
+  DEMO_PASSWORD: PASSWORD,
+  LOG_LEVEL,
+  NODE_ENV: 'production',
+  DATABASE_URL: databaseUrl,
+  PUBLIC_URL: '',
+};
 const service = await startChild(
   'service',
   'server/main.ts',
+<<<<<<< HEAD
   {
     HOST: '127.0.0.1',
     DEMO_MOBILE: MOBILE,
@@ -263,9 +289,24 @@ const service = await startChild(
     DATABASE_URL: databaseUrl,
     PUBLIC_URL: '',
   },
+=======
+  serviceEnv,
+>>>>>>> i21-pg
   'Demo sign-in:',
   caseDir ?? poolDir,
 );
+// The others share the database (and keep nothing on disk that matters); started after the
+// first has prepared the database.
+const others = [];
+for (let i = 1; i < INSTANCES; i++) {
+  others.push(await startChild(`service${i + 1}`, 'server/main.ts', serviceEnv, 'Demo sign-in:'));
+}
+const instances = [service, ...others];
+/** The request, its connections spread over every instance. */
+const spread = (request) => ({
+  ...request,
+  urls: instances.map((on) => request.url.replace(service.url, on.url)),
+});
 let poolCheck;
 try {
   const bare = { url: `${baseline.url}/bare`, body: {}, expect: 0 };
@@ -319,6 +360,21 @@ try {
     },
   ];
 
+  if (INSTANCES > 1) {
+    measures.push(
+      {
+        name: 'bareX2',
+        connections: CONNECTIONS,
+        run: () => load({ ...bare, urls: bares.map((b) => `${b.url}/bare`) }, CONNECTIONS),
+      },
+      {
+        name: 'signedInReadX2',
+        connections: CONNECTIONS,
+        run: () => load(spread(read), CONNECTIONS),
+      },
+    );
+  }
+
   const method = (name) => `${service.url}/vantory/rest?method=${name}`;
   const grabbed = [];
   let grabCursor = 0;
@@ -354,6 +410,26 @@ try {
         },
       },
     );
+    if (INSTANCES > 1) {
+      measures.push(
+        {
+          name: 'poolPage1X2',
+          connections: CONNECTIONS,
+          run: () => load(spread(page(1)), CONNECTIONS),
+        },
+        {
+          name: 'grabRaceX2',
+          connections: LAWYERS,
+          run: async () => {
+            const result = await load(spread(race()), LAWYERS);
+            grabbed.push({ reached: result.reached, won: result.won });
+            grabCursor += result.reached;
+            return result;
+          },
+        },
+      );
+      await load(spread(page(1)), CONNECTIONS, 1);
+    }
     for (const index of [1, 4, 5000]) await load(page(index), CONNECTIONS, 1);
   }
 
@@ -422,9 +498,12 @@ try {
   // Warm both up (JIT, statement caches) before anything counts.
   await Promise.all([load(bare, CONNECTIONS, 1), load(refusal, CONNECTIONS, 1)]);
   await load(read, CONNECTIONS, 1);
+  if (INSTANCES > 1) await load(spread(read), CONNECTIONS, 1);
 
   if (ONLY.length > 0) {
-    const unknown = ONLY.filter((name) => !measures.some((m) => m.name === name));
+    const unknown = ONLY.filter(
+      (name) => name !== 'noticeBound' && !measures.some((m) => m.name === name),
+    );
     if (unknown.length > 0) throw new Error(`no measure ${unknown.join(', ')}`);
     measures.splice(0, measures.length, ...measures.filter((m) => ONLY.includes(m.name)));
   }
@@ -447,6 +526,47 @@ try {
     }
   }
   const linesDuring = service.logLines() - linesBefore;
+
+  // A session read (and so kept) on the second instance, ended through the first: the time
+  // until the second refuses it, polled as fast as one client can ask.
+  let noticeBound;
+  if (INSTANCES > 1 && (ONLY.length === 0 || ONLY.includes('noticeBound'))) {
+    const ask = async (url, token, body = {}) => {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()).StatusCode;
+    };
+    const readOn = (on) => read.url.replace(service.url, on.url);
+    const logout = method('com.corvane.org.userlogin.logoutFromAPP');
+    const seen = [];
+    for (let trial = 0; trial < NOTICE_TRIALS; trial++) {
+      const token = await signInOnce();
+      for (let i = 0; i < 2; i++) {
+        if ((await ask(readOn(others[0]), token)) !== 0) throw new Error('the read was refused');
+      }
+      const out = await ask(logout, token);
+      if (out !== 0) throw new Error(`the sign-out answered ${out}`);
+      const t0 = performance.now();
+      while ((await ask(readOn(others[0]), token)) === 0) {
+        if (performance.now() - t0 > 10_000) throw new Error('never refused');
+      }
+      seen.push(performance.now() - t0);
+    }
+    seen.sort((x, y) => x - y);
+    const round3 = (n) => Math.round(n * 1000) / 1000;
+    noticeBound = {
+      trials: seen.length,
+      p50ms: round3(percentile(seen, 0.5)),
+      p99ms: round3(percentile(seen, 0.99)),
+      maxms: round3(seen[seen.length - 1] ?? NaN),
+      // CHANGE_BOUND_MS of server/db/database.ts.
+      boundMs: 100,
+    };
+    noticeBound.withinBound = noticeBound.maxms <= noticeBound.boundMs;
+  }
 
   const round2 = (n) => Math.round(n * 100) / 100;
   const results = {};
@@ -480,6 +600,18 @@ try {
       oneWinnerEach: wins.length === attempted && distinctWinners === attempted,
     };
   };
+  if (INSTANCES > 1) {
+    results.instances = {
+      count: INSTANCES,
+      twoOverOne: {
+        bare: results.bareX2?.ratio,
+        signedInRead: over('signedInReadX2', 'signedInRead'),
+        poolPage1: over('poolPage1X2', 'poolPage1'),
+        grabRace: over('grabRaceX2', 'grabRace'),
+      },
+      noticeBound,
+    };
+  }
   if (pool) {
     const { attempted, ...outcome } = raceOutcome(grabbed);
     results.pool = {
@@ -515,6 +647,7 @@ try {
       clients: CLIENTS,
       logLevel: LOG_LEVEL,
       database: benchDatabase === undefined ? 'sqlite' : 'postgres',
+      instances: INSTANCES,
       pool: POOL,
       lawyers: POOL > 0 || CASES > 0 ? LAWYERS : 0,
       cases: CASES,
@@ -524,7 +657,7 @@ try {
     results,
   };
   await Promise.all(workers.map((w) => w.terminate()));
-  await Promise.all([service.stop(), baseline.stop()]);
+  await Promise.all([...instances.map((on) => on.stop()), ...bares.map((b) => b.stop())]);
   if (poolDir) {
     poolCheck = poolTool('--check', poolDir);
     // The demo seed adds its own open consultations beside the bench's.
@@ -543,7 +676,7 @@ try {
   console.log(JSON.stringify(report, null, 2));
 } finally {
   await Promise.all(workers.map((w) => w.terminate()));
-  await Promise.all([service.stop(), baseline.stop()]);
+  await Promise.all([...instances.map((on) => on.stop()), ...bares.map((b) => b.stop())]);
   if (poolDir) await rm(poolDir, { recursive: true, force: true });
   if (caseDir && caseDir !== poolDir) await rm(caseDir, { recursive: true, force: true });
   if (benchDatabase !== undefined) await adminQuery(`DROP DATABASE ${benchDatabase} WITH (FORCE)`);

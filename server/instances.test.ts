@@ -5,9 +5,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { logoutFromAPP } from '../contract/account.ts';
-import { GrabCaseByCaseNo, getAllGrabableCasesByUserId } from '../contract/caseOrder.ts';
+import pg from 'pg';
+import {
+  GrabCaseByCaseNo,
+  getAllGrabableCasesByUserId,
+  getAllInChargeCaseByLawyerId,
+} from '../contract/caseOrder.ts';
 import { getAllGrabableLegalAdvice, GrabLegalAdviceByNo } from '../contract/advice.ts';
 import { bindLawOfficeBankInfoByUserId, withdrawCashesByUserId } from '../contract/wallet.ts';
+import { CHANGE_BOUND_MS, noticeConnection } from './db/database.ts';
+import { hashToken } from './lib/sessions.ts';
 import { creditWallet } from './lib/wallet.ts';
 import { Code } from './lib/refusal.ts';
 import {
@@ -20,8 +27,9 @@ import {
   registrationCode,
   requestCode,
 } from './test/account.ts';
-import { addLawyers, ask, setOpenPool } from './test/advice.ts';
+import { addLawyers, ask, setOpenPool, type TestLawyer } from './test/advice.ts';
 import { emptyCasePool, insertCases } from './test/cases.ts';
+import { eventually } from './test/eventually.ts';
 import {
   call,
   envelopeOf,
@@ -61,6 +69,49 @@ describe(
       await database?.drop();
       await rm(imagesDir, { recursive: true, force: true });
     });
+
+    const whoamiOn = async (on: TestService, token: string) =>
+      envelopeOf(await call(on.app, probes.whoami, undefined, { token })).StatusCode;
+    /** Waits for `on` to refuse the token: the bound with a busy machine's slack (bench/ measures it). */
+    const refusedOn = (on: TestService, token: string) =>
+      eventually(
+        'the session is refused',
+        async () => (await whoamiOn(on, token)) === Code.NotSignedIn,
+        CHANGE_BOUND_MS * 50,
+      );
+    /**
+     * Ends the token's session without a notice once `on` keeps it, so that `on` answers it from
+     * what it kept (read again, as a notice or a late proof may drop a first read).
+     */
+    const endsUnnoticed = async (on: TestService, token: string) => {
+      const hash = hashToken(token);
+      const row = await on.app.services.db
+        .selectFrom('session')
+        .selectAll()
+        .where('token_hash', '=', hash)
+        .executeTakeFirstOrThrow();
+      await eventually('the session is answered from what is kept', async () => {
+        await unnoticed(
+          'insert into session (token_hash, lawyer_id, created_at, last_used_at, expires_at) ' +
+            'values ($1, $2, $3, $4, $5) on conflict do nothing',
+          [hash, row.lawyer_id, row.created_at, row.last_used_at, row.expires_at],
+        );
+        const read = await whoamiOn(on, token);
+        await unnoticed('delete from session where token_hash = $1', [hash]);
+        return read === Code.Ok && (await whoamiOn(on, token)) === Code.Ok;
+      });
+    };
+    /** A statement run as an administrator, with the triggers (and so the notices) off. */
+    const unnoticed = async (statement: string, values: unknown[]) => {
+      const admin = new pg.Client({ connectionString: database.url });
+      await admin.connect();
+      try {
+        await admin.query('set session_replication_role = replica');
+        await admin.query(statement, values);
+      } finally {
+        await admin.end();
+      }
+    };
 
     it('accept on one a registration code that the other sent', async () => {
       const code = await registrationCode(a.app, NEW_MOBILE);
@@ -124,11 +175,13 @@ describe(
         assert.equal(results.filter((r) => r.no === no && r.won).length, 1, no);
       }
       for (const on of [a, b]) {
-        const pool = await ask(on, lawyers[0]!.token, getAllGrabableLegalAdvice.name, {
-          PageSize: 10,
-          PageIndex: 1,
+        await eventually('the pool is empty', async () => {
+          const pool = await ask(on, lawyers[0]!.token, getAllGrabableLegalAdvice.name, {
+            PageSize: 10,
+            PageIndex: 1,
+          });
+          return (pool.Data.GrabableLegalAdvices as unknown[]).length === 0;
         });
-        assert.deepEqual(pool.Data.GrabableLegalAdvices, []);
       }
     });
 
@@ -155,12 +208,14 @@ describe(
         assert.equal(results.filter((r) => r.no === no && r.won).length, 1, no);
       }
       for (const on of [a, b]) {
-        const pool = await ask(on, lawyers[0]!.token, getAllGrabableCasesByUserId.name, {
-          UserId: lawyers[0]!.id,
-          PageSize: 10,
-          PageIndex: 1,
+        await eventually('the case pool is empty', async () => {
+          const pool = await ask(on, lawyers[0]!.token, getAllGrabableCasesByUserId.name, {
+            UserId: lawyers[0]!.id,
+            PageSize: 10,
+            PageIndex: 1,
+          });
+          return (pool.Data.GrabableCases as unknown[]).length === 0;
         });
-        assert.deepEqual(pool.Data.GrabableCases, []);
       }
     });
 
@@ -187,12 +242,13 @@ describe(
               BankLogSum: (fen / 100).toFixed(2),
             },
           );
-          return { fen, ok: answer.StatusCode === Code.Ok };
+          return { fen, ok: answer.StatusCode === Code.Ok, code: answer.StatusCode };
         }),
       );
       const taken = answers.filter((x) => x.ok).reduce((sum, x) => sum + x.fen, 0);
       assert.ok(taken <= 10_000, `took ${taken} of 10000`);
-      assert.ok(10_000 - taken < 701, 'stopped only when no amount fit');
+      const refusals = answers.filter((x) => !x.ok).map((x) => `${x.fen}: ${x.code}`);
+      assert.ok(10_000 - taken < 701, `stopped only when no amount fit (${refusals.join(', ')})`);
       const wallet = await b.app.services.db
         .selectFrom('lawyer_wallet')
         .select(['income_fen', 'drawn_fen'])
@@ -202,8 +258,7 @@ describe(
     });
 
     it('end a session on both at once, by a sign-out or a password change on either', async () => {
-      const whoami = async (on: TestService, token: string) =>
-        envelopeOf(await call(on.app, probes.whoami, undefined, { token })).StatusCode;
+      const whoami = whoamiOn;
       // The lawyer registered by the first case.
       const signedIn = () => signIn(a.app, NEW_MOBILE, 'new-pass-1');
 
@@ -211,10 +266,9 @@ describe(
       assert.deepEqual([await whoami(a, leaving), await whoami(b, leaving)], [Code.Ok, Code.Ok]);
       const out = envelopeOf(await call(b.app, logoutFromAPP.name, {}, { token: leaving }));
       assert.equal(out.StatusCode, Code.Ok);
-      assert.deepEqual(
-        [await whoami(a, leaving), await whoami(b, leaving)],
-        [Code.NotSignedIn, Code.NotSignedIn],
-      );
+      // The instance that made the change refuses at once, the other once its notice is in.
+      assert.equal(await whoami(b, leaving), Code.NotSignedIn);
+      await refusedOn(a, leaving);
 
       const staying = await signedIn();
       // One code a number a minute, on each instance's clock.
@@ -230,10 +284,111 @@ describe(
         }),
       );
       assert.equal(changed.StatusCode, Code.Ok, JSON.stringify(changed));
-      assert.deepEqual(
-        [await whoami(a, staying), await whoami(b, staying)],
-        [Code.NotSignedIn, Code.NotSignedIn],
-      );
+      assert.equal(await whoami(b, staying), Code.NotSignedIn);
+      await refusedOn(a, staying);
+    });
+
+    // Each: something read on one instance (and so kept there), a change made through the
+    // other, and what the first must answer once the change's notice is in.
+    const seenAcross: Array<{
+      name: string;
+      read: (on: TestService, lawyer: TestLawyer) => Promise<unknown>;
+      change: (on: TestService, lawyer: TestLawyer, read: unknown) => Promise<void>;
+      seen: (before: unknown, after: unknown) => boolean;
+    }> = [
+      {
+        name: 'a sign-out ends the session',
+        read: (on, lawyer) => whoamiOn(on, lawyer.token),
+        change: async (on, lawyer) => {
+          await call(on.app, logoutFromAPP.name, {}, { token: lawyer.token });
+        },
+        seen: (_before, after) => after === Code.NotSignedIn,
+      },
+      {
+        name: 'a grab empties the consultation pool',
+        read: async (on, lawyer) =>
+          (
+            await ask(on, lawyer.token, getAllGrabableLegalAdvice.name, {
+              PageSize: 10,
+              PageIndex: 1,
+            })
+          ).Data,
+        change: async (on, lawyer, read) => {
+          const [first] = (read as { GrabableLegalAdvices: { LegalAdviceNo: string }[] })
+            .GrabableLegalAdvices;
+          const answer = await ask(on, lawyer.token, GrabLegalAdviceByNo.name, {
+            LegalAdviceNo: first!.LegalAdviceNo,
+            UserId: lawyer.id,
+          });
+          assert.equal(answer.Data.Result, true);
+        },
+        seen: (_before, after) =>
+          (after as { GrabableLegalAdvices: unknown[] }).GrabableLegalAdvices.length === 0,
+      },
+      {
+        name: 'a grab adds to the lawyer’s held cases',
+        read: async (on, lawyer) =>
+          (
+            await ask(on, lawyer.token, getAllInChargeCaseByLawyerId.name, {
+              UserId: lawyer.id,
+              PageIndex: 1,
+              PageSize: 10,
+              searchContent: '',
+            })
+          ).Data,
+        change: async (on, lawyer) => {
+          await emptyCasePool(on);
+          const [no] = await insertCases(on, [{}]);
+          const answer = await ask(on, lawyer.token, GrabCaseByCaseNo.name, {
+            CaseNo: no,
+            UserId: lawyer.id,
+          });
+          assert.equal(answer.Data.Result, true);
+        },
+        seen: (_before, after) =>
+          (after as { InChargeCases: unknown[] }).InChargeCases.length === 1,
+      },
+    ];
+    for (const { name, read, change, seen } of seenAcross) {
+      it(`see on one what the other changed: ${name}`, async () => {
+        if (name.includes('consultation')) await setOpenPool(a, 1);
+        const [lawyer] = await addLawyers(
+          a,
+          1,
+          `LS${seenAcross.findIndex((c) => c.name === name)}`,
+        );
+        // Read twice on each, so what is kept is what answers.
+        for (const on of [a, b, a, b]) await read(on, lawyer!);
+        const before = await read(a, lawyer!);
+        await change(b, lawyer!, before);
+        assert.ok(seen(before, await read(b, lawyer!)), 'at once where it was made');
+        await eventually(name, async () => seen(before, await read(a, lawyer!)));
+      });
+    }
+
+    it('stop trusting what was kept when the notice connection drops, until it is back and emptied', async () => {
+      const [lawyer] = await addLawyers(a, 1, 'LN');
+      assert.equal(await whoamiOn(a, lawyer!.token), Code.Ok);
+      // The session ends without a notice, as a change made while the connection is down.
+      await endsUnnoticed(a, lawyer!.token);
+      const notices = noticeConnection(a.app.services.db);
+      const pid = notices.pid;
+      assert.ok(pid !== undefined);
+      const admin = new pg.Client({ connectionString: database.url });
+      await admin.connect();
+      try {
+        await admin.query('select pg_terminate_backend($1)', [pid]);
+      } finally {
+        await admin.end();
+      }
+      await refusedOn(a, lawyer!.token);
+      await eventually('listening again', () => notices.trusted && notices.pid !== pid);
+      assert.equal(await whoamiOn(a, lawyer!.token), Code.NotSignedIn, 'emptied on return');
+      // Kept and dropped as before once it is back.
+      const [next] = await addLawyers(a, 1, 'LM');
+      for (const on of [a, b]) assert.equal(await whoamiOn(on, next!.token), Code.Ok);
+      await call(b.app, logoutFromAPP.name, {}, { token: next!.token });
+      await refusedOn(a, next!.token);
     });
 
     it('serve from one a picture uploaded through the other', async () => {

@@ -5,9 +5,9 @@ import { keptUntilChangedOf, type KeptUntilChanged } from './keptUntilChanged.ts
 const KEPT_WON = 65_536;
 
 /**
- * The numbers won by grabs here, where every change passes through this process: the grabs that
- * come after the winner's are turned away without a statement. A grab only takes, so its own
- * statement keeps the set; any other change to the table empties it.
+ * The numbers won by grabs: the grabs that come after the winner's are turned away without a
+ * statement. A grab only takes, so its own statement, and a notice from another instance that
+ * a row was taken, keep the set; any other change to the table empties it.
  */
 export function wonByGrabsOf(
   table: string,
@@ -16,7 +16,7 @@ export function wonByGrabsOf(
   return keptUntilChangedOf<true>({
     tables: [table],
     limit: KEPT_WON,
-    harmless: (db) => [grabQuery(db).compile().sql],
+    harmless: (db) => [grabQuery(db).compile().sql, `${table} took`],
   });
 }
 

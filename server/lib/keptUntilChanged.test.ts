@@ -76,10 +76,10 @@ describe('values kept until their tables change', () => {
     assert.equal(fresh, 20);
   });
 
-  it('keeps nothing on PostgreSQL', async () => {
+  it('answers nothing kept on PostgreSQL while it cannot hear of changes', async () => {
     const { db: shared } = openDatabase({ kind: 'postgres', url: 'postgres://127.0.0.1:1/none' });
     try {
-      assert.equal(keptOf(shared), null);
+      assert.notEqual(keptOf(shared), null);
       let calls = 0;
       for (let i = 0; i < 2; i++) await readKept(keptOf(shared), 'a', async () => ++calls);
       assert.equal(calls, 2);

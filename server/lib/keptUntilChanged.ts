@@ -1,21 +1,23 @@
 import type { Kysely } from 'kysely';
-import { watchWrites } from '../db/database.ts';
+import { watchWrites, type Trust } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 /**
  * Values read from the database, kept in the process until a statement may have changed the
- * tables they were read from. Only where this process sees every change (SQLite, whose file the
- * service holds alone); on PostgreSQL another instance may change anything, so nothing is kept
- * and every read goes to the database.
+ * tables they were read from. On SQLite this process makes every change itself; on PostgreSQL
+ * each instance keeps its own and hears of every instance's changes by notice, and answers
+ * nothing kept while its notice connection is down or late (`trust`).
  */
 export class KeptUntilChanged<T> {
   readonly #limit: number;
+  readonly #trust: Trust;
   readonly #entries = new Map<string, T>();
   #epoch = 0;
 
   /** At most `limit` entries; past it the one kept longest goes. */
-  constructor(limit: number) {
+  constructor(limit: number, trust: Trust = { trusted: true }) {
     this.#limit = limit;
+    this.#trust = trust;
   }
 
   /** Taken before the read whose result is to be kept. */
@@ -29,12 +31,12 @@ export class KeptUntilChanged<T> {
   }
 
   get(key: string): T | undefined {
-    return this.#entries.get(key);
+    return this.#trust.trusted ? this.#entries.get(key) : undefined;
   }
 
   /** Keeps a value read after `epoch` was taken, unless a change has come since. */
   keep(key: string, value: T, epoch: number): void {
-    if (epoch !== this.#epoch) return;
+    if (epoch !== this.#epoch || !this.#trust.trusted) return;
     this.#entries.delete(key);
     this.#entries.set(key, value);
     if (this.#entries.size > this.#limit) {
@@ -49,13 +51,13 @@ export interface KeptOptions {
   tables: readonly string[];
   limit: number;
   /**
-   * Statements (by their text) that never make what is kept wrong, such as a grab for a set of
-   * taken numbers: a grab only takes.
+   * Statements (by their text) and notices that never make what is kept wrong, such as a grab
+   * for a set of taken numbers: a grab only takes.
    */
   harmless?: (db: Kysely<Database>) => readonly string[];
 }
 
-/** One set per database, or null where nothing may be kept. */
+/** One set per database, or null where its changes cannot be watched. */
 export function keptUntilChangedOf<T>(
   options: KeptOptions,
 ): (db: Kysely<Database>) => KeptUntilChanged<T> | null {
@@ -63,12 +65,12 @@ export function keptUntilChangedOf<T>(
   return (db) => {
     let kept = byDatabase.get(db);
     if (kept === undefined) {
-      const made = new KeptUntilChanged<T>(options.limit);
       const harmless = new Set(options.harmless?.(db) ?? []);
-      const watched = watchWrites(db, options.tables, (sql) => {
-        if (!harmless.has(sql)) made.changed();
+      let made: KeptUntilChanged<T> | undefined;
+      const trust = watchWrites(db, options.tables, (change) => {
+        if (!harmless.has(change)) made?.changed();
       });
-      kept = watched ? made : null;
+      kept = trust === null ? null : (made = new KeptUntilChanged<T>(options.limit, trust));
       byDatabase.set(db, kept);
     }
     return kept;

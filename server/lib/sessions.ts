@@ -103,11 +103,11 @@ interface KeptSession {
 }
 
 /**
- * Sessions read lately, where this process sees every change (SQLite): the session lookup was
- * the largest cost of a signed-in request. Any statement that may change a session or a lawyer
- * empties the set, so a revoked token, a changed password or mobile, or an edited lawyer is read
- * afresh on its next request. On PostgreSQL nothing is kept: another instance may revoke a token,
- * and it must be refused here at once.
+ * Sessions read lately: the session lookup was the largest cost of a signed-in request. Any
+ * statement that may change a session or a lawyer empties the set, so a revoked token, a changed
+ * password or mobile, or an edited lawyer is read afresh on its next request. On PostgreSQL
+ * another instance's change empties it when its notice arrives (within CHANGE_BOUND_MS, or
+ * nothing kept is answered), and this instance's own at once.
  */
 const keptSessions = keptUntilChangedOf<KeptSession>({
   tables: ['session', 'lawyer'],

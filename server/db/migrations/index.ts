@@ -10,6 +10,7 @@ import * as wallet from './0008_wallet.ts';
 import * as advicePoolVersion from './0009_advice_pool_version.ts';
 import * as hardening from './0011_hardening.ts';
 import * as pictureOwners from './0012_picture_owners.ts';
+import * as changeNotices from './0014_change_notices.ts';
 
 /** Applied in name order; append new ones as 0002_..., never rename or edit an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_advice_pool_version': advicePoolVersion,
   '0011_hardening': hardening,
   '0012_picture_owners': pictureOwners,
+  '0014_change_notices': changeNotices,
 };
