@@ -11,6 +11,7 @@ import * as advicePoolVersion from './0009_advice_pool_version.ts';
 import * as hardening from './0011_hardening.ts';
 import * as pictureOwners from './0012_picture_owners.ts';
 import * as changeNotices from './0014_change_notices.ts';
+import * as streamTickets from './0015_stream_tickets.ts';
 
 /** Applied in name order; append new ones as 0002_..., never rename or edit an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0011_hardening': hardening,
   '0012_picture_owners': pictureOwners,
   '0014_change_notices': changeNotices,
+  '0015_stream_tickets': streamTickets,
 };
