@@ -116,11 +116,18 @@ export function openStream(
   });
 }
 
-/** A stream opened the way the app opens it: a ticket first, then the stream with it. */
-export async function openStreamFor(app: FastifyInstance, token: string): Promise<TestStream> {
+/**
+ * A stream opened the way the app opens it: a ticket first, then the stream with it (on
+ * `streamOn`, another instance, when given).
+ */
+export async function openStreamFor(
+  app: FastifyInstance,
+  token: string,
+  streamOn: FastifyInstance = app,
+): Promise<TestStream> {
   const ticket = await streamTicket(app, token);
   if (ticket.Data.Ticket === undefined) throw new Error(`no ticket: ${ticket.StatusCode}`);
-  return openStream(await listening(app), { ticket: ticket.Data.Ticket });
+  return openStream(await listening(streamOn), { ticket: ticket.Data.Ticket });
 }
 
 /** The stream's pool-changed events of one pool. */
