@@ -19,6 +19,8 @@ export interface PoolRowProps {
   grabTextStyle: StyleProp<TextStyle>;
   /** Both the row and its button grab. */
   onGrab: () => void;
+  /** Another lawyer has taken it: greyed, neither the row nor its button grabs. */
+  taken?: boolean;
 }
 
 /** One row of a grab pool: the title and what goes under it, the grab button at the right. */
@@ -32,13 +34,16 @@ export function PoolRow({
   grabStyle,
   grabTextStyle,
   onGrab,
+  taken = false,
 }: PoolRowProps) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, taken && styles.taken]}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: taken }}
+        disabled={taken}
         style={styles.body}
         onPress={onGrab}
       >
@@ -52,6 +57,7 @@ export function PoolRow({
         text={grabText}
         accessibilityLabel={grabLabel}
         onPress={onGrab}
+        disabled={taken}
         wrapperStyle={grabStyle}
         textStyle={grabTextStyle}
       />
@@ -68,6 +74,7 @@ const styles = createStyles({
     borderBottomWidth: 1,
     borderBottomColor: '$hairlineColor',
   },
+  taken: { opacity: 0.4 },
   body: { flex: 1, paddingVertical: '$spaceMedium', paddingRight: '$spaceSmall' },
   title: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
 });
