@@ -51,9 +51,10 @@ export interface PoolCheck {
 
 /**
  * What the pool's pages now say of the rows shown, in the pool's order (newest first; an item
- * only leaves it or arrives at its head). A row shown is taken when a row shown after it is still
- * there and it is not, or when the pages reached the pool's end without it; an item not shown
- * before the last row still there is new. Rows below what was fetched stay as they are.
+ * only leaves it or arrives at its head). Items before the first row shown that is still there
+ * are new. A row shown that is missing was taken when a row shown after it is still there, or
+ * when the pages reach past the rows shown: to the pool's end, or to an item not shown after one
+ * that is (older than every row shown). Rows below what was read stay as they are.
  */
 export function comparePool(
   shown: readonly string[],
@@ -69,14 +70,14 @@ export function comparePool(
       break;
     }
   }
-  const taken = shown.filter((key, i) => !present.has(key) && (i < lastFound || toEnd));
-  let hasNew: boolean;
-  if (lastFound < 0) {
-    hasNew = shown.length === 0 || toEnd ? fetched.length > 0 : false;
-  } else {
-    const at = fetched.indexOf(shown[lastFound] as string);
-    hasNew = fetched.slice(0, at).some((key) => !shownSet.has(key));
-  }
+  const first = fetched.findIndex((key) => shownSet.has(key));
+  const pastShown =
+    toEnd || (first >= 0 && fetched.slice(first + 1).some((key) => !shownSet.has(key)));
+  const taken = shown.filter((key, i) => !present.has(key) && (i < lastFound || pastShown));
+  const hasNew =
+    first >= 0
+      ? fetched.slice(0, first).length > 0
+      : (shown.length === 0 || toEnd) && fetched.length > 0;
   return { hasNew, taken };
 }
 
