@@ -14,6 +14,7 @@ import {
   frameworkErrorHandler,
   notFoundHandler,
 } from './http/errors.ts';
+import { demoCustomerRoutes } from './http/demoCustomers.ts';
 import { eventRoutes, type StreamLimits } from './http/events.ts';
 import { healthRoutes } from './http/health.ts';
 import { imageRoutes } from './http/images.ts';
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(imageRoutes, { services });
     await app.register(healthRoutes, { services });
     await app.register(eventRoutes, { services, limits: options.streamLimits });
+    await app.register(demoCustomerRoutes, { services });
     await registerWebClient(app, settings.webDir, headers);
     await app.ready();
   } catch (error) {

@@ -175,6 +175,31 @@ describe('the event stream', () => {
   });
 });
 
+describe('the demo customers\' consultations', () => {
+  it('arrive in the pool and on the stream in the demo, and do not exist without demo data', async () => {
+    const demo = await startService();
+    const bare = await startService({ env: { DEMO_SEED: '0' } });
+    try {
+      const [lawyer] = await addLawyers(demo, 1, 'DC');
+      const stream = await openStreamFor(demo.app, lawyer!.token);
+      const first = await stream.next('the current state', poolEvent('consultations'));
+      const added = await demo.app.inject({ method: 'POST', url: '/demo/consultations' });
+      const no = added.json<{ Data: { LegalAdviceNo: string } }>().Data.LegalAdviceNo;
+      assert.match(no, /^ZXD\d+$/);
+      await stream.next(
+        'the addition',
+        poolEvent('consultations', (d) => d.OpenCount === (first.data.OpenCount as number) + 1),
+      );
+      stream.close();
+      const missing = await bare.app.inject({ method: 'POST', url: '/demo/consultations' });
+      assert.equal(missing.statusCode, 404);
+    } finally {
+      await demo.close();
+      await bare.close();
+    }
+  });
+});
+
 describe('the event stream limits', () => {
   let service: TestService;
   let base: string;
