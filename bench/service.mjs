@@ -271,27 +271,15 @@ const serviceEnv = {
   DEMO_PASSWORD: PASSWORD,
   LOG_LEVEL,
   NODE_ENV: 'production',
+  // The sign-in measures need the demo lawyer, which production seeds only on request.
+  DEMO_SEED: '1',
   DATABASE_URL: databaseUrl,
   PUBLIC_URL: '',
 };
 const service = await startChild(
   'service',
   'server/main.ts',
-<<<<<<< HEAD
-  {
-    HOST: '127.0.0.1',
-    DEMO_MOBILE: MOBILE,
-    DEMO_PASSWORD: PASSWORD,
-    LOG_LEVEL,
-    NODE_ENV: 'production',
-    // The sign-in measures need the demo lawyer, which production seeds only on request.
-    DEMO_SEED: '1',
-    DATABASE_URL: databaseUrl,
-    PUBLIC_URL: '',
-  },
-=======
   serviceEnv,
->>>>>>> i21-pg
   'Demo sign-in:',
   caseDir ?? poolDir,
 );
