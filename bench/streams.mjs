@@ -1,7 +1,7 @@
 // Open event streams against the signed-in read: the service in production, its read measured
 // without streams and with STREAMS open (lawyers of their own, four streams each), in
 // alternating rounds of one run; and its resident memory with and without them.
-//   node bench/streams.mjs [--streams 1000] [--seconds 5] [--rounds 2] [--connections 16]
+//   npm run bench:streams -- [--streams 1000] [--seconds 5] [--rounds 2] [--connections 16]
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';

@@ -175,7 +175,7 @@ describe('the event stream', () => {
   });
 });
 
-describe('the demo customers\' consultations', () => {
+describe("the demo customers' consultations", () => {
   it('arrive in the pool and on the stream in the demo, and do not exist without demo data', async () => {
     const demo = await startService();
     const bare = await startService({ env: { DEMO_SEED: '0' } });
