@@ -280,7 +280,13 @@ describe(
         db.selectFrom('box' as never).select([sql`pg_sleep(0.3)`.as('z'), sql<number>`n`.as('n')]),
       );
       const first = slow([]);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await eventually('the first read is running', async () => {
+        const { rows } = await other.query(
+          "select 1 from pg_stat_activity where state = 'active' and query like '%pg_sleep(0.3)%' " +
+            'and pid <> pg_backend_pid()',
+        );
+        return rows.length > 0;
+      });
       await other.query('update box set n = 2');
       const [second] = await slow([]);
       assert.equal((await first)[0]?.n, 1);

@@ -264,6 +264,7 @@ const RECONNECT_MS = [50, 100, 250, 500, 1000, 2000];
 class ChangeListener implements Trust {
   readonly #config: pg.ClientConfig;
   readonly #watch: WriteWatch;
+  readonly #own: ReadonlySet<number>;
   readonly #warn: (error: Error) => void;
   #trusted = false;
   #started = false;
@@ -275,8 +276,6 @@ class ChangeListener implements Trust {
   #retry: NodeJS.Timeout | undefined;
   #failures = 0;
   readonly #gone = new WeakSet<pg.Client>();
-
-  readonly #own: ReadonlySet<number>;
 
   /**
    * `own`: the server processes of this instance's pooled connections, whose changes the watch

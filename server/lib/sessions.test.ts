@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { Code } from './refusal.ts';
 import { sql } from 'kysely';
+import { settlesTo } from '../test/eventually.ts';
 import {
   bearerToken,
   endAllSessions,
@@ -182,8 +183,9 @@ describe('revocation', () => {
         assert.equal((await ask(service)).StatusCode, 0);
         assert.equal((await ask(other)).StatusCode, 0);
         await endAllSessions(other.app.services.db, 'L000001');
-        assert.deepEqual(await ask(service), NOT_SIGNED_IN);
+        // At once where the change was made; on the other once its notice is in.
         assert.deepEqual(await ask(other), NOT_SIGNED_IN);
+        await settlesTo(() => ask(service), NOT_SIGNED_IN);
       } finally {
         await other.close();
       }

@@ -11,6 +11,7 @@ import {
   setOpenPool,
   type TestLawyer,
 } from '../test/advice.ts';
+import { settlesTo } from '../test/eventually.ts';
 import { call, signIn, startService, type TestService } from '../test/helpers.ts';
 
 const DEMO = 'L000001';
@@ -274,19 +275,20 @@ describe('the first pages, kept between changes', () => {
         UserId: other.id,
       });
       assert.equal(Data.Result, true);
-      assert.deepEqual(await poolPage(service, token, 1), {
+      // Each change is seen by the other service once its notice is in.
+      await settlesTo(() => poolPage(service, token, 1), {
         rows: order.slice(1, 11),
         TotalPages: 2,
       });
       const fresh = await addConsultation(second);
-      assert.deepEqual(await poolPage(service, token, 1), {
+      await settlesTo(() => poolPage(service, token, 1), {
         rows: [fresh, ...order.slice(1, 10)],
         TotalPages: 2,
       });
       // The first service's grab, seen by the second.
       assert.deepEqual((await poolPage(second, token, 1)).rows[0], fresh);
       await grabbed(fresh);
-      assert.deepEqual((await poolPage(second, token, 1)).rows, order.slice(1, 11));
+      await settlesTo(async () => (await poolPage(second, token, 1)).rows, order.slice(1, 11));
     } finally {
       await second.close();
     }
