@@ -19,7 +19,10 @@ export interface PoolRowProps {
   grabTextStyle: StyleProp<TextStyle>;
   /** Both the row and its button grab. */
   onGrab: () => void;
-  /** Another lawyer has taken it: greyed, neither the row nor its button grabs. */
+  /**
+   * Another lawyer has taken it: greyed, its button off. A tap on the row still asks, and the
+   * refusal shows as on any stale list.
+   */
   taken?: boolean;
 }
 
@@ -42,8 +45,6 @@ export function PoolRow({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled: taken }}
-        disabled={taken}
         style={styles.body}
         onPress={onGrab}
       >
