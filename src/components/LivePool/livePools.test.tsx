@@ -153,6 +153,17 @@ describe.each(pools)('the live $pool pool', ({ pool, route, prefix, method, fiel
     expect(grabDisabled(1)).toBe(false);
   });
 
+  it('leaves a pool whose first page failed to its own retry: no check of its own', async () => {
+    const service = setUp();
+    service.on(method, () => ({ StatusCode: 5000, StatusMsg: '服务繁忙，请稍后再试', Data: null }));
+    await openRoute(route);
+    await wait(600);
+    const asked = service.calls.filter((c) => c.method === method).length;
+    await moved(7);
+    expect(service.calls.filter((c) => c.method === method)).toHaveLength(asked);
+    expect(screen.queryByTestId(`${prefix}.newItems`)).toBeNull();
+  });
+
   it('closes the stream when the screen goes out of view and opens a new one on return', async () => {
     setUp();
     await openRoute(route);

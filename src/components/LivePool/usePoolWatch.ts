@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { readPage } from '@/components/RefreshList';
+import { readPage, RefreshState } from '@/components/RefreshList';
 import type { FetchPage, PagedList } from '@/components/RefreshList';
 
 import { watchPools } from './poolStream';
@@ -109,6 +109,8 @@ export function usePoolWatch<T>(options: PoolWatchOptions<T>): PoolWatch {
       while (live.current && wanted.current !== undefined && wanted.current !== checked.current) {
         const { list, fetchPage, keyOf, listField } = latest.current;
         if (list.loading) return;
+        // No page has shown (the first failed): the list's own retry is what it needs.
+        if (list.dataList.length === 0 && list.refreshState !== RefreshState.EmptyData) return;
         const version = wanted.current;
         const before = list.dataList;
         const shown = before.map(keyOf);
