@@ -295,6 +295,12 @@ export async function eventRoutes(app: FastifyInstance, options: EventRouteOptio
     });
     raw.socket?.setNoDelay(true);
     raw.write(`retry: ${RETRY_MS}\n\n`);
-    await hub.open(raw, owner, request.ip);
+    try {
+      await hub.open(raw, owner, request.ip);
+    } catch (error) {
+      // The pools could not be read: the client reconnects later, as after any break.
+      request.log.error({ err: error }, 'an event stream could not start');
+      raw.end();
+    }
   });
 }
