@@ -14,6 +14,8 @@ import {
   frameworkErrorHandler,
   notFoundHandler,
 } from './http/errors.ts';
+import { demoCustomerRoutes } from './http/demoCustomers.ts';
+import { eventRoutes, type StreamLimits } from './http/events.ts';
 import { healthRoutes } from './http/health.ts';
 import { imageRoutes } from './http/images.ts';
 import { registerJsonBody } from './http/jsonBody.ts';
@@ -76,6 +78,8 @@ export interface AppOptions {
   methods?: readonly RemoteMethod[];
   /** Tests shorten the timeouts. */
   connectionLimits?: Partial<ConnectionLimits & ClientLimits>;
+  /** Tests narrow the event streams' limits. */
+  streamLimits?: Partial<StreamLimits>;
 }
 
 function loggerOptions(settings: Settings, stream: LogStream): FastifyServerOptions['logger'] {
@@ -149,6 +153,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(uploadRoutes, { services });
     await app.register(imageRoutes, { services });
     await app.register(healthRoutes, { services });
+    await app.register(eventRoutes, { services, limits: options.streamLimits });
+    await app.register(demoCustomerRoutes, { services });
     await registerWebClient(app, settings.webDir, headers);
     await app.ready();
   } catch (error) {

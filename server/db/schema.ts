@@ -334,6 +334,13 @@ export interface PictureTable {
   created_at: number;
 }
 
+/** A one-use ticket that opens an event stream for a session; only its hash is kept. */
+export interface StreamTicketTable {
+  ticket_hash: string;
+  token_hash: string;
+  expires_at: number;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
@@ -364,6 +371,7 @@ export interface Database {
   case_pool_bucket: CasePoolBucketTable;
   lawyer_case_count: LawyerCaseCountTable;
   picture: PictureTable;
+  stream_ticket: StreamTicketTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

@@ -117,6 +117,7 @@ export async function startService(
     /** Shares this PostgreSQL database (left in place on close) instead of a new one. */
     databaseUrl?: string;
     connectionLimits?: AppOptions['connectionLimits'];
+    streamLimits?: AppOptions['streamLimits'];
     /** false: only the reference tables, as production seeds them. */
     seedDemo?: boolean;
   } = {},
@@ -143,6 +144,7 @@ export async function startService(
     now: () => clock.now,
     methods: options.methods ?? [...allMethods, ...probeMethods],
     connectionLimits: options.connectionLimits,
+    streamLimits: options.streamLimits,
   });
   await prepareDatabase(app.services.db, app.services.dialect, {
     now: clock.now,

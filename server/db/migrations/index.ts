@@ -12,6 +12,7 @@ import * as hardening from './0011_hardening.ts';
 import * as pictureOwners from './0012_picture_owners.ts';
 import * as changeNotices from './0014_change_notices.ts';
 import * as poolTriggers from './0015_pool_triggers.ts';
+import * as streamTickets from './0016_stream_tickets.ts';
 
 /** Applied in name order; append new ones as 0002_..., never rename or edit an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0012_picture_owners': pictureOwners,
   '0014_change_notices': changeNotices,
   '0015_pool_triggers': poolTriggers,
+  '0016_stream_tickets': streamTickets,
 };

@@ -2,9 +2,10 @@ import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
+import { NewItemsBar, usePoolWatch } from '@/components/LivePool';
 import { Popup, ToastArea } from '@/components/Overlay';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
-import type { RowOf } from '@/components/RefreshList';
+import type { FetchPage, RowOf } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { call } from '@/services/call';
 import { dial } from '@/services/dial';
@@ -24,6 +25,9 @@ type AdviceRecord = RowOf<AnswerOf<typeof getAllGrabableLegalAdvice>, 'GrabableL
 /** The pool's own toast place, where the failure picture shows. */
 export const ADVICE_ORDER_TOAST_AREA = 'adviceOrder';
 
+const LIST_FIELD = 'GrabableLegalAdvices';
+const fetchPage: FetchPage = (page) => call(getAllGrabableLegalAdvice, page);
+
 const showFailPicture = () => showGrabFailure(ADVICE_ORDER_TOAST_AREA, 'adviceOrder.failure');
 
 /** The consultation pool: open consultations, grabbed with "抢". */
@@ -33,11 +37,15 @@ export function AdviceOrder() {
   // Taken once, when the screen is created.
   const [userInfo] = useState(() => signedIn);
 
-  const list = usePagedList({
-    listField: 'GrabableLegalAdvices',
-    fetchPage: (page) => call(getAllGrabableLegalAdvice, page),
-  });
+  const list = usePagedList<AdviceRecord>({ listField: LIST_FIELD, fetchPage });
   const { refresh } = list;
+  const live = usePoolWatch({
+    pool: 'consultations',
+    list,
+    listField: LIST_FIELD,
+    fetchPage,
+    keyOf: (record) => adviceText(record, 'LegalAdviceNo'),
+  });
 
   const _showSucessPop = useCallback(
     async (LegalAdviceNo: string) => {
@@ -102,6 +110,7 @@ export function AdviceOrder() {
         grabStyle={styles.grab}
         grabTextStyle={styles.grabText}
         onGrab={() => grab(item)}
+        taken={live.taken.has(adviceText(item, 'LegalAdviceNo'))}
       >
         <AdviceTags advice={item} />
       </PoolRow>
@@ -110,6 +119,13 @@ export function AdviceOrder() {
 
   return (
     <Screen preset="fixed" style={styles.page} testID="adviceOrder.screen">
+      {live.hasNew ? (
+        <NewItemsBar
+          text="有新的咨询，点击刷新"
+          onPress={live.reload}
+          testID="adviceOrder.newItems"
+        />
+      ) : null}
       <RefreshList list={list} renderItem={_renderItem} testID="adviceOrder.list" />
       <ToastArea name={ADVICE_ORDER_TOAST_AREA} />
     </Screen>

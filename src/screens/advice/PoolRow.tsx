@@ -19,6 +19,11 @@ export interface PoolRowProps {
   grabTextStyle: StyleProp<TextStyle>;
   /** Both the row and its button grab. */
   onGrab: () => void;
+  /**
+   * Another lawyer has taken it: greyed, its button off. A tap on the row still asks, and the
+   * refusal shows as on any stale list.
+   */
+  taken?: boolean;
 }
 
 /** One row of a grab pool: the title and what goes under it, the grab button at the right. */
@@ -32,9 +37,10 @@ export function PoolRow({
   grabStyle,
   grabTextStyle,
   onGrab,
+  taken = false,
 }: PoolRowProps) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, taken && styles.taken]}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -52,6 +58,7 @@ export function PoolRow({
         text={grabText}
         accessibilityLabel={grabLabel}
         onPress={onGrab}
+        disabled={taken}
         wrapperStyle={grabStyle}
         textStyle={grabTextStyle}
       />
@@ -68,6 +75,7 @@ const styles = createStyles({
     borderBottomWidth: 1,
     borderBottomColor: '$hairlineColor',
   },
+  taken: { opacity: 0.4 },
   body: { flex: 1, paddingVertical: '$spaceMedium', paddingRight: '$spaceSmall' },
   title: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
 });

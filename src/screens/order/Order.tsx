@@ -4,9 +4,10 @@ import type { ListRenderItem } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { TagButton } from '@/components/Button';
+import { NewItemsBar, usePoolWatch } from '@/components/LivePool';
 import { Popup, ToastArea } from '@/components/Overlay';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
-import type { RowOf } from '@/components/RefreshList';
+import type { FetchPage, RowOf } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
 import { NavigationService } from '@/navigation/NavigationService';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
@@ -26,6 +27,8 @@ type CaseRecord = RowOf<AnswerOf<typeof getAllGrabableCasesByUserId>, 'GrabableC
 /** The pool's own toast place, where the failure picture shows. */
 export const ORDER_TOAST_AREA = 'order';
 
+const LIST_FIELD = 'GrabableCases';
+
 const _showFailPop = () => showGrabFailure(ORDER_TOAST_AREA, 'order.failure');
 
 /** The case pool: the cases no lawyer has taken yet, grabbed with "待抢单". */
@@ -36,11 +39,19 @@ export function Order() {
   const [userInfo] = useState(() => signedIn);
   const userId = adviceText(userInfo, 'UserId');
 
-  const list = usePagedList({
-    listField: 'GrabableCases',
-    fetchPage: (page) => call(getAllGrabableCasesByUserId, { UserId: userId, ...page }),
-  });
+  const fetchPage = useCallback<FetchPage>(
+    (page) => call(getAllGrabableCasesByUserId, { UserId: userId, ...page }),
+    [userId],
+  );
+  const list = usePagedList<CaseRecord>({ listField: LIST_FIELD, fetchPage });
   const { refresh } = list;
+  const live = usePoolWatch({
+    pool: 'cases',
+    list,
+    listField: LIST_FIELD,
+    fetchPage,
+    keyOf: (record) => adviceText(record, 'CaseNo'),
+  });
 
   const _showSucessPop = useCallback((caseNo: string) => {
     Popup.show((close) => (
@@ -99,6 +110,7 @@ export function Order() {
         grabStyle={styles.grab}
         grabTextStyle={styles.grabText}
         onGrab={() => grab(item)}
+        taken={live.taken.has(adviceText(item, 'CaseNo'))}
       >
         {/* Read out by the row's label; a tag takes no touch of its own. */}
         <View aria-hidden style={styles.tags}>
@@ -112,6 +124,9 @@ export function Order() {
 
   return (
     <Screen preset="fixed" style={styles.page} testID="order.screen">
+      {live.hasNew ? (
+        <NewItemsBar text="有新的案源，点击刷新" onPress={live.reload} testID="order.newItems" />
+      ) : null}
       <RefreshList list={list} renderItem={_renderItem} testID="order.list" />
       <ToastArea name={ORDER_TOAST_AREA} />
     </Screen>

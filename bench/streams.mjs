@@ -1,0 +1,202 @@
+// Open event streams against the signed-in read: the service in production, its read measured
+// without streams and with STREAMS open (lawyers of their own, four streams each), in
+// alternating rounds of one run; and its resident memory with and without them.
+//   npm run bench:streams -- [--streams 1000] [--seconds 5] [--rounds 2] [--connections 16]
+import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
+};
+const STREAMS = option('streams', 1000);
+const SECONDS = option('seconds', 5);
+const ROUNDS = option('rounds', 2);
+// The service takes 1024 connections at most: the streams and the load must fit.
+const CONNECTIONS = option('connections', 16);
+const PER_LAWYER = 4;
+const MOBILE = '13800000000';
+const PASSWORD = 'bench-pass-1';
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const rssKb = (pid) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// Lawyers with a session each, written before the service holds its file.
+const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quendra-bench-streams-'));
+const lawyerCount = Math.ceil(STREAMS / PER_LAWYER);
+const { lawyers } = JSON.parse(
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'bench/pool-seed.mjs', dataDir, '100', String(lawyerCount)],
+    { cwd: root, maxBuffer: 64 * 1024 * 1024 },
+  ).toString(),
+);
+
+const port = await freePort();
+const url = `http://127.0.0.1:${port}`;
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  env: {
+    ...process.env,
+    NODE_ENV: 'production',
+    DEMO_SEED: '1',
+    DEMO_MOBILE: MOBILE,
+    DEMO_PASSWORD: PASSWORD,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    PUBLIC_URL: '',
+    LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'pipe', 'ignore'],
+});
+await new Promise((resolve, reject) => {
+  let seen = '';
+  child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  child.stdout.on('data', (chunk) => {
+    seen += chunk;
+    if (seen.includes('Demo sign-in:')) resolve();
+  });
+});
+
+const streamAgent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+/** Opens the streams; answers their closing once every one has its first event. */
+async function openStreams() {
+  const requests = [];
+  let ready = 0;
+  await Promise.all(
+    Array.from({ length: STREAMS }, (_, i) => {
+      const lawyer = lawyers[Math.floor(i / PER_LAWYER)];
+      return new Promise((resolve, reject) => {
+        const request = http.get(
+          `${url}/vantory/events`,
+          { agent: streamAgent, headers: { Authorization: `Bearer ${lawyer.token}` } },
+          (response) => {
+            if (response.statusCode !== 200) {
+              reject(new Error(`stream ${i} refused: ${response.statusCode}`));
+              return;
+            }
+            response.setEncoding('utf8');
+            let first = true;
+            response.on('data', (chunk) => {
+              if (first && chunk.includes('pool-changed')) {
+                first = false;
+                ready++;
+                resolve();
+              }
+            });
+          },
+        );
+        request.on('error', reject);
+        requests.push(request);
+      });
+    }),
+  );
+  if (ready !== STREAMS) throw new Error(`${ready} streams of ${STREAMS}`);
+  return async () => {
+    for (const request of requests) request.destroy();
+    await sleep(500);
+  };
+}
+
+const signIn = await (
+  await fetch(`${url}/login/com.corvane.org.userlogin.loginFromAPP`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ UserMsg: MOBILE, UserPassWord: PASSWORD, UserCreateClient: 'AndAPP' }),
+  })
+).json();
+const read = {
+  url: `${url}/vantory/rest?method=com.corvane.org.biz.case.getAllCaseLawSuitBase`,
+  body: {},
+  headers: { Authorization: `Bearer ${signIn.Data.Token}` },
+  expect: 0,
+};
+
+const workers = Array.from({ length: 2 }, () => new Worker(path.join(here, 'load-worker.mjs')));
+let nextId = 0;
+const pending = new Map();
+for (const worker of workers) worker.on('message', (r) => pending.get(r.id)(r));
+async function load(seconds = SECONDS) {
+  const results = await Promise.all(
+    workers.map((worker, i) => {
+      const id = nextId++;
+      const connections = Math.floor(CONNECTIONS / 2) + (i < CONNECTIONS % 2 ? 1 : 0);
+      worker.postMessage({ ...read, id, connections, seconds });
+      return new Promise((resolve) => pending.set(id, resolve));
+    }),
+  );
+  const failures = results.reduce((n, r) => n + r.failures, 0);
+  if (failures > 0) throw new Error(`${failures} reads failed: ${results[0].lastFailure}`);
+  return results.reduce((n, r) => n + r.latencies.length, 0) / seconds;
+}
+async function settledRss() {
+  await sleep(2000);
+  const samples = [];
+  for (let i = 0; i < 5; i++) {
+    samples.push(rssKb(child.pid));
+    await sleep(200);
+  }
+  return median(samples);
+}
+
+try {
+  await load(2); // warm-up
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const quietRss = await settledRss();
+    const quiet = await load();
+    const close = await openStreams();
+    const openRss = await settledRss();
+    const busy = await load();
+    await close();
+    rounds.push({ quiet, busy, quietRss, openRss });
+    console.log(
+      `round ${round + 1}: ${quiet.toFixed(0)} reads/s without streams, ${busy.toFixed(0)} with ` +
+        `${STREAMS}; ${(quietRss / 1024).toFixed(1)} MB without, ${(openRss / 1024).toFixed(1)} MB with`,
+    );
+  }
+  const throughput = median(rounds.map((r) => r.busy / r.quiet));
+  const perStreamKb = median(rounds.map((r) => (r.openRss - r.quietRss) / STREAMS));
+  const summary = {
+    streams: STREAMS,
+    readWithOverWithout: Number(throughput.toFixed(3)),
+    kbPerStream: Number(perStreamKb.toFixed(1)),
+    kbPerStreamOverTarget: Number((perStreamKb / 50).toFixed(3)),
+  };
+  console.log(JSON.stringify(summary));
+  console.log(
+    `read with streams ${summary.readWithOverWithout}x without (target at least 0.9); ` +
+      `${summary.kbPerStream} KB a stream (target under 50)`,
+  );
+} finally {
+  for (const worker of workers) await worker.terminate();
+  if (child.exitCode === null) {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+  await rm(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,258 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import { logoutFromAPP } from '../../contract/account.ts';
+import { GrabLegalAdviceByNo } from '../../contract/advice.ts';
+import { GrabCaseByCaseNo } from '../../contract/caseOrder.ts';
+import { Code } from '../lib/refusal.ts';
+import { SESSION_LIFETIME } from '../lib/sessions.ts';
+import { addConsultation, addLawyers, ask, setOpenPool } from '../test/advice.ts';
+import { emptyCasePool, insertCases } from '../test/cases.ts';
+import { eventually } from '../test/eventually.ts';
+import { call, startService, type TestService } from '../test/helpers.ts';
+import {
+  listening,
+  openStream,
+  openStreamFor,
+  poolEvent,
+  streamTicket,
+  type TestStream,
+} from '../test/streams.ts';
+import { STREAM_LIMITS } from './events.ts';
+
+describe('the event stream', () => {
+  let service: TestService;
+  let base: string;
+  const open: TestStream[] = [];
+  const track = (stream: TestStream) => {
+    open.push(stream);
+    return stream;
+  };
+
+  before(async () => {
+    service = await startService({ streamLimits: { keepAliveMs: 100, sessionCheckMs: 100 } });
+    base = await listening(service.app);
+  });
+  afterEach(() => {
+    for (const stream of open.splice(0)) stream.close();
+  });
+  after(async () => {
+    await service?.close();
+  });
+
+  const pools = [
+    {
+      pool: 'consultations',
+      add: async () => {
+        await addConsultation(service);
+      },
+      fill: async () => (await setOpenPool(service, 3))[0] as string,
+      grab: (no: string, lawyer: { id: string; token: string }) =>
+        ask(service, lawyer.token, GrabLegalAdviceByNo.name, {
+          LegalAdviceNo: no,
+          UserId: lawyer.id,
+        }),
+    },
+    {
+      pool: 'cases',
+      add: async () => {
+        await insertCases(service, [{}]);
+      },
+      fill: async () => {
+        await emptyCasePool(service);
+        return (await insertCases(service, [{}, {}, {}]))[2] as string;
+      },
+      grab: (no: string, lawyer: { id: string; token: string }) =>
+        ask(service, lawyer.token, GrabCaseByCaseNo.name, { CaseNo: no, UserId: lawyer.id }),
+    },
+  ];
+
+  for (const { pool, add, fill, grab } of pools) {
+    it(`tells the ${pool} pool's version and open count at once, after an addition and after a grab`, async () => {
+      const newest = await fill();
+      const [watcher, grabber] = await addLawyers(service, 2, pool === 'cases' ? 'SC' : 'SA');
+      const stream = track(await openStreamFor(service.app, watcher!.token));
+      assert.equal(stream.status, 200);
+      const first = await stream.next('the current state', poolEvent(pool));
+      assert.deepEqual(Object.keys(first.data).sort(), ['OpenCount', 'Pool', 'Version']);
+      assert.equal(first.data.OpenCount, 3);
+
+      const seen = stream.events.length;
+      await add();
+      const added = await stream.next(
+        'the addition',
+        poolEvent(pool, (d) => d.OpenCount === 4),
+        seen,
+      );
+      assert.ok((added.data.Version as number) > (first.data.Version as number));
+
+      const answer = await grab(newest, grabber!);
+      assert.equal(answer.Data.Result, true, JSON.stringify(answer));
+      const grabbed = await stream.next(
+        'the grab',
+        poolEvent(pool, (d) => d.OpenCount === 3),
+        stream.events.indexOf(added) + 1,
+      );
+      assert.ok((grabbed.data.Version as number) > (added.data.Version as number));
+      // Only what moved: no record of the pool ever travels.
+      for (const { data } of stream.events) {
+        assert.deepEqual(Object.keys(data).sort(), ['OpenCount', 'Pool', 'Version']);
+      }
+    });
+  }
+
+  it('tells nothing when the pool has not moved, and sends keep-alive comments meanwhile', async () => {
+    const [lawyer] = await addLawyers(service, 1, 'SK');
+    const stream = track(await openStreamFor(service.app, lawyer!.token));
+    await stream.next('the current state', poolEvent('cases'));
+    const before = stream.events.length;
+    await eventually('two keep-alive comments', () => stream.comments.length >= 2);
+    // A change of something else (a session) moves no pool.
+    await addLawyers(service, 1, 'SL');
+    await eventually('another keep-alive comment', () => stream.comments.length >= 3);
+    assert.equal(stream.events.length, before);
+  });
+
+  it('opens with the bearer header as well as with a ticket', async () => {
+    const [lawyer] = await addLawyers(service, 1, 'SH');
+    const stream = track(await openStream(base, { token: lawyer!.token }));
+    assert.equal(stream.status, 200);
+    await stream.next('the current state', poolEvent('consultations'));
+  });
+
+  it('refuses a stream without a live session, in the envelope', async () => {
+    const [lawyer] = await addLawyers(service, 1, 'SR');
+    const used = (await streamTicket(service.app, lawyer!.token)).Data.Ticket as string;
+    track(await openStream(base, { ticket: used }));
+    const late = (await streamTicket(service.app, lawyer!.token)).Data.Ticket as string;
+    const cases: Array<[string, () => Promise<{ ticket?: string; token?: string }>]> = [
+      ['nothing', async () => ({})],
+      ['a made-up ticket', async () => ({ ticket: 'x'.repeat(43) })],
+      ['a malformed ticket', async () => ({ ticket: 'not a ticket' })],
+      ['a ticket used once already', async () => ({ ticket: used })],
+      ['an unknown token', async () => ({ token: 'y'.repeat(43) })],
+      [
+        'a ticket past its lifetime',
+        async () => {
+          service.clock.now += STREAM_LIMITS.ticketLifetimeMs + 1;
+          return { ticket: late };
+        },
+      ],
+    ];
+    for (const [what, how] of cases) {
+      const stream = await openStream(base, await how());
+      assert.equal(stream.status, 401, what);
+      await stream.ended;
+      assert.deepEqual(JSON.parse(stream.body), {
+        StatusCode: Code.NotSignedIn,
+        StatusMsg: '登录已失效，请重新登录',
+        Data: {},
+      });
+    }
+    const refusedTicket = await streamTicket(service.app);
+    assert.equal(refusedTicket.StatusCode, Code.NotSignedIn);
+  });
+
+  it('ends the stream when its session ends, and only that one', async () => {
+    const [leaving, staying] = await addLawyers(service, 2, 'SE');
+    const gone = track(await openStreamFor(service.app, leaving!.token));
+    const kept = track(await openStreamFor(service.app, staying!.token));
+    await gone.next('the current state', poolEvent('cases'));
+    const out = await call(service.app, logoutFromAPP.name, {}, { token: leaving!.token });
+    assert.equal(out.json<{ StatusCode: number }>().StatusCode, Code.Ok);
+    const ended = await gone.next('the end', (e) => e.event === 'session-ended');
+    assert.equal(ended.data.StatusCode, Code.NotSignedIn);
+    await gone.ended;
+    assert.equal(kept.isEnded(), false);
+  });
+
+  it('ends the stream when its session lapses', async () => {
+    const [lawyer] = await addLawyers(service, 1, 'SX');
+    const stream = track(await openStreamFor(service.app, lawyer!.token));
+    await stream.next('the current state', poolEvent('cases'));
+    service.clock.now += SESSION_LIFETIME + 1;
+    await stream.next('the end', (e) => e.event === 'session-ended');
+    await stream.ended;
+  });
+});
+
+describe("the demo customers' consultations", () => {
+  it('arrive in the pool and on the stream in the demo, and do not exist without demo data', async () => {
+    const demo = await startService();
+    const bare = await startService({ env: { DEMO_SEED: '0' } });
+    try {
+      const [lawyer] = await addLawyers(demo, 1, 'DC');
+      const stream = await openStreamFor(demo.app, lawyer!.token);
+      const first = await stream.next('the current state', poolEvent('consultations'));
+      const added = await demo.app.inject({ method: 'POST', url: '/demo/consultations' });
+      const no = added.json<{ Data: { LegalAdviceNo: string } }>().Data.LegalAdviceNo;
+      assert.match(no, /^ZXD\d+$/);
+      await stream.next(
+        'the addition',
+        poolEvent('consultations', (d) => d.OpenCount === (first.data.OpenCount as number) + 1),
+      );
+      stream.close();
+      const missing = await bare.app.inject({ method: 'POST', url: '/demo/consultations' });
+      assert.equal(missing.statusCode, 404);
+    } finally {
+      await demo.close();
+      await bare.close();
+    }
+  });
+});
+
+describe('the event stream limits', () => {
+  let service: TestService;
+  let base: string;
+
+  before(async () => {
+    service = await startService({
+      streamLimits: { perLawyer: 2, perAddress: 3, uncounted: () => false },
+    });
+    base = await listening(service.app);
+  });
+  after(async () => {
+    await service?.close();
+  });
+
+  it('refuses a lawyer past the streams allowed, until one closes', async () => {
+    const [lawyer] = await addLawyers(service, 1, 'LL');
+    const first = await openStreamFor(service.app, lawyer!.token);
+    const second = await openStreamFor(service.app, lawyer!.token);
+    const third = await openStreamFor(service.app, lawyer!.token);
+    assert.deepEqual([first.status, second.status, third.status], [200, 200, 429]);
+    assert.equal(JSON.parse(third.body).StatusCode, Code.TooManyStreams);
+    first.close();
+    let again: TestStream | undefined;
+    await eventually('a stream opens again', async () => {
+      again?.close();
+      again = await openStreamFor(service.app, lawyer!.token);
+      return again.status === 200;
+    });
+    for (const stream of [second, again]) stream?.close();
+  });
+
+  it('refuses an address past the streams allowed, whoever signs in', async () => {
+    const lawyers = await addLawyers(service, 4, 'LA');
+    const streams = [];
+    for (const lawyer of lawyers) streams.push(await openStream(base, { token: lawyer.token }));
+    assert.deepEqual(
+      streams.map((s) => s.status),
+      [200, 200, 200, 429],
+    );
+    for (const stream of streams) stream.close();
+  });
+
+  it('ends every stream when the service closes', async () => {
+    const [lawyer] = await addLawyers(service, 1, 'LC');
+    // The streams of the tests before are gone once the service has seen them close.
+    let stream: TestStream | undefined;
+    await eventually('a stream opens', async () => {
+      stream = await openStreamFor(service.app, lawyer!.token);
+      return stream.status === 200;
+    });
+    if (stream === undefined) throw new Error('no stream');
+    await stream.next('the current state', poolEvent('cases'));
+    await service.app.close();
+    await stream.ended;
+  });
+});
