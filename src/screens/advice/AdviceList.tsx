@@ -183,7 +183,7 @@ const styles = createStyles({
     paddingLeft: '$spaceSmall',
   },
   filterText: { color: '$textTitleColor', fontSize: '$fontSizeSmall' },
-  unfold: { width: '32rem', height: '32rem', marginLeft: '6rem' },
+  unfold: { width: '32rem', height: '32rem', marginLeft: '$spaceTiny' },
   confirm: { height: '68rem', paddingLeft: '$spaceSmall' },
   confirmText: { color: '$textTitleColor', fontSize: '$fontSizeBody' },
   body: { flex: 1, minHeight: 0 },

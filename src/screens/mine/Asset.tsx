@@ -101,7 +101,7 @@ const styles = createStyles({
   picture: { width: '140rem', height: '140rem' },
   caption: { marginTop: '$spaceSmall', fontSize: '$fontSizeBody', color: '$textOnDarkColor' },
   total: {
-    marginTop: '12rem',
+    marginTop: '$spaceTight',
     fontSize: '64rem',
     fontWeight: '700',
     color: '$colorPrimaryLight',
@@ -118,7 +118,7 @@ const styles = createStyles({
   column: { flex: 1, alignItems: 'center' },
   divider: { width: 0.5, backgroundColor: '$colorSecondary', marginTop: '$spaceSmall' },
   amount: {
-    marginTop: '8rem',
+    marginTop: '$spaceXSmall',
     fontSize: '$fontSizeTitle',
     fontWeight: '600',
     color: '$colorWhite',

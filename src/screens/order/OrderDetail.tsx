@@ -155,7 +155,7 @@ const styles = createStyles({
   },
   avatar: { width: '100%', height: '100%' },
   nickname: {
-    marginTop: '16rem',
+    marginTop: '$spaceCompact',
     maxWidth: '600rem',
     color: '$textDarkColor',
     fontSize: '$fontSizeBody',
@@ -171,12 +171,13 @@ const styles = createStyles({
     color: '$textDarkColor',
     fontSize: '$fontSizeLead',
     fontWeight: 'bold',
-    marginBottom: '12rem',
+    marginBottom: '$spaceTight',
   },
   line: {
     color: '$textColor',
     fontSize: '$fontSizeBody',
     lineHeight: '52rem',
+    // eslint-disable-next-line quendra/spacing-scale -- keeps the lines clear of the call button
     paddingRight: '140rem',
   },
   call: {
@@ -186,7 +187,7 @@ const styles = createStyles({
     alignItems: 'center',
   },
   callIcon: { width: '64rem', height: '64rem' },
-  callText: { marginTop: '8rem', color: '$colorPrimaryLight', fontSize: '$fontSizeSmall' },
+  callText: { marginTop: '$spaceXSmall', color: '$colorPrimaryLight', fontSize: '$fontSizeSmall' },
   info: { marginTop: '$spaceSmall', backgroundColor: '$colorWhite', paddingBottom: '$spaceMedium' },
   switch: {
     flexDirection: 'row',
@@ -207,6 +208,7 @@ const styles = createStyles({
   pictures: {
     flexDirection: 'row',
     flexWrap: 'wrap',
+    // eslint-disable-next-line quendra/spacing-scale -- with the pictures' margins, fits three to a row
     paddingHorizontal: '18rem',
     paddingTop: '$spaceSmall',
     minHeight: '370rem',
@@ -214,7 +216,7 @@ const styles = createStyles({
   picture: {
     width: '218rem',
     height: '218rem',
-    margin: '6rem',
+    margin: '$spaceTiny',
     borderRadius: '$radius',
     backgroundColor: '$btnBgColor',
   },
