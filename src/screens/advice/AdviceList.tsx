@@ -100,7 +100,7 @@ export function AdviceList() {
   };
 
   return (
-    <Screen preset="fixed" style={styles.page} testID="adviceList.screen">
+    <Screen preset="fixed" background="grey" testID="adviceList.screen">
       <View style={styles.bar}>
         <SearchBox
           testID="adviceList.search"
@@ -167,7 +167,6 @@ export function AdviceList() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -108,7 +108,7 @@ export function Case() {
   };
 
   return (
-    <Screen preset="fixed" style={styles.page} testID="case.screen">
+    <Screen preset="fixed" background="grey" testID="case.screen">
       <View style={styles.searchBar}>
         <SearchBox
           testID="case.search"
@@ -145,7 +145,6 @@ export function Case() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -80,7 +80,7 @@ export function CaseDetail({ route, navigation }: ScreenProps<'CaseDetail'>) {
   const avatar = pictureSource(headerInfo.CustomerImgName);
 
   return (
-    <Screen preset="fixed" testID="caseDetail.screen" style={styles.page}>
+    <Screen preset="fixed" testID="caseDetail.screen" background="grey">
       {head.error !== undefined && head.data === undefined ? (
         <LoadFailed testID="caseDetail.failed" onRetry={head.reload} style={styles.failed} />
       ) : (
@@ -187,7 +187,6 @@ function CaseTabBar({ navigationState, jumpTo }: TabBarProps) {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   header: {
     flexDirection: 'row',
     paddingHorizontal: '$spaceMedium',

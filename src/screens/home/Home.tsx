@@ -94,7 +94,7 @@ export function Home() {
   );
 
   return (
-    <Screen testID="home.screen" style={styles.page}>
+    <Screen testID="home.screen" background="grey">
       {bannerList.length > 0 ? (
         <Carousel
           testID="home.banner"
@@ -166,7 +166,6 @@ export function Home() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   band: { width: '100%', height: '300rem' },
   slide: { flex: 1 },
   presentation: {

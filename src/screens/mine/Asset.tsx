@@ -35,7 +35,7 @@ export function Asset() {
   ];
 
   return (
-    <Screen style={styles.page} testID="asset.screen">
+    <Screen background="grey" testID="asset.screen">
       <View style={styles.card}>
         <Image
           source={images.inset_account}
@@ -89,7 +89,6 @@ export function Asset() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   card: {
     margin: '$spaceMedium',
     paddingTop: '$spaceLarge',

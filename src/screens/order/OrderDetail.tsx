@@ -54,7 +54,7 @@ export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
   ] as const;
 
   return (
-    <Screen style={styles.page} testID="orderDetail.screen">
+    <Screen background="grey" testID="orderDetail.screen">
       {record.failed ? (
         <LoadFailed testID="orderDetail.failed" onRetry={record.reload} style={styles.failed} />
       ) : null}
@@ -139,7 +139,6 @@ export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   failed: { backgroundColor: '$colorWhite' },
   header: { height: '300rem', alignItems: 'center', justifyContent: 'center' },
   // The picture is drawn for a narrower phone: stretched to the page's width, cropped in height.
