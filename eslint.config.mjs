@@ -3,7 +3,8 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-import quendra from './eslint-rules/noColorLiterals.mjs';
+import colours from './eslint-rules/noColorLiterals.mjs';
+import spacing from './eslint-rules/spacingScale.mjs';
 
 export default tseslint.config(
   {
@@ -62,8 +63,18 @@ export default tseslint.config(
     // Colours are named once, in the Theme; the generated image table carries none.
     files: ['src/**/*.{ts,tsx,js,jsx}'],
     ignores: ['src/app/Theme.ts', 'src/assets/**'],
-    plugins: { quendra },
+    plugins: { quendra: { rules: { ...colours.rules, ...spacing.rules } } },
     rules: { 'quendra/no-color-literals': 'error' },
+  },
+  {
+    // Spaces come from the Theme's scale in screens and kits; tests assert the resolved points.
+    files: [
+      'src/screens/**/*.{ts,tsx}',
+      'src/components/**/*.{ts,tsx}',
+      'src/gallery/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'quendra/spacing-scale': 'error' },
   },
   {
     files: ['**/*.{js,cjs,mjs}'],

@@ -114,15 +114,35 @@ const colorVariables = {
 } as const;
 
 /**
+ * The spacing scale, smallest first, in design units: every margin, padding and gap names one of
+ * these steps (lint refuses other values), so spaces stay few and line up across screens.
+ */
+const spaceVariables = {
+  /** Between an icon and its text, a hairline apart. */
+  $spaceHair: 4,
+  $spaceTiny: 6,
+  $spaceXSmall: 8,
+  $spaceSnug: 10,
+  /** Between lines of one block. */
+  $spaceTight: 12,
+  $spaceCompact: 16,
+  $spaceSmall: 20,
+  $spaceCosy: 24,
+  /** A page's side gutter, and the usual space between blocks. */
+  $spaceMedium: 30,
+  $spaceRoomy: 40,
+  /** Above and below a form. */
+  $spaceLarge: 60,
+  $spaceXLarge: 80,
+  $spaceHuge: 120,
+} as const;
+
+/**
  * Recurring lengths and font sizes, in design units; they resolve to points with `$rem`. Other
  * lengths are written in place as "30rem".
  */
 const lengthVariables = {
-  $spaceSmall: 20,
-  /** A page's side gutter, and the usual space between blocks. */
-  $spaceMedium: 30,
-  /** Above and below a form. */
-  $spaceLarge: 60,
+  ...spaceVariables,
   $radius: 8,
   $buttonHeight: 88,
   $fieldHeight: 80,

@@ -23,5 +23,6 @@ export function Gallery() {
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '$bgColorDefault' },
   // Room to scroll the last block to the top, where popovers have space below their anchor.
+  // eslint-disable-next-line quendra/spacing-scale -- room to scroll, not a space between things
   content: { paddingBottom: '1200rem' },
 });

@@ -31,8 +31,8 @@ export function GallerySection({
 const styles = createStyles({
   section: {
     backgroundColor: '$colorWhite',
-    marginBottom: '24rem',
-    paddingVertical: '24rem',
+    marginBottom: '$spaceCosy',
+    paddingVertical: '$spaceCosy',
     paddingHorizontal: '$spaceMedium',
   },
   title: {
@@ -41,5 +41,5 @@ const styles = createStyles({
     fontWeight: '600',
     marginBottom: '$spaceSmall',
   },
-  value: { marginTop: '16rem', fontSize: '$fontSizeCaption', color: '$textColor' },
+  value: { marginTop: '$spaceCompact', fontSize: '$fontSizeCaption', color: '$textColor' },
 });

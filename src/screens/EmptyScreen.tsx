@@ -14,7 +14,7 @@ export function EmptyScreen({ title }: { title?: string }) {
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '$bgColorDefault' },
   title: {
-    marginTop: '120rem',
+    marginTop: '$spaceHuge',
     textAlign: 'center',
     fontSize: '$fontSizeHeading',
     color: '$textTitleColor',

@@ -19,7 +19,7 @@ const styles = createStyles({
     justifyContent: 'center',
     alignItems: 'center',
     minWidth: '120rem',
-    paddingHorizontal: '10rem',
+    paddingHorizontal: '$spaceSnug',
     height: '34rem',
     borderWidth: 1,
     borderColor: '$colorSecondary',

@@ -136,5 +136,6 @@ export const ItemMultipleSelect = bindField<Choice[], ItemMultipleSelectProps>(
 const styles = createStyles({
   placeholder: { color: '$textLightColor' },
   list: { backgroundColor: '$colorWhite', maxHeight: '600rem' },
+  // eslint-disable-next-line quendra/spacing-scale -- clears the check mark drawn at the row's left
   optionLabel: { flex: 1, textAlign: 'center', color: '$textInputColor', paddingLeft: '48rem' },
 });

@@ -25,7 +25,7 @@ const styles = createStyles({
     alignItems: 'center',
   },
   icon: {
-    marginBottom: '16rem',
+    marginBottom: '$spaceCompact',
   },
   text: {
     color: '$colorWhite',

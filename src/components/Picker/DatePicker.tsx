@@ -119,5 +119,6 @@ export function DatePicker({
 const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { color: '$textMutedColor', fontSize: '$fontSizeBody', flexShrink: 1 },
+  // eslint-disable-next-line quendra/spacing-scale -- fixed points, beside an icon of fixed points
   icon: { width: 22, height: 22, marginLeft: 2 },
 });

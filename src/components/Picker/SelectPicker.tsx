@@ -92,5 +92,6 @@ export function SelectPicker({
 const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { color: '$textMutedColor', fontSize: '$fontSizeNote', flexShrink: 1 },
+  // eslint-disable-next-line quendra/spacing-scale -- fixed points, beside an icon of fixed points
   icon: { width: 22, height: 22, marginLeft: 2 },
 });

@@ -64,6 +64,7 @@ const styles = createStyles({
     height: 50,
     justifyContent: 'center',
     alignItems: 'center',
+    // eslint-disable-next-line quendra/spacing-scale -- the sheet's toolbar is laid out in fixed points
     paddingHorizontal: 16,
     borderBottomWidth: 1,
     borderBottomColor: '$dividerColor',

@@ -51,7 +51,7 @@ const styles = createStyles({
     justifyContent: 'center',
     height: '88rem',
   },
-  spinner: { marginRight: '12rem' },
+  spinner: { marginRight: '$spaceTight' },
   // Dark enough to read on the grey page under a list.
   text: { color: '$textSubtitleColor', fontSize: '$fontSizeNote' },
 });

@@ -8,6 +8,7 @@ import { Form, SubmitButton, useSubmission } from '@/components/Form';
 import type { FormHandle } from '@/components/Form';
 
 import { Screen } from './Screen';
+import type { ScreenProps } from './Screen';
 
 /** What a custom submit area is handed: the press that submits and the loading flag. */
 export interface SubmitControl {
@@ -41,6 +42,7 @@ export interface FormScreenProps<V extends FieldValues> {
   header?: ReactNode;
   /** Content under the button, scrolling with the form. */
   footer?: ReactNode;
+  background?: ScreenProps['background'];
   style?: StyleProp<ViewStyle>;
   /** Replaces the form's padding. */
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -64,6 +66,7 @@ export function FormScreen<V extends FieldValues>({
   renderSubmit,
   header,
   footer,
+  background,
   style,
   contentContainerStyle,
   testID,
@@ -92,6 +95,7 @@ export function FormScreen<V extends FieldValues>({
   return (
     <Screen
       testID={testID}
+      background={background}
       style={style}
       contentContainerStyle={contentContainerStyle ?? styles.content}
       bottom={submitAt === 'bottom' ? submitArea : undefined}

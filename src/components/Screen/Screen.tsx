@@ -20,7 +20,9 @@ export interface ScreenProps {
   preset?: 'scroll' | 'fixed';
   /** Drawn under the content, outside the scrolling, e.g. a button held at the bottom. */
   bottom?: ReactNode;
-  /** The page: white unless told otherwise. */
+  /** The page's fill: white, or the light grey of pages that set white cards on it. */
+  background?: 'white' | 'grey';
+  /** The page. */
   style?: StyleProp<ViewStyle>;
   /** The scrolling content's box. */
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -35,20 +37,22 @@ export function Screen({
   preset = 'scroll',
   children,
   bottom,
+  background = 'white',
   style,
   testID,
   ...rest
 }: ScreenProps) {
+  const page = [styles.page, background === 'grey' && styles.grey, style];
   if (preset === 'fixed') {
     return (
-      <View testID={testID} style={[styles.page, style, rest.contentContainerStyle]}>
+      <View testID={testID} style={[page, rest.contentContainerStyle]}>
         {children}
         {bottom}
       </View>
     );
   }
   return (
-    <ScrollingScreen style={style} testID={testID} bottom={bottom} {...rest}>
+    <ScrollingScreen style={page} testID={testID} bottom={bottom} {...rest}>
       {children}
     </ScrollingScreen>
   );
@@ -71,7 +75,7 @@ function ScrollingScreen({
   onScrollBeginDrag,
   onScrollEndDrag,
   testID,
-}: Omit<ScreenProps, 'preset'>) {
+}: Omit<ScreenProps, 'preset' | 'background'>) {
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
   const frame = useRef<View>(null);
@@ -133,9 +137,9 @@ function ScrollingScreen({
   );
 
   // In a browser the page itself makes room for the on-screen keyboard.
-  if (Platform.OS === 'web') return <View style={[styles.page, style]}>{body}</View>;
+  if (Platform.OS === 'web') return <View style={style}>{body}</View>;
   return (
-    <View ref={frame} style={[styles.page, style]} onLayout={onFrameLayout}>
+    <View ref={frame} style={style} onLayout={onFrameLayout}>
       <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={top} style={styles.scroll}>
         {body}
       </KeyboardAvoidingView>
@@ -145,5 +149,6 @@ function ScrollingScreen({
 
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '$colorWhite' },
+  grey: { backgroundColor: '$bgColorDefault' },
   scroll: { flex: 1 },
 });

@@ -85,7 +85,7 @@ const styles = createStyles({
   clear: {
     width: '40rem',
     height: '40rem',
-    marginLeft: '8rem',
+    marginLeft: '$spaceXSmall',
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -94,7 +94,7 @@ const styles = createStyles({
     flex: 1,
     minWidth: 0,
     height: '68rem',
-    marginLeft: '12rem',
+    marginLeft: '$spaceTight',
     color: '$textTitleColor',
     fontSize: '$fontSizeSmall',
   },

@@ -59,6 +59,7 @@ const styles = createStyles({
     flexDirection: 'row',
     alignItems: 'center',
     height: '70rem',
+    // eslint-disable-next-line quendra/spacing-scale -- fixed points, as the popover's rows are
     marginHorizontal: 15,
     backgroundColor: '$colorWhite',
   },

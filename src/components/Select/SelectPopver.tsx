@@ -193,6 +193,7 @@ const styles = createStyles({
   },
   text: { flex: 1, color: '$textSelectColor', fontSize: '$fontSizeSmall' },
   // 10 units from the edge, inside the 20 units of inner space.
-  iconSlot: { marginLeft: '10rem', marginRight: '-10rem' },
+  // eslint-disable-next-line quendra/spacing-scale -- pulls the icon into the box's inner space
+  iconSlot: { marginLeft: '$spaceSnug', marginRight: '-10rem' },
   icon: { width: '40rem', height: '40rem' },
 });

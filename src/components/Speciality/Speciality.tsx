@@ -181,6 +181,6 @@ const styles = createStyles({
     borderTopWidth: 0.5,
     borderTopColor: '$hairlineColor',
   },
-  addButton: { height: '$rowHeight', paddingHorizontal: '40rem' },
+  addButton: { height: '$rowHeight', paddingHorizontal: '$spaceRoomy' },
   addText: { fontSize: '$fontSizeBody', color: '$textMutedColor' },
 });

@@ -36,5 +36,5 @@ export function UploadingToast({ testID = 'uploading' }: { testID?: string }) {
 const styles = createStyles({
   box: { alignItems: 'center', paddingHorizontal: '$spaceMedium' },
   text: { marginTop: '$spaceSmall', color: '$colorWhite', fontSize: '$fontSizeBody' },
-  percent: { marginTop: '8rem', color: '$colorWhite', fontSize: '$fontSizeSmall' },
+  percent: { marginTop: '$spaceXSmall', color: '$colorWhite', fontSize: '$fontSizeSmall' },
 });

@@ -348,6 +348,7 @@ export function Wheel<V extends string | number = string>({
 const styles = createStyles({
   frame: { overflow: 'hidden', alignSelf: 'stretch' },
   scroll: { flex: 1 },
+  // eslint-disable-next-line quendra/spacing-scale -- fixed points, as the wheel's rows are
   row: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 4 },
   label: { fontSize: 14, color: '$textWheelColor', textAlign: 'center', userSelect: 'none' },
   chosen: { color: '$textSheetColor' },

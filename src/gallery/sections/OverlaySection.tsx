@@ -85,7 +85,7 @@ const styles = createStyles({
   anchor: { width: '240rem' },
   card: {
     width: '520rem',
-    padding: '40rem',
+    padding: '$spaceRoomy',
     backgroundColor: '$colorWhite',
     borderRadius: '16rem',
     alignItems: 'center',
@@ -96,7 +96,7 @@ const styles = createStyles({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menu: { backgroundColor: '$colorWhite', paddingVertical: '10rem' },
+  menu: { backgroundColor: '$colorWhite', paddingVertical: '$spaceSnug' },
   item: { height: '72rem' },
-  text: { fontSize: '$fontSizeBody', color: '$textTitleColor', marginBottom: '24rem' },
+  text: { fontSize: '$fontSizeBody', color: '$textTitleColor', marginBottom: '$spaceCosy' },
 });

@@ -145,7 +145,7 @@ const styles = createStyles({
   control: { flexShrink: 1, alignItems: 'flex-end' },
   pull: {
     alignSelf: 'flex-end',
-    marginVertical: '10rem',
+    marginVertical: '$spaceSnug',
     paddingHorizontal: '$spaceSmall',
     height: '56rem',
     borderRadius: '$radius',

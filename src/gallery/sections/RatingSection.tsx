@@ -55,9 +55,9 @@ export function RatingSection() {
 }
 
 const styles = createStyles({
-  label: { fontSize: '$fontSizeNote', color: '$textColor', marginTop: '16rem' },
-  pad: { paddingVertical: '8rem' },
-  scores: { flexDirection: 'row', gap: '16rem', paddingVertical: '12rem' },
+  label: { fontSize: '$fontSizeNote', color: '$textColor', marginTop: '$spaceCompact' },
+  pad: { paddingVertical: '$spaceXSmall' },
+  scores: { flexDirection: 'row', gap: '$spaceCompact', paddingVertical: '$spaceTight' },
   chosen: { borderColor: '$colorPrimaryDark', backgroundColor: '$colorPrimaryLight' },
   // The rating screen's rows: spread evenly, 60 units in from each side.
   spread: {

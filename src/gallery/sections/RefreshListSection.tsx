@@ -117,7 +117,7 @@ const styles = createStyles({
   row: {
     height: '180rem',
     justifyContent: 'center',
-    paddingHorizontal: '24rem',
+    paddingHorizontal: '$spaceCosy',
     borderBottomWidth: 1,
     borderBottomColor: '$hairlineColor',
   },

@@ -75,6 +75,7 @@ const styles = createStyles({
     justifyContent: 'space-between',
     marginBottom: '$spaceSmall',
   },
+  // eslint-disable-next-line quendra/spacing-scale -- pulls the anchor to the screen edge to show the popover flipping
   right: { alignItems: 'flex-end', marginRight: '-20rem', marginBottom: '$spaceSmall' },
   wide: { width: '300rem' },
   markedAnchor: { alignSelf: 'flex-start' },

@@ -68,6 +68,6 @@ export function Login() {
 }
 
 const styles = createStyles({
-  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: '80rem' },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: '$spaceXLarge' },
   link: { color: '$textLightColor', fontSize: '$fontSizeSmall' },
 });

@@ -103,10 +103,10 @@ const styles = createStyles({
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    marginTop: '40rem',
+    marginTop: '$spaceRoomy',
   },
   check: { flexDirection: 'row', alignItems: 'center' },
-  checkImage: { width: '24rem', height: '24rem', marginRight: '8rem' },
+  checkImage: { width: '24rem', height: '24rem', marginRight: '$spaceXSmall' },
   checkText: { color: '$textLightColor', fontSize: '$fontSizeSmall' },
   protocol: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
 });

@@ -215,7 +215,7 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
   return (
     <Screen
       preset="fixed"
-      style={styles.page}
+      background="grey"
       testID="adviceDetail.screen"
       bottom={
         <Button
@@ -352,7 +352,6 @@ function LevelSelect<T>({ label, value, placeholder, items, wide, ...rest }: Lev
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   // Holds the save button at the bottom of the page.
   body: { flex: 1 },
   header: {

@@ -100,7 +100,7 @@ export function AdviceList() {
   };
 
   return (
-    <Screen preset="fixed" style={styles.page} testID="adviceList.screen">
+    <Screen preset="fixed" background="grey" testID="adviceList.screen">
       <View style={styles.bar}>
         <SearchBox
           testID="adviceList.search"
@@ -167,7 +167,6 @@ export function AdviceList() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -183,7 +182,7 @@ const styles = createStyles({
     paddingLeft: '$spaceSmall',
   },
   filterText: { color: '$textTitleColor', fontSize: '$fontSizeSmall' },
-  unfold: { width: '32rem', height: '32rem', marginLeft: '6rem' },
+  unfold: { width: '32rem', height: '32rem', marginLeft: '$spaceTiny' },
   confirm: { height: '68rem', paddingLeft: '$spaceSmall' },
   confirmText: { color: '$textTitleColor', fontSize: '$fontSizeBody' },
   body: { flex: 1, minHeight: 0 },

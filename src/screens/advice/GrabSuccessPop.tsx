@@ -54,7 +54,7 @@ const styles = createStyles({
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  contact: { marginTop: '12rem', color: '$textColor', fontSize: '$fontSizeBody' },
+  contact: { marginTop: '$spaceTight', color: '$textColor', fontSize: '$fontSizeBody' },
   callRow: { position: 'absolute', left: 0, right: 0, bottom: '40rem', alignItems: 'center' },
   call: {
     width: '288rem',

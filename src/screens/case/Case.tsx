@@ -108,7 +108,7 @@ export function Case() {
   };
 
   return (
-    <Screen preset="fixed" style={styles.page} testID="case.screen">
+    <Screen preset="fixed" background="grey" testID="case.screen">
       <View style={styles.searchBar}>
         <SearchBox
           testID="case.search"
@@ -145,7 +145,6 @@ export function Case() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -156,6 +155,7 @@ const styles = createStyles({
   query: { height: '68rem', paddingLeft: '$spaceSmall' },
   queryText: { color: '$textTitleColor', fontSize: '$fontSizeBody' },
   body: { flex: 1, minHeight: 0 },
+  // eslint-disable-next-line quendra/spacing-scale -- drops the spinner to the list's middle
   loading: { flex: 1, alignItems: 'center', paddingTop: '160rem' },
   loadingText: { marginTop: '$spaceSmall', color: '$textColor', fontSize: '$fontSizeSmall' },
   row: {
@@ -182,18 +182,18 @@ const styles = createStyles({
     lineHeight: '44rem',
   },
   line: { color: '$textColor', fontSize: '$fontSizeSmall', lineHeight: '40rem' },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: '8rem' },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: '$spaceXSmall' },
   metaIcon: { width: '28rem', height: '28rem' },
   calendar: { marginLeft: '$spaceSmall' },
   metaText: {
     flexShrink: 1,
-    marginLeft: '6rem',
+    marginLeft: '$spaceTiny',
     color: '$textColor',
     fontSize: '$fontSizeCaption',
   },
   badge: { width: '120rem', alignItems: 'center', paddingRight: '$spaceSmall' },
   badgeIcon: { width: '48rem', height: '48rem' },
-  badgeText: { marginTop: '8rem', fontSize: '$fontSizeSmall' },
+  badgeText: { marginTop: '$spaceXSmall', fontSize: '$fontSizeSmall' },
 });
 
 const barStyles = createStyles({

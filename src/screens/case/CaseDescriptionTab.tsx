@@ -114,6 +114,6 @@ const styles = createStyles({
   },
   text: { color: '$textDarkColor', fontSize: '$fontSizeBody', lineHeight: '44rem' },
   fill: { flex: 1, minHeight: '260rem' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: '20rem' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: '$spaceSmall' },
   picture: { width: '190rem', height: '190rem', borderRadius: '$radius' },
 });

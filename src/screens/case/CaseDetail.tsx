@@ -80,7 +80,7 @@ export function CaseDetail({ route, navigation }: ScreenProps<'CaseDetail'>) {
   const avatar = pictureSource(headerInfo.CustomerImgName);
 
   return (
-    <Screen preset="fixed" testID="caseDetail.screen" style={styles.page}>
+    <Screen preset="fixed" testID="caseDetail.screen" background="grey">
       {head.error !== undefined && head.data === undefined ? (
         <LoadFailed testID="caseDetail.failed" onRetry={head.reload} style={styles.failed} />
       ) : (
@@ -187,7 +187,6 @@ function CaseTabBar({ navigationState, jumpTo }: TabBarProps) {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   header: {
     flexDirection: 'row',
     paddingHorizontal: '$spaceMedium',
@@ -200,7 +199,7 @@ const styles = createStyles({
   noAvatar: { alignItems: 'center', justifyContent: 'center', backgroundColor: '$btnBgColor' },
   noAvatarIcon: { width: '72rem', height: '72rem' },
   customer: {
-    marginTop: '12rem',
+    marginTop: '$spaceTight',
     maxWidth: '180rem',
     color: '$textDarkColor',
     fontSize: '$fontSizeSmall',
@@ -210,13 +209,13 @@ const styles = createStyles({
   grow: { flex: 1 },
   text: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
   score: { flexDirection: 'row', alignItems: 'center' },
-  star: { width: '28rem', height: '28rem', marginLeft: '4rem' },
-  tags: { gap: '12rem' },
+  star: { width: '28rem', height: '28rem', marginLeft: '$spaceHair' },
+  tags: { gap: '$spaceTight' },
   tag: {
     justifyContent: 'center',
     alignItems: 'center',
     minWidth: '120rem',
-    paddingHorizontal: '10rem',
+    paddingHorizontal: '$spaceSnug',
     height: '40rem',
     borderWidth: 1,
     borderColor: '$colorSecondary',
@@ -237,6 +236,6 @@ const styles = createStyles({
   barLabel: { fontSize: '$fontSizeBody' },
   barActive: { color: '$textDarkColor', fontWeight: '600' },
   barIdle: { color: '$textMutedColor' },
-  underline: { marginTop: '10rem', width: '48rem', height: '6rem', borderRadius: '3rem' },
+  underline: { marginTop: '$spaceSnug', width: '48rem', height: '6rem', borderRadius: '3rem' },
   underlineOn: { backgroundColor: '$colorPrimaryLight' },
 });

@@ -77,7 +77,11 @@ const styles = createStyles({
   aspect: { paddingVertical: '$spaceMedium' },
   ruled: { borderTopWidth: 1, borderTopColor: '$hairlineColor' },
   title: { color: '$textDarkColor', fontSize: '30rem' },
-  stars: { justifyContent: 'space-between', marginTop: '$spaceSmall', paddingHorizontal: '60rem' },
+  stars: {
+    justifyContent: 'space-between',
+    marginTop: '$spaceSmall',
+    paddingHorizontal: '$spaceLarge',
+  },
   star: { marginLeft: 0, width: '58rem', height: '58rem' },
   gap: { height: '30rem', backgroundColor: '$bgColorDefault' },
   feedback: { padding: '$spaceMedium' },

@@ -105,7 +105,7 @@ const styles = createStyles({
   footerButton: { height: '$buttonHeight', backgroundColor: '$colorPrimaryLight' },
   footerText: { color: '$textDarkColor', fontSize: '$fontSizeButton' },
   title: { flexDirection: 'row', alignItems: 'center', paddingTop: '$spaceMedium' },
-  titleIcon: { width: '32rem', height: '32rem', marginRight: '12rem' },
+  titleIcon: { width: '32rem', height: '32rem', marginRight: '$spaceTight' },
   titleText: { color: '$textDarkColor', fontSize: '$fontSizeLead', fontWeight: '600' },
   box: {
     marginTop: '$spaceSmall',
@@ -117,7 +117,7 @@ const styles = createStyles({
     flexDirection: 'row',
     alignItems: 'center',
     height: '80rem',
-    paddingHorizontal: '10rem',
+    paddingHorizontal: '$spaceSnug',
     borderBottomWidth: 1,
     borderBottomColor: '$hairlineColor',
   },

@@ -94,7 +94,7 @@ export function Home() {
   );
 
   return (
-    <Screen testID="home.screen" style={styles.page}>
+    <Screen testID="home.screen" background="grey">
       {bannerList.length > 0 ? (
         <Carousel
           testID="home.banner"
@@ -166,7 +166,6 @@ export function Home() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   band: { width: '100%', height: '300rem' },
   slide: { flex: 1 },
   presentation: {
@@ -177,13 +176,13 @@ const styles = createStyles({
     paddingVertical: '$spaceMedium',
   },
   brand: { width: '96rem', height: '96rem' },
-  slogan: { flex: 1, marginLeft: '24rem' },
+  slogan: { flex: 1, marginLeft: '$spaceCosy' },
   sloganTitle: { fontSize: '$fontSizeHeading', fontWeight: '700', color: '$textTitleColor' },
-  sloganLine: { fontSize: '$fontSizeSmall', color: '$textColor', marginTop: '8rem' },
+  sloganLine: { fontSize: '$fontSizeSmall', color: '$textColor', marginTop: '$spaceXSmall' },
   outlined: {
     height: '56rem',
     minWidth: '136rem',
-    paddingHorizontal: '24rem',
+    paddingHorizontal: '$spaceCosy',
     borderWidth: 1,
     borderColor: '$colorSecondary',
     borderRadius: '28rem',
@@ -198,11 +197,11 @@ const styles = createStyles({
   heading: { fontSize: '$fontSizeLead', fontWeight: '600', color: '$textTitleColor' },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: '$spaceMedium' },
   action: { width: '150rem' },
-  actionTitle: { fontSize: '$fontSizeSmall', color: '$textColor', marginTop: '12rem' },
+  actionTitle: { fontSize: '$fontSizeSmall', color: '$textColor', marginTop: '$spaceTight' },
   icon: { width: '88rem', height: '88rem' },
   consultation: { flexDirection: 'row', alignItems: 'center' },
   consultationText: { flex: 1 },
-  line: { fontSize: '$fontSizeSmall', color: '$textColor', marginTop: '12rem' },
+  line: { fontSize: '$fontSizeSmall', color: '$textColor', marginTop: '$spaceTight' },
   contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   contactLabel: { fontSize: '$fontSizeBody', color: '$textTitleColor' },
 });

@@ -35,7 +35,7 @@ export function Asset() {
   ];
 
   return (
-    <Screen style={styles.page} testID="asset.screen">
+    <Screen background="grey" testID="asset.screen">
       <View style={styles.card}>
         <Image
           source={images.inset_account}
@@ -89,7 +89,6 @@ export function Asset() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   card: {
     margin: '$spaceMedium',
     paddingTop: '$spaceLarge',
@@ -101,7 +100,7 @@ const styles = createStyles({
   picture: { width: '140rem', height: '140rem' },
   caption: { marginTop: '$spaceSmall', fontSize: '$fontSizeBody', color: '$textOnDarkColor' },
   total: {
-    marginTop: '12rem',
+    marginTop: '$spaceTight',
     fontSize: '64rem',
     fontWeight: '700',
     color: '$colorPrimaryLight',
@@ -118,7 +117,7 @@ const styles = createStyles({
   column: { flex: 1, alignItems: 'center' },
   divider: { width: 0.5, backgroundColor: '$colorSecondary', marginTop: '$spaceSmall' },
   amount: {
-    marginTop: '8rem',
+    marginTop: '$spaceXSmall',
     fontSize: '$fontSizeTitle',
     fontWeight: '600',
     color: '$colorWhite',

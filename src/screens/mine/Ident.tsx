@@ -54,7 +54,7 @@ export function Ident() {
       submitTestID="ident.submit"
       button={SingleButton}
       testID="ident.screen"
-      style={styles.page}
+      background="grey"
       contentContainerStyle={styles.content}
       header={
         <View style={styles.tiles}>
@@ -121,7 +121,6 @@ export function Ident() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   content: { paddingBottom: '$spaceLarge' },
   tiles: {
     flexDirection: 'row',

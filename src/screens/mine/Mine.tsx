@@ -143,7 +143,7 @@ export function Mine() {
 
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '$bgColorDefault' },
-  band: { width: '750rem', minHeight: '400rem', paddingBottom: '40rem' },
+  band: { width: '750rem', minHeight: '400rem', paddingBottom: '$spaceRoomy' },
   title: {
     textAlign: 'center',
     fontSize: '$fontSizeTitle',
@@ -154,7 +154,7 @@ const styles = createStyles({
   profile: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: '40rem',
+    paddingHorizontal: '$spaceRoomy',
     marginTop: '$spaceMedium',
   },
   avatar: {
@@ -167,11 +167,12 @@ const styles = createStyles({
     borderColor: '$colorWhite',
   },
   avatarImage: { width: '128rem', height: '128rem' },
+  // eslint-disable-next-line quendra/spacing-scale -- the header's one gap beside the avatar
   who: { flex: 1, marginLeft: '28rem' },
   name: { fontSize: '$fontSizeTitle', color: '$textDarkColor', fontWeight: '600' },
-  firm: { fontSize: '$fontSizeSmall', color: '$textSubtitleColor', marginTop: '8rem' },
-  stars: { flexDirection: 'row', marginTop: '12rem', minHeight: '28rem' },
-  star: { width: '28rem', height: '28rem', marginRight: '6rem' },
+  firm: { fontSize: '$fontSizeSmall', color: '$textSubtitleColor', marginTop: '$spaceXSmall' },
+  stars: { flexDirection: 'row', marginTop: '$spaceTight', minHeight: '28rem' },
+  star: { width: '28rem', height: '28rem', marginRight: '$spaceTiny' },
   badge: { width: '100rem', height: '100rem', alignItems: 'center', justifyContent: 'center' },
   score: { fontSize: '$fontSizeLead', color: '$textDarkColor', fontWeight: '700' },
   list: { backgroundColor: '$colorWhite', marginTop: '$spaceSmall' },

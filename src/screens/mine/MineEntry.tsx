@@ -43,7 +43,7 @@ const styles = createStyles({
     paddingRight: '$spaceMedium',
   },
   rule: { borderBottomWidth: 0.5, borderBottomColor: '$entryRuleColor' },
-  icon: { width: '44rem', height: '44rem', marginRight: '24rem' },
+  icon: { width: '44rem', height: '44rem', marginRight: '$spaceCosy' },
   label: { flex: 1, fontSize: '$fontSizeBody', color: '$textDarkColor' },
   more: { width: '32rem', height: '32rem' },
 });

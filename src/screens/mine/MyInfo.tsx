@@ -104,7 +104,7 @@ export function MyInfo() {
       submitTestID="myInfo.next"
       button={SingleButton}
       testID="myInfo.screen"
-      style={styles.page}
+      background="grey"
       contentContainerStyle={styles.content}
     >
       {record.failed ? <LoadFailed testID="myInfo.failed" onRetry={record.reload} /> : null}
@@ -217,7 +217,6 @@ export function MyInfo() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   content: { paddingBottom: '$spaceLarge' },
   group: { marginTop: '$spaceMedium' },
   avatarBox: {

@@ -21,7 +21,7 @@ export function MySetting() {
   const persistor = usePersistor();
   const dispatch = useAppDispatch();
   return (
-    <Screen preset="fixed" style={styles.page} testID="mySetting.screen">
+    <Screen preset="fixed" background="grey" style={styles.page} testID="mySetting.screen">
       <List>
         <Item
           testID="mySetting.password"
@@ -45,5 +45,5 @@ export function MySetting() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault', paddingTop: '$spaceMedium' },
+  page: { paddingTop: '$spaceMedium' },
 });

@@ -36,7 +36,7 @@ export function Opinion() {
       submitText="确认"
       submitTestID="opinion.submit"
       testID="opinion.screen"
-      style={styles.page}
+      background="grey"
       contentContainerStyle={styles.content}
     >
       <Text style={styles.name} testID="opinion.name" numberOfLines={1}>
@@ -55,7 +55,6 @@ export function Opinion() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   content: { padding: '$spaceMedium' },
   name: {
     fontSize: '$fontSizeBody',

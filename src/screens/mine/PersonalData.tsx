@@ -47,7 +47,7 @@ export function PersonalData() {
       submitTestID="personalData.submit"
       button={SingleButton}
       testID="personalData.screen"
-      style={styles.page}
+      background="grey"
       contentContainerStyle={styles.content}
     >
       <List style={styles.group}>
@@ -65,7 +65,6 @@ export function PersonalData() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   content: { paddingBottom: '$spaceLarge' },
   group: { marginTop: '$spaceMedium' },
 });

@@ -141,7 +141,7 @@ const styles = createStyles({
     marginTop: '$spaceSmall',
     pointerEvents: 'none',
   },
-  tag: { marginRight: '12rem', minWidth: '100rem' },
+  tag: { marginRight: '$spaceTight', minWidth: '100rem' },
   grab: {
     width: '128rem',
     height: '56rem',

@@ -54,7 +54,7 @@ export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
   ] as const;
 
   return (
-    <Screen style={styles.page} testID="orderDetail.screen">
+    <Screen background="grey" testID="orderDetail.screen">
       {record.failed ? (
         <LoadFailed testID="orderDetail.failed" onRetry={record.reload} style={styles.failed} />
       ) : null}
@@ -139,7 +139,6 @@ export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   failed: { backgroundColor: '$colorWhite' },
   header: { height: '300rem', alignItems: 'center', justifyContent: 'center' },
   // The picture is drawn for a narrower phone: stretched to the page's width, cropped in height.
@@ -155,7 +154,7 @@ const styles = createStyles({
   },
   avatar: { width: '100%', height: '100%' },
   nickname: {
-    marginTop: '16rem',
+    marginTop: '$spaceCompact',
     maxWidth: '600rem',
     color: '$textDarkColor',
     fontSize: '$fontSizeBody',
@@ -171,12 +170,13 @@ const styles = createStyles({
     color: '$textDarkColor',
     fontSize: '$fontSizeLead',
     fontWeight: 'bold',
-    marginBottom: '12rem',
+    marginBottom: '$spaceTight',
   },
   line: {
     color: '$textColor',
     fontSize: '$fontSizeBody',
     lineHeight: '52rem',
+    // eslint-disable-next-line quendra/spacing-scale -- keeps the lines clear of the call button
     paddingRight: '140rem',
   },
   call: {
@@ -186,7 +186,7 @@ const styles = createStyles({
     alignItems: 'center',
   },
   callIcon: { width: '64rem', height: '64rem' },
-  callText: { marginTop: '8rem', color: '$colorPrimaryLight', fontSize: '$fontSizeSmall' },
+  callText: { marginTop: '$spaceXSmall', color: '$colorPrimaryLight', fontSize: '$fontSizeSmall' },
   info: { marginTop: '$spaceSmall', backgroundColor: '$colorWhite', paddingBottom: '$spaceMedium' },
   switch: {
     flexDirection: 'row',
@@ -207,6 +207,7 @@ const styles = createStyles({
   pictures: {
     flexDirection: 'row',
     flexWrap: 'wrap',
+    // eslint-disable-next-line quendra/spacing-scale -- with the pictures' margins, fits three to a row
     paddingHorizontal: '18rem',
     paddingTop: '$spaceSmall',
     minHeight: '370rem',
@@ -214,7 +215,7 @@ const styles = createStyles({
   picture: {
     width: '218rem',
     height: '218rem',
-    margin: '6rem',
+    margin: '$spaceTiny',
     borderRadius: '$radius',
     backgroundColor: '$btnBgColor',
   },
