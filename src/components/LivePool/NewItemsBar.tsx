@@ -29,7 +29,7 @@ const styles = createStyles({
   bar: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: '16rem',
+    paddingVertical: '$spaceCompact',
     backgroundColor: '$colorPrimaryLight',
   },
   text: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
