@@ -118,7 +118,7 @@ export function AdviceOrder() {
   };
 
   return (
-    <Screen preset="fixed" style={styles.page} testID="adviceOrder.screen">
+    <Screen preset="fixed" background="grey" testID="adviceOrder.screen">
       {live.hasNew ? (
         <NewItemsBar
           text="有新的咨询，点击刷新"
@@ -133,7 +133,6 @@ export function AdviceOrder() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   grab: {
     width: '88rem',
     height: '88rem',

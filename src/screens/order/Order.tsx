@@ -123,7 +123,7 @@ export function Order() {
   };
 
   return (
-    <Screen preset="fixed" style={styles.page} testID="order.screen">
+    <Screen preset="fixed" background="grey" testID="order.screen">
       {live.hasNew ? (
         <NewItemsBar text="有新的案源，点击刷新" onPress={live.reload} testID="order.newItems" />
       ) : null}
@@ -134,7 +134,6 @@ export function Order() {
 }
 
 const styles = createStyles({
-  page: { backgroundColor: '$bgColorDefault' },
   tags: {
     flexDirection: 'row',
     flexWrap: 'wrap',
