@@ -8,23 +8,15 @@ import { GalleryScreen } from '../gallery/entry';
 import { createLinking } from './linking';
 import { NavigatorBoundary } from './NavigatorBoundary';
 import type { RootStackParamList } from './routes';
-import { ROOT_TABLE, TAB_TABLES } from './routes';
-import { lazy } from './routeTable';
+import { ROOT_TABLE } from './routes';
 import { stackDefaults } from './screenOptions';
 import { getComponentFor, tableScreens } from './tableScreens';
+import { tabNavigatorLoader } from './tabsLoader';
 
 const Root = createStackNavigator<RootStackParamList>();
 
-/**
- * The tab navigator comes in a chunk of its own, together with its first screen: the sign-in
- * page runs none of it. Until it is in, a blank page; a failed download, the page to try again.
- */
-const tabsSource = lazy(() => {
-  const home = TAB_TABLES.HomeStack.Home.screen;
-  if (home.kind === 'lazy') home.loader.load().catch(() => undefined);
-  return import('./TabNavigator');
-}, 'BottomTabNavigator');
-const getTabNavigator = getComponentFor(tabsSource);
+// Until the tabs' chunk is in, a blank page; a failed download, the page to try again.
+const getTabNavigator = getComponentFor({ kind: 'lazy', loader: tabNavigatorLoader });
 
 const rootScreens = tableScreens(ROOT_TABLE);
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { tabParamsForPath, takeInitialPath } from '@/navigation/linking';
+import { tabNavigatorLoader } from '@/navigation/tabsLoader';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppSelector } from '@/store/hooks';
 
@@ -22,7 +23,12 @@ export function AuthLoading() {
     if (signedIn) {
       // Opened at a page inside the tabs (a reload, a link): the tabs come up on it.
       const params = path ? tabParamsForPath(path) : undefined;
-      navigation.dispatch({ type: 'REPLACE', payload: { name: 'BottomTabNavigator', params } });
+      const open = () =>
+        navigation.dispatch({ type: 'REPLACE', payload: { name: 'BottomTabNavigator', params } });
+      // The tabs come up drawn at once with the page they open on; a failed download opens
+      // them all the same, on the page that offers to try again.
+      if (tabNavigatorLoader.peek()) open();
+      else tabNavigatorLoader.load().then(open, open);
     } else {
       navigation.replace('Login');
     }
