@@ -1,11 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { InitialState, NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+
+import { hasSignedIn } from '@/screens/account/AuthLoading';
+import type { RootState } from '@/store/rootReducer';
 
 import { GalleryScreen } from '../gallery/entry';
 
-import { createLinking } from './linking';
+import { createLinking, takeInitialPath } from './linking';
 import { NavigatorBoundary } from './NavigatorBoundary';
 import type { RootStackParamList } from './routes';
 import { ROOT_TABLE } from './routes';
@@ -36,6 +40,12 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
   const linking = useMemo(() => createLinking(GalleryScreen !== null), []);
   // The last state drawn without fault, to draw the navigator there again after a failure.
   const lastState = useRef<InitialState | undefined>(undefined);
+  // Signed out, the sign-in page is drawn at once rather than after a hop through the gate;
+  // the address opened at is then not followed, as the gate would not follow it either.
+  const store = useStore<RootState>();
+  const [firstRoute] = useState<keyof RootStackParamList>(() =>
+    hasSignedIn(store.getState().login.UserInfo.UserId) ? 'AuthLoading' : 'Login',
+  );
   return (
     <NavigatorBoundary
       onRestart={() => {
@@ -53,10 +63,11 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
           }}
           documentTitle={{ formatter: (options) => options?.title ?? 'Quendra' }}
           onReady={() => {
+            if (firstRoute === 'Login') takeInitialPath();
             if (navigationRef.current) onReady?.(navigationRef.current);
           }}
         >
-          <Root.Navigator initialRouteName="AuthLoading" screenOptions={stackDefaults}>
+          <Root.Navigator initialRouteName={firstRoute} screenOptions={stackDefaults}>
             {rootScreens.map(({ name, options, getComponent }) => (
               <Root.Screen
                 key={name}

@@ -8,11 +8,16 @@ import { tabNavigatorLoader } from '@/navigation/tabsLoader';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppSelector } from '@/store/hooks';
 
+/** Whether the restored record is a signed-in lawyer's. */
+export function hasSignedIn(userId: unknown): boolean {
+  return typeof userId === 'string' ? userId !== '' : userId != null;
+}
+
 /** The first route of every start: opens the tabs for a restored sign-in, the login otherwise. */
 export function AuthLoading() {
   const userId = useAppSelector((state) => state.login.UserInfo.UserId);
   const navigation = useAppNavigation();
-  const signedIn = typeof userId === 'string' ? userId !== '' : userId != null;
+  const signedIn = hasSignedIn(userId);
 
   // Decided once, before the first frame is drawn; later changes of the record do not re-route.
   const decided = useRef(false);
