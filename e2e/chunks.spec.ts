@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { signIn } from './support/auth';
+import { demoLawyer, signIn } from './support/auth';
 import { expect, test } from './support/test';
 
 // Screens after the login and the tabs come in chunks of their own, loaded when first shown.
@@ -45,4 +45,32 @@ test('a tab whose chunk failed loads by itself when it is shown again', async ({
   await expect(page.getByTestId('home.screen')).toBeVisible();
   await page.getByTestId('tab.mine').click();
   await expect(page.getByTestId('mine.screen')).toBeVisible();
+});
+
+test('signing in while the tabs cannot be fetched offers to try again, and a tap brings them', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const tabs = () => scripts.filter((p) => /\/TabNavigator-[0-9a-f]+\.js$/.test(p));
+
+  await page.goto('/');
+  await expect(page.getByTestId('login.submit')).toBeVisible();
+  // The sign-in page runs without the tab navigator's code.
+  expect(tabs()).toEqual([]);
+
+  const { mobile, password } = demoLawyer();
+  await page.getByTestId('login.mobile').fill(mobile);
+  await page.getByTestId('login.password').fill(password);
+  await cutScripts(page);
+  await page.getByTestId('login.submit').click();
+  await failedPage(page);
+  await expect(page.getByTestId('tab.home')).toHaveCount(0);
+
+  await page.unroute(CHUNKS);
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('tab.home')).toBeVisible();
+  await expect(page.getByTestId('home.screen')).toBeVisible();
 });

@@ -1,159 +1,26 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { getFocusedRouteNameFromRoute, NavigationContainer } from '@react-navigation/native';
-import type { InitialState, NavigationContainerRef, RouteProp } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
+import type { InitialState, NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useMemo, useRef } from 'react';
-import type { ComponentType } from 'react';
-import { Image, Platform } from 'react-native';
-import type { ImageSourcePropType, ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMemo, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 
-import { colors, createStyles, rem } from '@/app/Theme';
-import { images } from '@/assets/images';
+import { hasSignedIn } from '@/screens/account/AuthLoading';
+import type { RootState } from '@/store/rootReducer';
 
 import { GalleryScreen } from '../gallery/entry';
 
-import { coveredScreenLayout } from './CoveredScreen';
-import { createLinking } from './linking';
+import { createLinking, takeInitialPath } from './linking';
 import { NavigatorBoundary } from './NavigatorBoundary';
-import type { RootStackParamList, TabName, TabParamList } from './routes';
-import { ROOT_TABLE, TAB_ROUTES, TAB_TABLES } from './routes';
+import type { RootStackParamList } from './routes';
+import { ROOT_TABLE } from './routes';
 import { stackDefaults } from './screenOptions';
-import { tableScreens } from './tableScreens';
+import { getComponentFor, tableScreens } from './tableScreens';
+import { tabNavigatorLoader } from './tabsLoader';
 
 const Root = createStackNavigator<RootStackParamList>();
-const Tabs = createBottomTabNavigator<TabParamList>();
 
-// Screens kept laid out beneath another are made inert there; only the web keeps them so.
-const webScreenLayout = Platform.OS === 'web' ? coveredScreenLayout : undefined;
-
-function stackOf(tab: TabName): ComponentType {
-  // Each tab its own navigator, so a route standing in two tabs has an instance in each.
-  const Stack = createStackNavigator();
-  const screens = tableScreens(TAB_TABLES[tab]);
-  function TabStack() {
-    return (
-      <Stack.Navigator screenOptions={stackDefaults} screenLayout={webScreenLayout}>
-        {screens.map(({ name, options, getComponent }) => (
-          <Stack.Screen key={name} name={name} getComponent={getComponent} options={options} />
-        ))}
-      </Stack.Navigator>
-    );
-  }
-  TabStack.displayName = tab;
-  return TabStack;
-}
-
-const tabStacks: Record<TabName, ComponentType> = {
-  HomeStack: stackOf('HomeStack'),
-  CaseStack: stackOf('CaseStack'),
-  OrderStack: stackOf('OrderStack'),
-  MineStack: stackOf('MineStack'),
-};
-
-interface TabSpec {
-  label: string;
-  testID: string;
-  focused: ImageSourcePropType;
-  normal: ImageSourcePropType;
-}
-
-const tabSpecs: Record<TabName, TabSpec> = {
-  HomeStack: {
-    label: '首页',
-    testID: 'tab.home',
-    focused: images.ic_home_click,
-    normal: images.ic_home_normalcy,
-  },
-  CaseStack: {
-    label: '案件',
-    testID: 'tab.case',
-    focused: images.ic_case_click,
-    normal: images.ic_case_normalcy,
-  },
-  OrderStack: {
-    label: '抢单',
-    testID: 'tab.order',
-    focused: images.ic_vie_click,
-    normal: images.ic_vie_normalcy,
-  },
-  MineStack: {
-    label: '我的',
-    testID: 'tab.mine',
-    focused: images.ic_me_click,
-    normal: images.ic_me_normalcy,
-  },
-};
-
-/** Whether a tab's bar shows, given the stack's state: the grab tab always keeps it. */
-export function tabBarVisible(tab: TabName, route: RouteProp<TabParamList, TabName>): boolean {
-  if (tab === 'OrderStack') return true;
-  const first = TAB_ROUTES[tab][0];
-  const focused = getFocusedRouteNameFromRoute(route) ?? first;
-  if (tab === 'HomeStack') return focused === 'Home';
-  const index = (route as { state?: { index?: number } }).state?.index ?? 0;
-  return index === 0 && focused === first;
-}
-
-function tabOptions(
-  tab: TabName,
-  route: RouteProp<TabParamList, TabName>,
-  barStyle: ViewStyle,
-  focused: boolean,
-): BottomTabNavigationOptions {
-  const spec = tabSpecs[tab];
-  return {
-    // In a browser the other tabs stay laid out under the shown one, marked hidden to assistive
-    // technology yet reachable by the Tab key: take them out, as react-navigation's own
-    // resource-saving view does on the web.
-    sceneStyle: Platform.OS === 'web' && !focused ? styles.hidden : undefined,
-    headerShown: false,
-    tabBarLabel: spec.label,
-    tabBarAccessibilityLabel: spec.label,
-    tabBarButtonTestID: spec.testID,
-    tabBarActiveTintColor: colors.colorTabActive,
-    tabBarInactiveTintColor: colors.colorSecondary,
-    tabBarLabelStyle: styles.label,
-    tabBarIconSize: rem(44),
-    tabBarIcon: ({ focused }) => (
-      <Image
-        source={focused ? spec.focused : spec.normal}
-        style={styles.icon}
-        resizeMode="contain"
-      />
-    ),
-    tabBarStyle: tabBarVisible(tab, route) ? barStyle : styles.hidden,
-  };
-}
-
-function BottomTabNavigator() {
-  const { bottom } = useSafeAreaInsets();
-  // Room for the icon and its label above the home indicator.
-  const barStyle = useMemo<ViewStyle>(
-    () => ({
-      ...styles.bar,
-      height: rem(116) + bottom,
-      paddingTop: rem(10),
-      paddingBottom: rem(10) + bottom,
-    }),
-    [bottom],
-  );
-  return (
-    <Tabs.Navigator initialRouteName="HomeStack" backBehavior="history">
-      {(Object.keys(tabStacks) as TabName[]).map((tab) => (
-        <Tabs.Screen
-          key={tab}
-          name={tab}
-          component={tabStacks[tab]}
-          options={({ route, navigation }) =>
-            tabOptions(tab, route, barStyle, navigation.isFocused())
-          }
-        />
-      ))}
-    </Tabs.Navigator>
-  );
-}
+// Until the tabs' chunk is in, a blank page; a failed download, the page to try again.
+const getTabNavigator = getComponentFor({ kind: 'lazy', loader: tabNavigatorLoader });
 
 const rootScreens = tableScreens(ROOT_TABLE);
 
@@ -173,6 +40,12 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
   const linking = useMemo(() => createLinking(GalleryScreen !== null), []);
   // The last state drawn without fault, to draw the navigator there again after a failure.
   const lastState = useRef<InitialState | undefined>(undefined);
+  // Signed out, the sign-in page is drawn at once rather than after a hop through the gate;
+  // the address opened at is then not followed, as the gate would not follow it either.
+  const store = useStore<RootState>();
+  const [firstRoute] = useState<keyof RootStackParamList>(() =>
+    hasSignedIn(store.getState().login.UserInfo.UserId) ? 'AuthLoading' : 'Login',
+  );
   return (
     <NavigatorBoundary
       onRestart={() => {
@@ -190,10 +63,11 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
           }}
           documentTitle={{ formatter: (options) => options?.title ?? 'Quendra' }}
           onReady={() => {
+            if (firstRoute === 'Login') takeInitialPath();
             if (navigationRef.current) onReady?.(navigationRef.current);
           }}
         >
-          <Root.Navigator initialRouteName="AuthLoading" screenOptions={stackDefaults}>
+          <Root.Navigator initialRouteName={firstRoute} screenOptions={stackDefaults}>
             {rootScreens.map(({ name, options, getComponent }) => (
               <Root.Screen
                 key={name}
@@ -204,7 +78,7 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
             ))}
             <Root.Screen
               name="BottomTabNavigator"
-              component={BottomTabNavigator}
+              getComponent={getTabNavigator}
               options={{ headerShown: false }}
             />
             {GalleryScreen ? (
@@ -216,10 +90,3 @@ export function AppNavigator({ navigationRef, onReady }: AppNavigatorProps) {
     </NavigatorBoundary>
   );
 }
-
-const styles = createStyles({
-  icon: { width: '44rem', height: '44rem' },
-  label: { fontSize: '$fontSizeCaption', lineHeight: '30rem', marginTop: '4rem' },
-  bar: { backgroundColor: '$colorWhite' },
-  hidden: { display: 'none' },
-});
