@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AnswerOf, MethodContract, RequestOf } from '../../contract/common';
 import { call } from './call';
+import { useOnReconnect } from './useOnReconnect';
 
 export interface ServiceCallState<T> {
   /** The last answer that came, kept while a reload is on its way. */
@@ -28,8 +29,9 @@ interface Loaded<T> {
 
 /**
  * Loads one method's answer for a screen that keeps it to itself. The request goes again when its
- * body changes or on `reload`; an answer that comes after the screen has gone, or after a newer
- * request, is dropped. Fields the user has typed are the screen's to keep.
+ * body changes, on `reload`, and once when the connection comes back after a load that brought
+ * nothing; an answer that comes after the screen has gone, or after a newer request, is dropped.
+ * Fields the user has typed are the screen's to keep.
  */
 export function useServiceCall<C extends MethodContract>(
   contract: C,
@@ -73,6 +75,12 @@ export function useServiceCall<C extends MethodContract>(
   }, [enabled, key, attempt]);
 
   const reload = useCallback(() => setAttempt((n) => n + 1), []);
+  // A screen that shows something keeps it until the lawyer asks again.
+  useOnReconnect(() => {
+    if (enabled && !state.loading && state.error !== undefined && state.data === undefined) {
+      reload();
+    }
+  });
   const replace = useCallback((data: AnswerOf<C>) => {
     serial.current += 1;
     setState({ data, error: undefined, loading: false });
@@ -105,24 +113,36 @@ export interface StoreLoad {
 
 /**
  * For a record that lands in the store: runs `load` on mount and whenever it changes, and says
- * whether the newest run failed, so the screen can offer to run it again.
+ * whether the newest run failed, so the screen can offer to run it again. Until one run of this
+ * `load` has succeeded, a failed run goes again once when the connection comes back.
  */
 export function useStoreLoad(load: () => Promise<unknown>): StoreLoad {
   const serial = useRef(0);
+  // Whether this `load` has brought its record: the store may hold another screen's.
+  const landed = useRef(false);
   const [failed, setFailed] = useState(false);
   const run = useCallback(() => {
     serial.current += 1;
     const mine = serial.current;
     setFailed(false);
-    load().catch(() => {
-      if (serial.current === mine) setFailed(true);
-    });
+    load().then(
+      () => {
+        if (serial.current === mine) landed.current = true;
+      },
+      () => {
+        if (serial.current === mine) setFailed(true);
+      },
+    );
   }, [load]);
   useEffect(() => {
+    landed.current = false;
     run();
     return () => {
       serial.current += 1;
     };
   }, [run]);
+  useOnReconnect(() => {
+    if (failed && !landed.current) run();
+  });
   return { failed, reload: run };
 }

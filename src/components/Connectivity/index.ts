@@ -7,7 +7,7 @@
  *     connection is back (the paged lists do it for their first page).
  */
 export { ConnectivityLine, OFFLINE_TEXT } from './ConnectivityLine';
-export { useOnReconnect } from './useOnReconnect';
+export { useOnReconnect } from '@/services/useOnReconnect';
 export {
   FIRST_PROBE_DELAY_MS,
   MAX_PROBE_DELAY_MS,
