@@ -272,9 +272,12 @@ describe('useStoreLoad', () => {
     it('runs a new load that failed, though an earlier one succeeded', async () => {
       const first = loads();
       const second = loads();
-      const { rerender } = renderHook(({ load }) => useStoreLoad(load), {
-        initialProps: { load: first.load },
-      });
+      const { rerender } = renderHook(
+        ({ load }: { load: () => Promise<unknown> }) => useStoreLoad(load),
+        {
+          initialProps: { load: first.load },
+        },
+      );
       await act(async () => first.runs[0]?.resolve(undefined));
       rerender({ load: second.load });
       await act(async () => second.runs[0]?.reject(noAnswer()));
