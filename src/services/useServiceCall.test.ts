@@ -169,6 +169,12 @@ describe('when the connection comes back', () => {
       },
     ],
     ['a load still on its way', async () => undefined],
+    [
+      'a refused load, which would only be refused again',
+      async () => {
+        await act(async () => sent[0]?.reject(new ServiceFailure('refused', undefined)));
+      },
+    ],
   ])('leaves %s alone', async (_case, before) => {
     const rendered = render();
     await before(rendered);
@@ -258,6 +264,12 @@ describe('useStoreLoad', () => {
           await act(async () => runs[0]?.resolve(undefined));
           act(() => reload());
           await act(async () => runs[1]?.reject(noAnswer()));
+        },
+      ],
+      [
+        'a refused load',
+        async (runs) => {
+          await act(async () => runs[0]?.reject(new ServiceFailure('refused', undefined)));
         },
       ],
     ])('leaves %s alone', async (_case, before) => {
