@@ -36,7 +36,7 @@ interface Loaded<T> {
 /**
  * Loads one method's answer for a screen that keeps it to itself. The request goes again when its
  * body changes, on `reload`, and once when the connection comes back after a load that brought
- * nothing but a refusal; an answer that comes after the screen has gone, or after a newer
+ * nothing, unless it was refused; an answer that comes after the screen has gone, or after a newer
  * request, is dropped. Fields the user has typed are the screen's to keep.
  */
 export function useServiceCall<C extends MethodContract>(
