@@ -19,7 +19,7 @@ const BASE = getLawyerBaseInfomation.name;
 const WALLET = getLawOfficeBankBalanceByUserId.name;
 const GRADE = getLawyerSystemScore.name;
 
-const answers = {
+const answers: Record<string, () => unknown> = {
   [BANNERS]: () => ok({ ViewpagesLists: [] }),
   [DICT]: () => ok({ DictValues: [] }),
   [BASE]: () => ok({ UserLoginName: '李明' }),
