@@ -1,6 +1,8 @@
 import { buildConfig } from './config';
 import { isOffline, resetConnectivity } from './connectivity';
-import { buildUploadForm, createUpload, UPLOAD_TIMEOUT_MS } from './upload';
+import { SESSION_REFUSED, UPLOAD_TIMEOUT_MS } from './http';
+import { onSessionRefused } from './session';
+import { buildUploadForm, createUpload } from './upload';
 import type { UploadRequest } from './upload';
 import { subscribeUploadProgress, uploadPercent } from './uploadProgress';
 import { fakeResponse } from '@/test/fakeResponse';
@@ -100,7 +102,8 @@ describe('the upload form', () => {
 /** An XMLHttpRequest whose outcome the test decides. */
 class FakeRequest implements UploadRequest {
   static made: FakeRequest[] = [];
-  timeout = 0;
+  /** Whether abort() tells of itself, as a browser's request does; some stacks stay silent. */
+  static abortTells = true;
   status = 0;
   responseText = '';
   readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
@@ -111,6 +114,7 @@ class FakeRequest implements UploadRequest {
   opened: [string, string] | null = null;
   headers: Record<string, string> = {};
   body: FormData | null = null;
+  aborted = false;
   constructor() {
     FakeRequest.made.push(this);
   }
@@ -122,6 +126,10 @@ class FakeRequest implements UploadRequest {
   }
   send(body: FormData) {
     this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+    if (FakeRequest.abortTells) this.onabort?.();
   }
   progress(loaded: number, total: number, lengthComputable = true) {
     this.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent);
@@ -164,6 +172,7 @@ describe('$upload', () => {
 
   beforeEach(() => {
     FakeRequest.made = [];
+    FakeRequest.abortTells = true;
     resetConnectivity();
   });
 
@@ -243,7 +252,7 @@ describe('$upload', () => {
     expect(uploadPercent()).toBeNull();
   });
 
-  it('posts to the upload address itself with the session token and a long timeout', async () => {
+  it('posts to the upload address itself with the session token', async () => {
     const { upload } = setup();
     const done = upload('file:///pic/a.jpg');
     const request = await sent();
@@ -257,8 +266,85 @@ describe('$upload', () => {
       'Content-Type': 'multipart/form-data',
       Authorization: 'Bearer tok',
     });
-    expect(request.timeout).toBe(UPLOAD_TIMEOUT_MS);
-    expect(UPLOAD_TIMEOUT_MS).toBeGreaterThanOrEqual(60_000);
+  });
+
+  describe('with an answer that never comes', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['the request tells of its abort', true],
+      ['the request stays silent when aborted', false],
+    ])('ends with nothing past the time limit when %s', async (_case, tells) => {
+      FakeRequest.abortTells = tells;
+      const { upload, toast } = setup();
+      let ended = false;
+      const done = upload('file:///pic/a.jpg').finally(() => {
+        ended = true;
+      });
+      const request = await sent();
+      request.progress(10, 100);
+
+      await jest.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 1);
+      expect(ended).toBe(false);
+      expect(request.aborted).toBe(false);
+      expect(uploadPercent()).toBe(10);
+
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(done).resolves.toBeUndefined();
+      expect(request.aborted).toBe(true);
+      expect(toast).not.toHaveBeenCalled();
+      expect(uploadPercent()).toBeNull();
+      expect(isOffline()).toBe(true);
+      // A picture takes longer to go up than a JSON body.
+      expect(UPLOAD_TIMEOUT_MS).toBeGreaterThanOrEqual(60_000);
+    });
+
+    it('leaves an upload that answers in time alone', async () => {
+      const { upload } = setup();
+      const done = upload('file:///pic/a.jpg');
+      const request = await sent();
+      await jest.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 1);
+      json({ StatusCode: 0, Data: { ImgName: 'x.png' } })(request);
+      await expect(done).resolves.toEqual({ ImgName: 'x.png' });
+      await jest.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
+      expect(request.aborted).toBe(false);
+    });
+  });
+
+  describe('refused for its session', () => {
+    const ENDED = '登录已失效，请重新登录';
+    let stop: (() => void) | null = null;
+    afterEach(() => {
+      stop?.();
+      stop = null;
+    });
+
+    it('hands the refusal to the sign-out, with the token it went with, and toasts nothing', async () => {
+      const signOut = jest.fn();
+      stop = onSessionRefused(signOut);
+      const { upload, toast } = setup();
+      const done = upload('file:///pic/a.jpg');
+      json({ StatusCode: SESSION_REFUSED, StatusMsg: ENDED }, 200)(await sent());
+      await expect(done).resolves.toBeUndefined();
+      expect(signOut).toHaveBeenCalledWith('tok', ENDED);
+      expect(toast).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, number, boolean]>([
+      // [case, code, sign-out registered]
+      ['toasts the refusal while nothing signs out', SESSION_REFUSED, false],
+      ['toasts any other refusal as before', 1010, true],
+    ])('%s', async (_case, code, registered) => {
+      const signOut = jest.fn();
+      if (registered) stop = onSessionRefused(signOut);
+      const { upload, toast } = setup();
+      const done = upload('file:///pic/a.jpg');
+      json({ StatusCode: code, StatusMsg: ENDED })(await sent());
+      await expect(done).resolves.toBeUndefined();
+      expect(toast).toHaveBeenCalledWith(ENDED);
+      expect(signOut).not.toHaveBeenCalled();
+    });
   });
 
   it('sends the shrunk copy in place of the picked picture', async () => {

@@ -2,8 +2,16 @@ import { Platform } from 'react-native';
 
 import type { ServiceConfig } from './config';
 import { reportStatus, reportUnanswered } from './connectivity';
-import { isEnvelope, statusMessage } from './http';
+import {
+  isEnvelope,
+  RequestTimeout,
+  SESSION_REFUSED,
+  statusMessage,
+  UPLOAD_TIMEOUT_MS,
+  withTimeout,
+} from './http';
 import { describeBody } from './requestLog';
+import { reportSessionRefused } from './session';
 import { shrinkPicture } from './shrinkPicture';
 import { trackUpload } from './uploadProgress';
 
@@ -24,7 +32,7 @@ export interface UploadRequest {
   open(method: string, url: string): void;
   setRequestHeader(name: string, value: string): void;
   send(body: FormData): void;
-  timeout: number;
+  abort(): void;
   readonly status: number;
   readonly responseText: string;
   readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } | null;
@@ -45,9 +53,6 @@ export interface UploadDeps {
   platform?: string;
   timeoutMs?: number;
 }
-
-/** A picture of a few megabytes on a slow line takes a while; a dead one must still end. */
-export const UPLOAD_TIMEOUT_MS = 120_000;
 
 // The service judges a picture by its bytes, so the part's declared type stays generic.
 const PART_TYPE = 'multipart/form-data';
@@ -90,13 +95,14 @@ function sendForm(
   url: string,
   form: FormData,
   headers: Record<string, string>,
-  timeoutMs: number,
+  signal: AbortSignal,
   onProgress: (sent: number, total: number) => void,
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     request.open('POST', url);
     for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
-    request.timeout = timeoutMs;
+    // The time limit is the caller's; past it the bytes still going up are dropped.
+    signal.addEventListener('abort', () => request.abort(), { once: true });
     if (request.upload) {
       request.upload.onprogress = (event) => {
         if (event.lengthComputable) onProgress(event.loaded, event.total);
@@ -108,7 +114,7 @@ function sendForm(
       else resolve({ status: request.status, text: request.responseText ?? '' });
     };
     request.onerror = () => reject(new NoAnswer('network error'));
-    request.ontimeout = () => reject(new NoAnswer(`no answer in ${timeoutMs} ms`));
+    request.ontimeout = () => reject(new NoAnswer('timed out'));
     request.onabort = () => reject(new NoAnswer('aborted'));
     request.send(form);
   });
@@ -135,16 +141,13 @@ export function createUpload(deps: UploadDeps): Upload {
       if (token) headers.Authorization = `Bearer ${token}`;
       let answered: { status: number; text: string };
       try {
-        answered = await sendForm(
-          (deps.createRequest ?? newRequest)(),
-          deps.config().IMAGE_UPLOAD_URL,
-          form,
-          headers,
-          deps.timeoutMs ?? UPLOAD_TIMEOUT_MS,
-          tracker.report,
+        const request = (deps.createRequest ?? newRequest)();
+        const url = deps.config().IMAGE_UPLOAD_URL;
+        answered = await withTimeout(deps.timeoutMs ?? UPLOAD_TIMEOUT_MS, (signal) =>
+          sendForm(request, url, form, headers, signal, tracker.report),
         );
       } catch (error) {
-        if (error instanceof NoAnswer) reportUnanswered();
+        if (error instanceof NoAnswer || error instanceof RequestTimeout) reportUnanswered();
         throw error;
       }
       reportStatus(answered.status);
@@ -154,6 +157,10 @@ export function createUpload(deps: UploadDeps): Upload {
       if (!isEnvelope(answer)) return undefined;
       if (answer.StatusCode === 0) return (answer.Data ?? undefined) as UploadResult | undefined;
       const message = statusMessage(answer);
+      // An ended session signs out, as any other call's refusal does, and says so once.
+      if (answer.StatusCode === SESSION_REFUSED && reportSessionRefused(token, message)) {
+        return undefined;
+      }
       if (message) deps.toast(message);
       return undefined;
     } catch (error) {

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { getCaseHeadInfoByCaseNo } from '../../contract/caseDetail';
 import { call } from './call';
+import { reportAnswered, reportUnanswered, resetConnectivity } from './connectivity';
 import { ServiceFailure } from './http';
 import { useAlive, useServiceCall, useStoreLoad } from './useServiceCall';
 
@@ -26,6 +27,17 @@ beforeEach(() => {
 });
 
 const flush = () => act(async () => undefined);
+const noAnswer = () => new ServiceFailure('network', 'INTERNET_ERROR');
+
+/** The connection drops and comes back, as the line at the top would tell it. */
+function reconnect() {
+  act(() => {
+    reportUnanswered();
+    reportAnswered();
+  });
+}
+
+beforeEach(() => resetConnectivity());
 
 function render(caseNo = 'A1', enabled = true) {
   return renderHook(
@@ -116,6 +128,75 @@ describe('loading a screen’s own record', () => {
   });
 });
 
+describe('when the connection comes back', () => {
+  it('sends a load that brought nothing once more, and only once', async () => {
+    const { result } = render();
+    await act(async () => sent[0]?.reject(noAnswer()));
+    reconnect();
+    expect(sent.map((p) => p.body)).toEqual([{ CaseNo: 'A1' }, { CaseNo: 'A1' }]);
+    expect(result.current.loading).toBe(true);
+    // Back again while that one is on its way: nothing more goes.
+    reconnect();
+    expect(sent).toHaveLength(2);
+    await act(async () => sent[1]?.resolve({ UserName: '周明' }));
+    expect(result.current).toMatchObject({ data: { UserName: '周明' }, error: undefined });
+    reconnect();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('tries again at each return while the loads keep failing', async () => {
+    render();
+    await act(async () => sent[0]?.reject(noAnswer()));
+    reconnect();
+    await act(async () => sent[1]?.reject(noAnswer()));
+    reconnect();
+    expect(sent).toHaveLength(3);
+  });
+
+  it.each<[string, (r: ReturnType<typeof render>) => Promise<void>]>([
+    [
+      'a screen that loaded',
+      async () => {
+        await act(async () => sent[0]?.resolve({ UserName: '周明' }));
+      },
+    ],
+    [
+      'a screen whose reload failed over what it shows',
+      async ({ result }) => {
+        await act(async () => sent[0]?.resolve({ UserName: '周明' }));
+        act(() => result.current.reload());
+        await act(async () => sent[1]?.reject(noAnswer()));
+      },
+    ],
+    ['a load still on its way', async () => undefined],
+    [
+      'a refused load, which would only be refused again',
+      async () => {
+        await act(async () => sent[0]?.reject(new ServiceFailure('refused', undefined)));
+      },
+    ],
+  ])('leaves %s alone', async (_case, before) => {
+    const rendered = render();
+    await before(rendered);
+    const count = sent.length;
+    reconnect();
+    expect(sent).toHaveLength(count);
+  });
+
+  it('sends nothing for a disabled load, and nothing once unmounted', async () => {
+    const disabled = render('A1', false);
+    reconnect();
+    expect(callMock).not.toHaveBeenCalled();
+    disabled.unmount();
+
+    const { unmount } = render();
+    await act(async () => sent[0]?.reject(noAnswer()));
+    unmount();
+    reconnect();
+    expect(sent).toHaveLength(1);
+  });
+});
+
 describe('useAlive', () => {
   it('is true while mounted and false after', () => {
     const { result, unmount } = renderHook(() => useAlive());
@@ -153,5 +234,68 @@ describe('useStoreLoad', () => {
     await act(async () => runs[1]?.resolve(undefined));
     await act(async () => runs[0]?.reject(new ServiceFailure('refused', undefined)));
     expect(result.current.failed).toBe(false);
+  });
+
+  describe('when the connection comes back', () => {
+    it('runs a failed load once more, and not after it has succeeded', async () => {
+      const { runs, load } = loads();
+      const { result } = renderHook(() => useStoreLoad(load));
+      await act(async () => runs[0]?.reject(noAnswer()));
+      reconnect();
+      expect(runs).toHaveLength(2);
+      expect(result.current.failed).toBe(false);
+      reconnect();
+      expect(runs).toHaveLength(2);
+      await act(async () => runs[1]?.resolve(undefined));
+      reconnect();
+      expect(runs).toHaveLength(2);
+    });
+
+    it.each<[string, (runs: Pending[], reload: () => void) => Promise<void>]>([
+      [
+        'a load that succeeded',
+        async (runs) => {
+          await act(async () => runs[0]?.resolve(undefined));
+        },
+      ],
+      [
+        'a record that came, whose reload failed',
+        async (runs, reload) => {
+          await act(async () => runs[0]?.resolve(undefined));
+          act(() => reload());
+          await act(async () => runs[1]?.reject(noAnswer()));
+        },
+      ],
+      [
+        'a refused load',
+        async (runs) => {
+          await act(async () => runs[0]?.reject(new ServiceFailure('refused', undefined)));
+        },
+      ],
+    ])('leaves %s alone', async (_case, before) => {
+      const { runs, load } = loads();
+      const { result } = renderHook(() => useStoreLoad(load));
+      await before(runs, () => result.current.reload());
+      const count = runs.length;
+      reconnect();
+      expect(runs).toHaveLength(count);
+    });
+
+    it('runs a new load that failed, though an earlier one succeeded', async () => {
+      const first = loads();
+      const second = loads();
+      const { rerender } = renderHook(
+        ({ load }: { load: () => Promise<unknown> }) => useStoreLoad(load),
+        {
+          initialProps: { load: first.load },
+        },
+      );
+      await act(async () => first.runs[0]?.resolve(undefined));
+      rerender({ load: second.load });
+      await act(async () => second.runs[0]?.reject(noAnswer()));
+      reconnect();
+      expect(second.runs).toHaveLength(2);
+      expect(first.runs).toHaveLength(1);
+    });
   });
 });

@@ -6,7 +6,6 @@ import type { UploadRequest } from '@/services/upload';
  * answer comes whole.
  */
 export class FetchXhr implements UploadRequest {
-  timeout = 0;
   status = 0;
   responseText = '';
   readonly upload: UploadRequest['upload'] = { onprogress: null };
@@ -17,6 +16,8 @@ export class FetchXhr implements UploadRequest {
   private method = 'GET';
   private url = '';
   private readonly headers: Record<string, string> = {};
+  private readonly controller = new AbortController();
+  private over = false;
 
   open(method: string, url: string): void {
     this.method = method;
@@ -28,30 +29,33 @@ export class FetchXhr implements UploadRequest {
   }
 
   send(body: FormData): void {
-    let over = false;
-    const timer =
-      this.timeout > 0
-        ? setTimeout(() => {
-            over = true;
-            this.ontimeout?.();
-          }, this.timeout)
-        : undefined;
-    const end = (step: () => void) => {
-      if (over) return;
-      over = true;
-      clearTimeout(timer);
-      step();
-    };
     globalThis
-      .fetch(this.url, { method: this.method, headers: this.headers, body })
+      .fetch(this.url, {
+        method: this.method,
+        headers: this.headers,
+        body,
+        signal: this.controller.signal,
+      })
       .then(async (response) => {
         const text = await response.text();
-        end(() => {
+        this.end(() => {
           this.status = response.status;
           this.responseText = text;
           this.onload?.();
         });
       })
-      .catch(() => end(() => this.onerror?.()));
+      .catch(() => this.end(() => this.onerror?.()));
+  }
+
+  abort(): void {
+    this.end(() => this.onabort?.());
+    this.controller.abort();
+  }
+
+  /** Only the first outcome is told, as a real request tells one. */
+  private end(step: () => void): void {
+    if (this.over) return;
+    this.over = true;
+    step();
   }
 }

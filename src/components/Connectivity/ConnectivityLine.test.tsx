@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isOffline, reportUnanswered } from '@/services/connectivity';
+import { isHomeLoad } from '@/test/homeLoads';
 import { renderApp } from '@/test/renderApp';
 import { mockService } from '@/test/serviceMock';
 
@@ -58,6 +59,8 @@ describe('the connectivity line', () => {
     expect(screen.queryByTestId('overlay.toast')).toBeNull();
 
     const before = service.calls.length;
+    const homeLoads = service.calls.filter(isHomeLoad);
+    expect(homeLoads.length).toBeGreaterThan(0);
     await wait(FIRST_PROBE_DELAY_MS);
     // Asked once, and still nobody there.
     expect(service.calls.slice(before).map((c) => c.url)).toEqual(['https://service.test/healthz']);
@@ -66,9 +69,12 @@ describe('the connectivity line', () => {
     service.setOffline(false);
     await wait(2 * FIRST_PROBE_DELAY_MS);
     expect(line()).toBeNull();
-    // Only the health read went out on its own; no call of the app was repeated.
-    expect(new Set(service.calls.slice(before).map((c) => c.url))).toEqual(
-      new Set(['https://service.test/healthz']),
+    // Besides the health reads, only the home page's loads that got no answer went again, once
+    // each; nothing else of the app was repeated.
+    const again = service.calls.slice(before).filter((c) => !c.url.endsWith('/healthz'));
+    expect(again.filter(isHomeLoad)).toHaveLength(again.length);
+    expect(again.map((c) => `${c.method} ${String(c.body?.DictKey ?? '')}`).sort()).toEqual(
+      [...new Set(homeLoads.map((c) => `${c.method} ${String(c.body?.DictKey ?? '')}`))].sort(),
     );
   });
 

@@ -4,10 +4,11 @@
  *   <ConnectivityLine>{screens}</ConnectivityLine>   once, in the root: "网络不可用" at the top
  *     while the device is offline or a request got no answer; gone once an answer comes.
  *   useOnReconnect(callback)                         a load that failed, run again when the
- *     connection is back (the paged lists do it for their first page).
+ *     connection is back (the paged lists, useServiceCall and useStoreLoad do it for a first
+ *     load that brought nothing).
  */
 export { ConnectivityLine, OFFLINE_TEXT } from './ConnectivityLine';
-export { useOnReconnect } from './useOnReconnect';
+export { useOnReconnect } from '@/services/useOnReconnect';
 export {
   FIRST_PROBE_DELAY_MS,
   MAX_PROBE_DELAY_MS,

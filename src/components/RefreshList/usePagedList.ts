@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { useOnReconnect } from '@/components/Connectivity/useOnReconnect';
+import { useOnReconnect } from '@/services/useOnReconnect';
 
 import {
   FOOT_SHOW_DELAY_MS,

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
+import { UPLOAD_TIMEOUT_MS } from '@/services/http';
 import { tokenStore } from '@/services/tokenStore';
 import { fakeResponse } from '@/test/fakeResponse';
 import { ok, refuse } from '@/test/serviceMock';
@@ -42,6 +43,14 @@ const rawUpload =
     ) as unknown as typeof fetch;
   };
 
+/** The upload's request goes out and no answer ever comes. */
+const silentUpload: Meet = (s) => {
+  const service = s.fetch;
+  global.fetch = jest.fn((url: string, init?: RequestInit) =>
+    url.endsWith(UPLOAD_METHOD) ? new Promise<Response>(() => undefined) : service(url, init),
+  ) as unknown as typeof fetch;
+};
+
 const uploading = () => screen.queryByText('图片正在上传中.') !== null;
 const spinning = () => screen.queryByLabelText('加载中') !== null;
 const shown = () =>
@@ -64,8 +73,9 @@ afterEach(async () => {
 });
 
 describe('an upload from the case editor', () => {
-  // [case, how the service meets the upload, pictures afterwards, toast text afterwards]
-  it.each<[string, Meet, string[], string | null]>([
+  // [case, how the service meets the upload, pictures afterwards, toast text afterwards,
+  //  how long the answer may take]
+  it.each<[string, Meet, string[], string | null, number?]>([
     ['the network is down', (s) => s.setOffline(true), [A], null],
     ['an HTTP 500 page', rawUpload('<html>Internal Server Error</html>', 500), [A], null],
     ['an answer that is not JSON', rawUpload('<html>', 200), [A], null],
@@ -82,7 +92,8 @@ describe('an upload from the case editor', () => {
       [A, 'file:///p.jpg'],
       null,
     ],
-  ])('ends its loading toast on %s', async (_case, meet, pictures, toast) => {
+    ['an answer that never comes', silentUpload, [A], null, UPLOAD_TIMEOUT_MS],
+  ])('ends its loading toast on %s', async (_case, meet, pictures, toast, answerMs = 0) => {
     const s = caseService({ desc: { CasePictures: [A] } });
     await openEditor();
     await tap('caseDocument.panel.2');
@@ -95,6 +106,7 @@ describe('an upload from the case editor', () => {
     await tap('caseDocument.upload');
     await settle();
     await settle();
+    if (answerMs > 0) await wait(answerMs);
     // Past a hidden toast's fade, well before the toast's own minute is over.
     await wait(500);
 

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 import { Image, ImageBackground, Platform, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
@@ -12,6 +12,7 @@ import { Toast } from '@/components/Overlay';
 import { Screen } from '@/components/Screen';
 import type { AppRouteName } from '@/navigation/routes';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useStoreLoad } from '@/services/useServiceCall';
 import type { Banner } from '@/store/homeModule';
 import { getBannerList, getDict } from '@/store/homeModule';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -51,15 +52,19 @@ export function Home() {
   const phone = useAppSelector((state) => state.homeModule.phone);
   const websiteUrl = useAppSelector((state) => state.homeModule.websiteUrl);
 
-  useEffect(() => {
-    // Once per mount, not on focus. A failure has already shown its toast.
-    const quiet = () => undefined;
-    dispatch(
-      getBannerList({ ViewpagerLocation: 'top', ViewpagerIsvalid: '1', TerminalCode: 'Wchat' }),
-    ).catch(quiet);
-    dispatch(getDict({ DictKey: 'XQWZ' })).catch(quiet);
-    dispatch(getDict({ DictKey: 'LXDH' })).catch(quiet);
-  }, [dispatch]);
+  // Once per mount, not on focus. A failure has already shown its toast; one that brought
+  // nothing goes again when the connection is back.
+  useStoreLoad(
+    useCallback(
+      () =>
+        dispatch(
+          getBannerList({ ViewpagerLocation: 'top', ViewpagerIsvalid: '1', TerminalCode: 'Wchat' }),
+        ),
+      [dispatch],
+    ),
+  );
+  useStoreLoad(useCallback(() => dispatch(getDict({ DictKey: 'XQWZ' })), [dispatch]));
+  useStoreLoad(useCallback(() => dispatch(getDict({ DictKey: 'LXDH' })), [dispatch]));
 
   const _goScreen = (route: AppRouteName) => navigation.navigate(route);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
@@ -8,6 +8,7 @@ import { List } from '@/components/Item/List';
 import { SingleButton } from '@/components/Item/SingleButton';
 import { Screen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { useStoreLoad } from '@/services/useServiceCall';
 import { queryAsset } from '@/store/assetActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
@@ -20,12 +21,10 @@ export function Asset() {
   const asset = useAppSelector((state) => state.asset);
   const userId = useAppSelector((state) => state.login.UserInfo.UserId);
 
-  const _refresh = useCallback(() => {
-    dispatch(queryAsset({ UserId: userId })).catch(() => undefined);
-  }, [dispatch, userId]);
-
   // Loaded on mount; a withdrawal's screen asks again through `refresh`.
-  useEffect(_refresh, [_refresh]);
+  const { reload: _refresh } = useStoreLoad(
+    useCallback(() => dispatch(queryAsset({ UserId: userId })), [dispatch, userId]),
+  );
 
   const rows = [
     { key: 'name', label: '银行账户名称', value: String(asset.LawOfficeBankAccountName) },

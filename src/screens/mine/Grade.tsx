@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 import { ImageBackground, ScrollView, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Stars } from '@/components/Item/Stars';
 import { figureText } from '@/services/figure';
+import { useStoreLoad } from '@/services/useServiceCall';
 import { queryGrade } from '@/store/gradeActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
@@ -26,10 +27,8 @@ export function Grade() {
   const grade = useAppSelector((state) => state.grade);
   const userId = useAppSelector((state) => state.login.UserInfo.UserId);
 
-  useEffect(() => {
-    // Each opening asks once; until the answer the slice's last values show.
-    dispatch(queryGrade({ UserId: userId })).catch(() => undefined);
-  }, [dispatch, userId]);
+  // Each opening asks once; until the answer the slice's last values show.
+  useStoreLoad(useCallback(() => dispatch(queryGrade({ UserId: userId })), [dispatch, userId]));
 
   const score = oneDecimal(grade.Score);
   return (

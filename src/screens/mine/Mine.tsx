@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 import { Image, ImageBackground, ScrollView, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { wholeStars } from '@/components/Rating';
 import type { AppRouteName } from '@/navigation/routes';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { figureText } from '@/services/figure';
+import { useStoreLoad } from '@/services/useServiceCall';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { qeuryBaseInfo } from '@/store/mine';
 
@@ -67,10 +68,8 @@ export function Mine() {
   const { top } = useSafeAreaInsets();
   const userId = userInfo.UserId;
 
-  useEffect(() => {
-    // Loaded on mount, not on focus; later changes arrive through the slice.
-    dispatch(qeuryBaseInfo({ UserId: userId })).catch(() => undefined);
-  }, [dispatch, userId]);
+  // Loaded on mount, not on focus; later changes arrive through the slice.
+  useStoreLoad(useCallback(() => dispatch(qeuryBaseInfo({ UserId: userId })), [dispatch, userId]));
 
   const _open = (key: string) => {
     const { route, toast } = entryTarget(key, userInfo);

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { onReconnect } from '@/services/connectivity';
+import { onReconnect } from './connectivity';
 
 /** Runs `callback` each time the connection comes back after it was lost. */
 export function useOnReconnect(callback: () => void): void {
