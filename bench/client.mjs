@@ -25,6 +25,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium, missingChromiumMessage } from '../e2e/support/chromium.ts';
 import { buildService } from '../scripts/build.mjs';
 import { ensureWebBuild } from '../scripts/web-build.mjs';
+import { freePort } from './cli.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -274,17 +275,6 @@ async function buildSkeleton() {
     log: (line) => console.log(`  skeleton: ${line}`),
   });
   return outDir;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = http.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**

@@ -6,21 +6,18 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { buildService } from '../scripts/build.mjs';
+import { freePort, numberOption } from './cli.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 
 const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
-};
+const option = (name, fallback) => numberOption(args, name, fallback);
 const SECONDS = option('seconds', 5);
 const ROUNDS = option('rounds', 3);
 const CONNECTIONS = option('connections', 64);
@@ -30,17 +27,6 @@ const DATABASE_URL = process.env.DATABASE_URL ?? '';
 
 const main = path.join(root, 'build', 'server', 'main.js');
 if (args.includes('--build') || !existsSync(main)) await buildService();
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resident set size in MB, from the kernel's own count. */
 function rssMb(pid) {

@@ -44,12 +44,12 @@ import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { openSync, closeSync, fstatSync, readSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { freePort } from './cli.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -83,17 +83,6 @@ const MOBILE = '13800000000';
 // past it); four concurrent sign-ins of the one demo number stay under its limit of five.
 const SIGN_IN_CONNECTIONS = 4;
 const CHEAP_CONNECTIONS = 4;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Lines in a file, read in chunks: a long run's access log outgrows the longest string. */
 function countLines(file) {
