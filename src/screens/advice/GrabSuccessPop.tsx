@@ -4,7 +4,7 @@ import { createStyles } from '@/app/Theme';
 import { Button } from '@/components/Button';
 
 import { adviceText } from '@/screens/shared/adviceText';
-import { GrabPopFrame } from './grabPop';
+import { GrabPopFrame } from '@/screens/shared/grabPool/grabPop';
 
 export interface GrabSuccessPopProps {
   customer: Readonly<Record<string, unknown>>;
