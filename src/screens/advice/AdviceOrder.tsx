@@ -12,7 +12,6 @@ import type { GrabAnswer } from '@/store/adviceModule';
 import { getAllGrabableLegalAdvice } from '../../../contract/advice';
 import type { AnswerOf } from '../../../contract/common';
 import { adviceLabel, AdviceTags } from './AdviceTags';
-import { adviceText } from '@/screens/shared/adviceText';
 import { GrabSuccessPop } from './GrabSuccessPop';
 
 type AdviceRecord = RowOf<AnswerOf<typeof getAllGrabableLegalAdvice>, 'GrabableLegalAdvices'>;
@@ -53,7 +52,7 @@ const ADVICE_POOL: GrabPoolKind<AdviceRecord, GrabAnswer> = {
         onClose={() => close()}
         onCall={() => {
           close();
-          dial(adviceText(customer, 'UserMobileNo'));
+          dial(customer.UserMobileNo);
         }}
       />
     ));
