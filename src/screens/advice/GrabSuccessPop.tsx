@@ -3,24 +3,23 @@ import { Text, View } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { Button } from '@/components/Button';
 
-import { adviceText } from '@/screens/shared/adviceText';
-import { GrabPopFrame } from './grabPop';
+import { GrabPopFrame } from '@/screens/shared/grabPool/grabPop';
+import type { CustomerAnswer } from '@/store/adviceModule';
 
 export interface GrabSuccessPopProps {
-  customer: Readonly<Record<string, unknown>>;
+  customer: CustomerAnswer;
   onCall: () => void;
   onClose: () => void;
 }
 
 /** The panel of the grab success pop-up: the customer who asked, and the call. */
 export function GrabSuccessPop({ customer, onCall, onClose }: GrabSuccessPopProps) {
-  const name = adviceText(customer, 'UserName');
-  const mobile = adviceText(customer, 'UserMobileNo');
+  const { UserName: name, UserMobileNo: mobile } = customer;
   return (
     <GrabPopFrame testID="adviceOrder.success" onClose={onClose}>
       <View style={styles.customer}>
         <Text style={styles.content} numberOfLines={2} testID="adviceOrder.success.content">
-          {adviceText(customer, 'LegalAdviceContent')}
+          {customer.LegalAdviceContent}
         </Text>
         <Text style={styles.contact} numberOfLines={1} testID="adviceOrder.success.contact">
           {`${name}：${mobile}`}

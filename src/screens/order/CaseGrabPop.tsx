@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { Button } from '@/components/Button';
-import { GrabPopFrame } from '@/screens/advice/grabPop';
+import { GrabPopFrame } from '@/screens/shared/grabPool/grabPop';
 
 export interface CaseGrabPopProps {
   caseNo: string;

@@ -1,0 +1,144 @@
+import { useCallback, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { ListRenderItem, StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+import { NewItemsBar, usePoolWatch } from '@/components/LivePool';
+import type { PoolName, PoolWatch } from '@/components/LivePool';
+import { ToastArea } from '@/components/Overlay';
+import { RefreshList, usePagedList } from '@/components/RefreshList';
+import type { FetchPage, PagedList } from '@/components/RefreshList';
+import { Screen } from '@/components/Screen';
+import { adviceText } from '@/screens/shared/adviceText';
+import type { AppDispatch } from '@/store/createAppStore';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import type { AppThunk } from '@/store/types';
+
+import { showGrabFailure } from './grabPop';
+import { PoolRow } from './PoolRow';
+
+/** What a row shows of its record. */
+export interface PoolRowContent {
+  title: string;
+  /** What a screen reader says for the whole row. */
+  label: string;
+  /** Drawn under the title. */
+  details: ReactNode;
+}
+
+/** One kind of grab pool: its list, its grab, and how its rows and pop-ups look. */
+export interface GrabPoolKind<T, A extends { Result: boolean }> {
+  /**
+   * The screen's testID prefix and its toast area: `<name>.screen`, `.list`, `.item.<n>`,
+   * `.newItems`, `.failure`.
+   */
+  name: string;
+  pool: PoolName;
+  /** The list method's field of records. */
+  listField: string;
+  /** The list request, for the signed-in lawyer. */
+  pageOf: (userId: string) => FetchPage;
+  /** A record's number. */
+  keyOf: (record: T) => string;
+  /** The grab thunk for one record. */
+  grab: (record: T, userId: string) => AppThunk<Promise<A>>;
+  /** A won grab, once the list has been asked again: the success pop-up. */
+  granted: (record: T, answer: A, dispatch: AppDispatch) => Promise<void> | void;
+  newItemsText: string;
+  row: (record: T) => PoolRowContent;
+  grabText: string;
+  grabLabel: (title: string) => string;
+  /** The grab button's look; read when a row draws. */
+  grabStyles: { grab: StyleProp<ViewStyle>; grabText: StyleProp<TextStyle> };
+}
+
+export interface GrabPool<T> {
+  list: PagedList<T>;
+  live: PoolWatch;
+  /** Grabs a record; a won grab reloads the list and shows the success pop-up. */
+  grab(record: T): void;
+}
+
+/** The state of a grab pool: the paged list, its live watch, and the grab with its outcomes. */
+export function useGrabPool<T, A extends { Result: boolean }>(
+  kind: GrabPoolKind<T, A>,
+): GrabPool<T> {
+  const dispatch = useAppDispatch();
+  const signedIn = useAppSelector((state) => state.login.UserInfo);
+  // Taken once, when the screen is created.
+  const [userInfo] = useState(() => signedIn);
+  const userId = adviceText(userInfo, 'UserId');
+
+  const { pageOf } = kind;
+  const fetchPage = useMemo(() => pageOf(userId), [pageOf, userId]);
+  const list = usePagedList<T>({ listField: kind.listField, fetchPage });
+  const { refresh } = list;
+  const live = usePoolWatch({
+    pool: kind.pool,
+    list,
+    listField: kind.listField,
+    fetchPage,
+    keyOf: kind.keyOf,
+  });
+
+  const handle = useCallback(
+    async (record: T) => {
+      const answer = await dispatch(kind.grab(record, userId));
+      if (answer.Result === true) {
+        void refresh();
+        await kind.granted(record, answer, dispatch);
+      } else {
+        showGrabFailure(kind.name, `${kind.name}.failure`);
+      }
+    },
+    [dispatch, kind, refresh, userId],
+  );
+
+  const grab = useCallback(
+    (record: T) => {
+      // A failed request has already said why (the service client's toast).
+      handle(record).catch(() => undefined);
+    },
+    [handle],
+  );
+
+  return { list, live, grab };
+}
+
+/** A grab pool screen: the bar for newer items, the rows, and the toast area for the failure. */
+export function GrabPoolScreen<T, A extends { Result: boolean }>({
+  kind,
+}: {
+  kind: GrabPoolKind<T, A>;
+}) {
+  const { list, live, grab } = useGrabPool(kind);
+  const { name } = kind;
+
+  const renderItem: ListRenderItem<T> = ({ item, index }) => {
+    const { title, label, details } = kind.row(item);
+    return (
+      <PoolRow
+        testID={`${name}.item.${index}`}
+        title={title}
+        accessibilityLabel={label}
+        grabText={kind.grabText}
+        grabLabel={kind.grabLabel(title)}
+        grabStyle={kind.grabStyles.grab}
+        grabTextStyle={kind.grabStyles.grabText}
+        onGrab={() => grab(item)}
+        taken={live.taken.has(kind.keyOf(item))}
+      >
+        {details}
+      </PoolRow>
+    );
+  };
+
+  return (
+    <Screen preset="fixed" background="grey" testID={`${name}.screen`}>
+      {live.hasNew ? (
+        <NewItemsBar text={kind.newItemsText} onPress={live.reload} testID={`${name}.newItems`} />
+      ) : null}
+      <RefreshList list={list} renderItem={renderItem} testID={`${name}.list`} />
+      <ToastArea name={name} />
+    </Screen>
+  );
+}
