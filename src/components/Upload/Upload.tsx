@@ -5,6 +5,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { bindField } from '@/components/Item/bindField';
+import { useAlive } from '@/services/useServiceCall';
 
 import { pickPhoto } from './pickPhoto';
 
@@ -34,21 +35,15 @@ function UploadView({ title = '', value, onChange, style, testID = 'upload' }: U
 
   // An upload may end after the owner has re-rendered with another callback, or left.
   const onChangeRef = useRef(onChange);
-  const mounted = useRef(true);
+  const alive = useAlive();
   useEffect(() => {
     onChangeRef.current = onChange;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const replace = async () => {
     const photo = await pickPhoto();
     if (!photo) return;
-    if (mounted.current) setPreview(photo.uri);
+    if (alive()) setPreview(photo.uri);
     // Each upload reports its own name when it ends; an empty result keeps the owner's value.
     const result = await $upload(photo.uri, photo.fileName);
     const name = result?.ImgName;
