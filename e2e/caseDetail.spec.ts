@@ -196,11 +196,12 @@ test('both tabs live as long as the detail: screens opened above it leave them a
   await expect(open).toHaveText(picked ?? '');
 });
 
-test('a detail whose reads fail says so, and a tap on the line loads each again', async ({
+test('a detail whose reads fail says so; a tap loads the header, and the description follows once the service answers', async ({
   page,
 }) => {
   await signIn(page);
-  // No answer for the header or the description until the lawyer asks again.
+  // No answer for the header or the description (nor for the connectivity line's health reads)
+  // until the lawyer asks again.
   let dropping = true;
   const reads = /getCaseHeadInfoByCaseNo|getCaseDescByCaseNo/;
   const sent: string[] = [];
@@ -211,6 +212,7 @@ test('a detail whose reads fail says so, and a tap on the line loads each again'
       return dropping ? route.abort('failed') : route.continue();
     },
   );
+  await page.route('**/healthz', (route) => (dropping ? route.abort('failed') : route.continue()));
   await page.goto(`/case/${SIGNED}`);
   await expect(page.getByTestId('caseDetail.failed')).toHaveText('加载失败，点击重试');
   await expect(page.getByTestId('caseDescription.failed')).toHaveText('加载失败，点击重试');
@@ -223,10 +225,9 @@ test('a detail whose reads fail says so, and a tap on the line loads each again'
   await page.getByTestId('caseDetail.failed').click();
   await expect(page.getByTestId('caseDetail.header')).toContainText('金主: ');
   await expect(page.getByTestId('caseDetail.time')).toHaveText(/^案件时间: \d{4}年/);
-  // Each line asks for its own read alone.
-  await expect(page.getByTestId('caseDescription.failed')).toBeVisible();
-  await page.getByTestId('caseDescription.failed').click();
-  await expect(page.getByTestId('caseDescription.failed')).toHaveCount(0);
+  // The header's answer shows the service is back: the description's failed read goes again
+  // by itself, once.
   await expect(page.getByTestId('caseDescription.type')).toBeVisible();
+  await expect(page.getByTestId('caseDescription.failed')).toHaveCount(0);
   expect(sent).toHaveLength(before + 2);
 });
