@@ -1,5 +1,7 @@
 // Refuses colours written in place: they belong in the Theme, which names each one once.
 
+import { propertyKeyName } from './propertyKey.mjs';
+
 const HEX = /(?:^|[^\w&#])#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})(?![\w-])/i;
 const FUNCTION = /\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\s*\(/i;
 
@@ -31,9 +33,7 @@ function keyOf(node) {
   let parent = node.parent;
   if (parent?.type === 'JSXExpressionContainer') parent = parent.parent;
   if (parent?.type === 'Property' && parent.value === node) {
-    const key = parent.key;
-    if (key.type === 'Identifier') return key.name;
-    if (key.type === 'Literal') return String(key.value);
+    return propertyKeyName(parent.key);
   }
   if (parent?.type === 'JSXAttribute' && parent.name.type === 'JSXIdentifier')
     return parent.name.name;

@@ -1,15 +1,11 @@
 // Margins, paddings and gaps take a step of the Theme's spacing scale, so spaces stay few and line
 // up from screen to screen. Values computed at run time (insets, `rem(...)`) are left alone.
 
+import { propertyKeyName } from './propertyKey.mjs';
+
 // margin, marginTop, paddingHorizontal, ... and the flex gaps.
 const SPACING_KEY = /^(?:(?:margin|padding)(?:[A-Z]\w*)?|gap|rowGap|columnGap)$/;
 const STEP = /^\$space[A-Z]\w*$/;
-
-function keyName(key) {
-  if (key.type === 'Identifier') return key.name;
-  if (key.type === 'Literal') return String(key.value);
-  return null;
-}
 
 /** The written value if it is off the scale, or null: a `$space` step, 0 and "auto" are fine. */
 export function offScale(value) {
@@ -61,7 +57,7 @@ export const spacingScale = {
     return {
       Property(node) {
         if (node.computed || node.kind !== 'init') return;
-        const key = keyName(node.key);
+        const key = propertyKeyName(node.key);
         if (!key || !SPACING_KEY.test(key)) return;
         for (const { node: at, value } of literalsOf(node.value)) {
           const written = offScale(value);
