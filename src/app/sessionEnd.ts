@@ -7,7 +7,7 @@ import { onSessionRefused } from '@/services/session';
 import { tokenStore } from '@/services/tokenStore';
 import type { Persistor } from '@/store/persist';
 
-import { CommonCode, commonMessages } from '../../contract/common';
+import { CommonCode, commonMessages } from '../../contract/codes';
 
 const SESSION_ENDED = commonMessages[CommonCode.NotSignedIn] ?? '';
 

@@ -1,8 +1,9 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
-import type { LoadOnce } from '@/app/loadOnce';
-import { loadOnce } from '@/app/loadOnce';
+import type { LoadOnce } from '@/services/loadOnce';
+import { loadOnce } from '@/services/loadOnce';
+import { preloadMethods } from '@/services/methods';
 
 /**
  * A screen component as a table holds it. Screens take no props or their `ScreenProps`; the
@@ -75,5 +76,10 @@ export function lazy<M extends Record<K, ScreenComponent>, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
 ): ScreenSource {
-  return { kind: 'lazy', loader: loadOnce(load, (module) => module[name]) };
+  const loadScreen = () => {
+    // Nearly every screen posts through the method contracts: they download alongside.
+    preloadMethods();
+    return load();
+  };
+  return { kind: 'lazy', loader: loadOnce(loadScreen, (module) => module[name]) };
 }

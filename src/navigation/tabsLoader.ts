@@ -1,4 +1,4 @@
-import { loadOnce } from '@/app/loadOnce';
+import { loadOnce } from '@/services/loadOnce';
 
 import { homeRoutes } from './rooms/home';
 

@@ -1,4 +1,4 @@
-import { CommonCode } from '../../contract/common';
+import { CommonCode } from '../../contract/codes';
 import type { ServiceConfig } from './config';
 import { describeBody, safeDecode } from './requestLog';
 

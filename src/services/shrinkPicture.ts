@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { ImageManipulator } from 'expo-image-manipulator';
 
 /** The longest side a picture keeps on its way up. */
 export const MAX_PICTURE_SIDE = 1600;
@@ -39,7 +39,9 @@ export async function shrinkPicture(uri: string): Promise<string> {
   let original: Releasable | null = null;
   let shrunk: Releasable | null = null;
   try {
-    context = ImageManipulator.manipulate(uri);
+    // Loaded with the first picture, not with the page.
+    const { ImageManipulator: manipulator, SaveFormat } = await import('expo-image-manipulator');
+    context = manipulator.manipulate(uri);
     const decoded = await context.renderAsync();
     original = decoded;
     const size = shrunkSize(decoded.width, decoded.height);

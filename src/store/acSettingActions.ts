@@ -1,7 +1,7 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
 import type { AnswerOf, RequestOf } from '../../contract/common';
-import { bindLawOfficeBankInfoByUserId } from '../../contract/wallet';
+import type { bindLawOfficeBankInfoByUserId } from '../../contract/wallet';
 import { UPDATE_ACCOUNT } from './login';
 import type { AppThunk } from './types';
 
@@ -15,7 +15,7 @@ export const addBack =
     account: RequestOf<typeof bindLawOfficeBankInfoByUserId>,
   ): AppThunk<Promise<AnswerOf<typeof bindLawOfficeBankInfoByUserId>>> =>
   async (dispatch) => {
-    const answer = await call(bindLawOfficeBankInfoByUserId, account);
+    const answer = await callMethod((m) => m.wallet.bindLawOfficeBankInfoByUserId, account);
     if (answer.Result === true)
       dispatch({ type: UPDATE_ACCOUNT, payload: { IsBindAccount: true } });
     return answer;

@@ -1,7 +1,7 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
 import type { AnswerOf } from '../../contract/common';
-import { getUserDetailsByLegalAdviceNo, GrabLegalAdviceByNo } from '../../contract/advice';
+import type { getUserDetailsByLegalAdviceNo, GrabLegalAdviceByNo } from '../../contract/advice';
 import type { PayloadAction } from './action';
 import { asRecord } from './action';
 import type { AppThunk } from './types';
@@ -41,7 +41,7 @@ export type CustomerAnswer = AnswerOf<typeof getUserDetailsByLegalAdviceNo>;
 export const getOrder =
   (body: { LegalAdviceNo: string; UserId: string }): AppThunk<Promise<GrabAnswer>> =>
   async (dispatch) => {
-    const answer = await call(GrabLegalAdviceByNo, body);
+    const answer = await callMethod((m) => m.advice.GrabLegalAdviceByNo, body);
     dispatch({ type: GET_ORDER_INFO, payload: answer });
     return answer;
   };
@@ -50,7 +50,7 @@ export const getOrder =
 export const getCustomerInfo =
   (body: { LegalAdviceNo: string }): AppThunk<Promise<CustomerAnswer>> =>
   async (dispatch) => {
-    const answer = await call(getUserDetailsByLegalAdviceNo, body);
+    const answer = await callMethod((m) => m.advice.getUserDetailsByLegalAdviceNo, body);
     dispatch({ type: GET_CUSTOMER_INFO, payload: answer });
     return answer;
   };

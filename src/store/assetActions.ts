@@ -1,7 +1,10 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
 import type { AnswerOf, RequestOf } from '../../contract/common';
-import { getLawOfficeBankBalanceByUserId, withdrawCashesByUserId } from '../../contract/wallet';
+import type {
+  getLawOfficeBankBalanceByUserId,
+  withdrawCashesByUserId,
+} from '../../contract/wallet';
 import type { AppThunk } from './types';
 
 export const QUERY_ASSET = 'QUERY_ASSET';
@@ -10,7 +13,7 @@ export const QUERY_ASSET = 'QUERY_ASSET';
 export const queryAsset =
   (request: RequestOf<typeof getLawOfficeBankBalanceByUserId>): AppThunk<Promise<void>> =>
   async (dispatch) => {
-    const answer = await call(getLawOfficeBankBalanceByUserId, request);
+    const answer = await callMethod((m) => m.wallet.getLawOfficeBankBalanceByUserId, request);
     dispatch({ type: QUERY_ASSET, payload: answer });
   };
 
@@ -20,4 +23,4 @@ export const takeOut =
     request: RequestOf<typeof withdrawCashesByUserId>,
   ): AppThunk<Promise<AnswerOf<typeof withdrawCashesByUserId>>> =>
   () =>
-    call(withdrawCashesByUserId, request);
+    callMethod((m) => m.wallet.withdrawCashesByUserId, request);

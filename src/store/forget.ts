@@ -1,6 +1,6 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
-import { genarateUpdateVerifiCode, updatePassword } from '../../contract/account';
+import type { genarateUpdateVerifiCode, updatePassword } from '../../contract/account';
 import type { AnswerOf, RequestOf } from '../../contract/common';
 import type { PayloadAction } from './action';
 import { asRecord } from './action';
@@ -31,7 +31,7 @@ export type UpdatePasswordAnswer = AnswerOf<typeof updatePassword>;
 export const doForget =
   (body: RequestOf<typeof updatePassword>): AppThunk<Promise<UpdatePasswordAnswer>> =>
   async () =>
-    call(updatePassword, body);
+    callMethod((m) => m.account.updatePassword, body);
 
 /** Asks for a password-change code, sent to `UserMobileNo`. */
 export const getCaptcha =
@@ -41,7 +41,7 @@ export const getCaptcha =
     UserMobileNo: string;
   }): AppThunk<Promise<AnswerOf<typeof genarateUpdateVerifiCode>>> =>
   async (dispatch) => {
-    const answer = await call(genarateUpdateVerifiCode, { UserMobileNo });
+    const answer = await callMethod((m) => m.account.genarateUpdateVerifiCode, { UserMobileNo });
     dispatch({ type: 'FORGET_GET_CAPTCHA', payload: answer });
     return answer;
   };

@@ -1,6 +1,6 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
-import { getLawyerSystemScore } from '../../contract/wallet';
+import type { getLawyerSystemScore } from '../../contract/wallet';
 import type { RequestOf } from '../../contract/common';
 import type { AppThunk } from './types';
 
@@ -10,6 +10,6 @@ export const QUERY_GRADE = 'QUERY_GRADE';
 export const queryGrade =
   (request: RequestOf<typeof getLawyerSystemScore>): AppThunk<Promise<void>> =>
   async (dispatch) => {
-    const answer = await call(getLawyerSystemScore, request);
+    const answer = await callMethod((m) => m.wallet.getLawyerSystemScore, request);
     dispatch({ type: QUERY_GRADE, payload: answer });
   };

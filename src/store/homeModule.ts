@@ -1,7 +1,7 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
 import type { AnswerOf, RequestOf } from '../../contract/common';
-import { getAllViewPager, getDictValueByDictKey } from '../../contract/home';
+import type { getAllViewPager, getDictValueByDictKey } from '../../contract/home';
 import type { PayloadAction } from './action';
 import type { AppThunk } from './types';
 
@@ -44,7 +44,7 @@ export const getBannerList =
     request: RequestOf<typeof getAllViewPager>,
   ): AppThunk<Promise<AnswerOf<typeof getAllViewPager>>> =>
   async (dispatch) => {
-    const answer = await call(getAllViewPager, request);
+    const answer = await callMethod((m) => m.home.getAllViewPager, request);
     dispatch({ type: 'GET_BANNER_LIST', payload: answer.ViewpagesLists });
     return answer;
   };
@@ -55,7 +55,7 @@ export const getDict =
     request: RequestOf<typeof getDictValueByDictKey>,
   ): AppThunk<Promise<AnswerOf<typeof getDictValueByDictKey>>> =>
   async (dispatch) => {
-    const answer = await call(getDictValueByDictKey, request);
+    const answer = await callMethod((m) => m.home.getDictValueByDictKey, request);
     const first = answer.DictValues?.[0];
     // No entries: the key keeps what it had.
     if (first) {

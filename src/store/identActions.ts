@@ -1,7 +1,7 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
 import type { AnswerOf, RequestOf } from '../../contract/common';
-import {
+import type {
   getLawyerCertificationInfo,
   updateLawyerCertificationInfo,
 } from '../../contract/certification';
@@ -14,7 +14,7 @@ export type CertificationRecord = AnswerOf<typeof getLawyerCertificationInfo>;
 export const queryInfo =
   (body: { UserId?: string }): AppThunk<Promise<CertificationRecord>> =>
   async (dispatch) => {
-    const answer = await call(getLawyerCertificationInfo, body);
+    const answer = await callMethod((m) => m.certification.getLawyerCertificationInfo, body);
     dispatch({ type: 'QUERY_IDENT_INFO', payload: answer });
     return answer;
   };
@@ -25,7 +25,7 @@ export const submit =
     record: RequestOf<typeof updateLawyerCertificationInfo>,
   ): AppThunk<Promise<AnswerOf<typeof updateLawyerCertificationInfo>>> =>
   async (dispatch) => {
-    const answer = await call(updateLawyerCertificationInfo, record);
+    const answer = await callMethod((m) => m.certification.updateLawyerCertificationInfo, record);
     dispatch({ type: 'IDENT_SUBMIT', payload: record });
     return answer;
   };

@@ -1,7 +1,7 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 import { tokenStore } from '@/services/tokenStore';
 
-import { loginFromAPP, logoutFromAPP } from '../../contract/account';
+import type { loginFromAPP } from '../../contract/account';
 import type { UserInfo as SignedInRecord } from '../../contract/account';
 import type { AnswerOf, RequestOf } from '../../contract/common';
 import type { PayloadAction } from './action';
@@ -43,7 +43,7 @@ export type LoginAnswer = Omit<AnswerOf<typeof loginFromAPP>, 'Token'>;
 export const doLogin =
   (body: RequestOf<typeof loginFromAPP>): AppThunk<Promise<LoginAnswer>> =>
   async (dispatch) => {
-    const { Token, ...answer } = await call(loginFromAPP, body);
+    const { Token, ...answer } = await callMethod((m) => m.account.loginFromAPP, body);
     if (Token) await tokenStore.set(Token);
     dispatch({ type: DO_LOGIN, payload: answer.UserInfo });
     return answer;
@@ -67,7 +67,7 @@ export const updatePhone = (fields: Partial<UserInfo>): PayloadAction<Partial<Us
 export const doLogout = (): AppThunk<Promise<void>> => async (_dispatch, getState) => {
   if (tokenStore.get() !== null) {
     const { UserId } = getState().login.UserInfo;
-    call(logoutFromAPP, UserId ? { UserId } : {}).catch(() => undefined);
+    callMethod((m) => m.account.logoutFromAPP, UserId ? { UserId } : {}).catch(() => undefined);
   }
   await tokenStore.clear();
 };

@@ -1,8 +1,7 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
 import type { AnswerOf } from '../../contract/common';
-import { getDictValueByDictKey } from '../../contract/home';
-import {
+import type {
   getLawyerBaseInfomation,
   getLawyerPersonalData,
   updateLawyerPersonalData,
@@ -82,19 +81,27 @@ export function mine(state: MineState = mineInitialState, action: PayloadAction)
 export const qeuryBaseInfo =
   (body: { UserId?: string }): AppThunk<Promise<void>> =>
   async (dispatch) => {
-    dispatch({ type: 'QEURY_BASE_INFO', payload: await call(getLawyerBaseInfomation, body) });
+    dispatch({
+      type: 'QEURY_BASE_INFO',
+      payload: await callMethod((m) => m.profile.getLawyerBaseInfomation, body),
+    });
   };
 
 export const queryMineInfo =
   (body: { UserId?: string }): AppThunk<Promise<void>> =>
   async (dispatch) => {
-    dispatch({ type: 'QUERY_MINE_INFO', payload: await call(getLawyerPersonalData, body) });
+    dispatch({
+      type: 'QUERY_MINE_INFO',
+      payload: await callMethod((m) => m.profile.getLawyerPersonalData, body),
+    });
   };
 
 /** A dictionary answer without `DictValues` leaves the list as it was. */
 function dictionaryQuery(dictKey: string, type: string, key: keyof MineState) {
   return (): AppThunk<Promise<void>> => async (dispatch) => {
-    const { DictValues } = await call(getDictValueByDictKey, { DictKey: dictKey });
+    const { DictValues } = await callMethod((m) => m.home.getDictValueByDictKey, {
+      DictKey: dictKey,
+    });
     if (!DictValues) return;
     const options: OptionRecord[] = DictValues.map((entry) => ({
       value: entry.DictCode,
@@ -119,7 +126,7 @@ export const saveUserInfo =
 export const submitUserInfo =
   (record: Record<string, unknown>): AppThunk<Promise<AnswerOf<typeof updateLawyerPersonalData>>> =>
   async (dispatch) => {
-    const answer = await call(updateLawyerPersonalData, record);
+    const answer = await callMethod((m) => m.profile.updateLawyerPersonalData, record);
     dispatch({ type: 'UPDATE_MINE_INFO', payload: record });
     return answer;
   };

@@ -1,6 +1,6 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
-import { genarateVerificationCode, updateCustomerMobile } from '../../contract/account';
+import type { updateCustomerMobile } from '../../contract/account';
 import type { AnswerOf, RequestOf } from '../../contract/common';
 import type { PayloadAction } from './action';
 import { UPDATE_PHONE } from './login';
@@ -28,7 +28,7 @@ export const modifyMobile =
     body: RequestOf<typeof updateCustomerMobile> & { UserMobileNo: string },
   ): AppThunk<Promise<ModifyMobileAnswer>> =>
   async (dispatch) => {
-    const answer = await call(updateCustomerMobile, body);
+    const answer = await callMethod((m) => m.account.updateCustomerMobile, body);
     if (answer.Result === true) {
       dispatch({ type: UPDATE_PHONE, payload: { UserMobileNo: body.UserMobileNo } });
     }
@@ -43,5 +43,7 @@ export const modifyMobile =
 export const getMobileCaptcha =
   (values: { UserMobileNo: string }): AppThunk<Promise<void>> =>
   async () => {
-    await call(genarateVerificationCode, { MobileNumber: values.UserMobileNo });
+    await callMethod((m) => m.account.genarateVerificationCode, {
+      MobileNumber: values.UserMobileNo,
+    });
   };

@@ -1,11 +1,11 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
 import type { AnswerOf, RequestOf } from '../../contract/common';
-import { newSuggest } from '../../contract/wallet';
+import type { newSuggest } from '../../contract/wallet';
 import type { AppThunk } from './types';
 
 /** Sends the lawyer's opinion; no slice keeps the answer. */
 export const submitOpinion =
   (request: RequestOf<typeof newSuggest>): AppThunk<Promise<AnswerOf<typeof newSuggest>>> =>
   () =>
-    call(newSuggest, request);
+    callMethod((m) => m.wallet.newSuggest, request);

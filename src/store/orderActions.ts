@@ -1,7 +1,7 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
 import type { AnswerOf } from '../../contract/common';
-import { getCaseAndUserDetailsByCaseNo, GrabCaseByCaseNo } from '../../contract/caseOrder';
+import type { getCaseAndUserDetailsByCaseNo, GrabCaseByCaseNo } from '../../contract/caseOrder';
 import { GET_CUSTOMER_INFO } from './adviceModule';
 import { UPDATE_ORDER_INFO } from './orderModule';
 import type { AppThunk } from './types';
@@ -16,7 +16,7 @@ export type CaseCustomerAnswer = AnswerOf<typeof getCaseAndUserDetailsByCaseNo>;
 export const getOrder =
   (body: { CaseNo: string; UserId: string }): AppThunk<Promise<CaseGrabAnswer>> =>
   async (dispatch) => {
-    const answer = await call(GrabCaseByCaseNo, body);
+    const answer = await callMethod((m) => m.caseOrder.GrabCaseByCaseNo, body);
     dispatch({ type: UPDATE_ORDER_INFO, payload: answer });
     return answer;
   };
@@ -25,7 +25,7 @@ export const getOrder =
 export const getCustomerInfo =
   (body: { CaseNo: string }): AppThunk<Promise<CaseCustomerAnswer>> =>
   async (dispatch) => {
-    const answer = await call(getCaseAndUserDetailsByCaseNo, body);
+    const answer = await callMethod((m) => m.caseOrder.getCaseAndUserDetailsByCaseNo, body);
     dispatch({ type: GET_CUSTOMER_INFO, payload: answer });
     return answer;
   };

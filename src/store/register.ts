@@ -1,6 +1,6 @@
-import { call } from '@/services/call';
+import { callMethod } from '@/services/methods';
 
-import { genarateVerificationCode, lawyerRegister } from '../../contract/account';
+import type { genarateVerificationCode, lawyerRegister } from '../../contract/account';
 import type { AnswerOf, RequestOf } from '../../contract/common';
 import type { PayloadAction } from './action';
 import { asRecord } from './action';
@@ -31,7 +31,7 @@ export type RegisterAnswer = AnswerOf<typeof lawyerRegister>;
 export const doRegister =
   (body: RequestOf<typeof lawyerRegister>): AppThunk<Promise<RegisterAnswer>> =>
   async (dispatch) => {
-    const answer = await call(lawyerRegister, body);
+    const answer = await callMethod((m) => m.account.lawyerRegister, body);
     dispatch({ type: 'DO_REGISTER', payload: answer });
     return answer;
   };
@@ -42,7 +42,9 @@ export const getCaptcha =
     UserMobileNo: string;
   }): AppThunk<Promise<AnswerOf<typeof genarateVerificationCode>>> =>
   async (dispatch) => {
-    const answer = await call(genarateVerificationCode, { MobileNumber: values.UserMobileNo });
+    const answer = await callMethod((m) => m.account.genarateVerificationCode, {
+      MobileNumber: values.UserMobileNo,
+    });
     dispatch({ type: 'REGISTER_GET_CAPTCHA', payload: answer });
     return answer;
   };

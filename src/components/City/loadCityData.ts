@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { loadOnce } from '@/app/loadOnce';
+import { loadOnce } from '@/services/loadOnce';
 
 import type { CityRecord } from './cityData';
 

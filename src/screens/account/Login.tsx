@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Platform, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
@@ -5,6 +6,7 @@ import { Button } from '@/components/Button';
 import { FormFields, useFormHandle } from '@/components/Form';
 import { FormScreen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
+import { preloadMethods } from '@/services/methods';
 import { useAppDispatch } from '@/store/hooks';
 import { doLogin } from '@/store/login';
 
@@ -21,6 +23,17 @@ export function Login() {
   const form = useFormHandle<LoginValues>();
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
+  const { watch } = form.methods;
+
+  // The sign-in posts through contracts that load apart from the page: fetch them once the
+  // lawyer starts typing, so that the tap on 登录 waits for nothing but the answer.
+  useEffect(() => {
+    const typing = watch(() => {
+      preloadMethods();
+      typing.unsubscribe();
+    });
+    return () => typing.unsubscribe();
+  }, [watch]);
 
   const _submit = async (values: LoginValues) => {
     const answer = await dispatch(
