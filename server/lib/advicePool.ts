@@ -50,9 +50,6 @@ export async function recountPool(db: Kysely<Database> | Transaction<Database>):
   await inTransaction(db, advicePool.recount);
 }
 
-/** The next free `seq`, for consultations added after the ones present. */
-export const nextSeq = advicePool.nextSeq;
-
 /** What a customer asks: all a new open consultation holds besides its number and place. */
 export type AskedConsultation = Pick<
   LegalAdviceTable,
