@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { Migrator, sql } from 'kysely';
 import * as advice from '../../contract/advice.ts';
 import { migrations } from '../db/migrations/index.ts';
-import { ask, openNumbers, poolCounts, setOpenPool } from '../test/advice.ts';
+import { ask, asked, openNumbers, poolCounts, setOpenPool } from '../test/advice.ts';
 import { signIn, startService, type TestService } from '../test/helpers.ts';
 import {
   addOpenConsultations,
@@ -226,15 +226,9 @@ describe('new open consultations', () => {
             .executeTakeFirstOrThrow()
         ).top,
       );
-      const added = await addOpenConsultations(db, 'X', 2, (seq, i) => ({
-        customer_id: 'C0001',
-        subject: `第${i + 1}个，位于${seq}`,
-        law_name: '民间借贷纠纷',
-        type_value: '图文咨询',
-        fee_yuan: 99,
-        location: '北京市海淀区',
-        created_at: service.clock.now,
-      }));
+      const added = await addOpenConsultations(db, 'X', 2, (seq, i) =>
+        asked(`第${i + 1}个，位于${seq}`, service.clock.now),
+      );
       assert.deepEqual(
         added.map((r) => [r.advice_no, r.seq, r.subject]),
         [

@@ -24,7 +24,7 @@ export async function addLawyers(
 }
 
 /** What a test's consultation asks: one customer's loan question but for its subject. */
-const asked = (subject: string, at: number): AskedConsultation => ({
+export const asked = (subject: string, at: number): AskedConsultation => ({
   customer_id: 'C0001',
   subject,
   law_name: '民间借贷纠纷',
