@@ -8,7 +8,7 @@ import { GrabLegalAdviceByNo } from '../contract/advice.ts';
 import type { DatabaseTarget } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { nextSeq, recountPool } from './lib/advicePool.ts';
+import { addOpenConsultations, recountPool } from './lib/advicePool.ts';
 import { insertSignedInLawyers, type TestLawyer } from './test/lawyers.ts';
 import { testDatabase } from './test/helpers.ts';
 
@@ -27,26 +27,16 @@ async function prepare(target: DatabaseTarget) {
       .insertInto('customer')
       .values({ id: 'CK001', name: '客户', mobile: '13900000009', avatar: '', created_at: now })
       .execute();
-    const first = await nextSeq(db);
-    const numbers: string[] = [];
-    for (let from = 0; from < OPEN; from += 500) {
-      const rows = Array.from({ length: Math.min(500, OPEN - from) }, (_, k) => {
-        const i = from + k;
-        numbers.push(`K${String(first + i).padStart(7, '0')}`);
-        return {
-          advice_no: `K${String(first + i).padStart(7, '0')}`,
-          seq: first + i,
-          customer_id: 'CK001',
-          subject: `咨询${i + 1}`,
-          law_name: '民间借贷纠纷',
-          type_value: '图文咨询',
-          fee_yuan: 99,
-          location: '北京市',
-          created_at: now,
-        };
-      });
-      await db.insertInto('legal_advice').values(rows).execute();
-    }
+    const added = await addOpenConsultations(db, 'K', OPEN, (_seq, i) => ({
+      customer_id: 'CK001',
+      subject: `咨询${i + 1}`,
+      law_name: '民间借贷纠纷',
+      type_value: '图文咨询',
+      fee_yuan: 99,
+      location: '北京市',
+      created_at: now,
+    }));
+    const numbers = added.map((r) => r.advice_no);
     await recountPool(db);
     const lawyers = await insertSignedInLawyers(db, now, LAWYERS, {
       idPrefix: 'LK',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nextSeq } from '../lib/advicePool.ts';
+import { addOpenConsultation } from '../lib/advicePool.ts';
 import { success } from '../lib/envelope.ts';
 import type { Services } from '../lib/services.ts';
 import { noStore } from './noStore.ts';
@@ -20,22 +20,15 @@ export async function demoCustomerRoutes(
     noStore(reply);
     const customer = await db.selectFrom('customer').select('id').orderBy('id').executeTakeFirst();
     if (customer === undefined) return success({ LegalAdviceNo: '' });
-    const seq = await nextSeq(db);
-    const no = `ZXD${String(seq).padStart(7, '0')}`;
-    await db
-      .insertInto('legal_advice')
-      .values({
-        advice_no: no,
-        seq,
-        customer_id: customer.id,
-        subject: `新到的咨询${seq}`,
-        law_name: '民间借贷纠纷',
-        type_value: '图文咨询',
-        fee_yuan: 99,
-        location: '北京市海淀区',
-        created_at: services.now(),
-      })
-      .execute();
-    return success({ LegalAdviceNo: no, LegalAdviceContent: `新到的咨询${seq}` });
+    const added = await addOpenConsultation(db, 'ZXD', (seq) => ({
+      customer_id: customer.id,
+      subject: `新到的咨询${seq}`,
+      law_name: '民间借贷纠纷',
+      type_value: '图文咨询',
+      fee_yuan: 99,
+      location: '北京市海淀区',
+      created_at: services.now(),
+    }));
+    return success({ LegalAdviceNo: added.advice_no, LegalAdviceContent: added.subject });
   });
 }

@@ -3,9 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import { Migrator, sql } from 'kysely';
 import * as advice from '../../contract/advice.ts';
 import { migrations } from '../db/migrations/index.ts';
-import { ask, openNumbers, poolCounts, setOpenPool } from '../test/advice.ts';
+import { ask, asked, openNumbers, poolCounts, setOpenPool } from '../test/advice.ts';
 import { signIn, startService, type TestService } from '../test/helpers.ts';
-import { bucketOf, POOL_BUCKET_SIZE, recountPool } from './advicePool.ts';
+import {
+  addOpenConsultations,
+  adviceNoOf,
+  bucketOf,
+  POOL_BUCKET_SIZE,
+  recountPool,
+} from './advicePool.ts';
 import { VersionedCache } from './versionedCache.ts';
 
 describe('what is kept under a version of the pool', () => {
@@ -185,5 +191,59 @@ describe('the pool’s counts', () => {
       .execute();
     assert.deepEqual(await poolCounts(service), { kept: 24, buckets: 24, real: 24 });
     assert.deepEqual(await firstPage(), order.slice(6, 16));
+  });
+});
+
+describe('new open consultations', () => {
+  // [prefix, seq, number]
+  const numbers: [string, number, string][] = [
+    ['ZXD', 42, 'ZXD0000042'],
+    ['N', 1, 'N0000001'],
+    ['T', 12_345_678, 'T12345678'],
+  ];
+  for (const [prefix, seq, no] of numbers) {
+    it(`are numbered ${no} by ${prefix} at ${seq}`, () => {
+      assert.equal(adviceNoOf(prefix, seq), no);
+    });
+  }
+
+  it('take the places after every consultation, held ones too, and lead the pool', async () => {
+    const service = await startService();
+    try {
+      const { db } = service.app.services;
+      const order = await setOpenPool(service, 3);
+      // A held one newer than the open ones: the new ones still come after it.
+      await db
+        .updateTable('legal_advice')
+        .set({ lawyer_id: 'L000001' })
+        .where('advice_no', '=', order[0] as string)
+        .execute();
+      const top = Number(
+        (
+          await db
+            .selectFrom('legal_advice')
+            .select((e) => e.fn.max('seq').as('top'))
+            .executeTakeFirstOrThrow()
+        ).top,
+      );
+      const added = await addOpenConsultations(db, 'X', 2, (seq, i) =>
+        asked(`第${i + 1}个，位于${seq}`, service.clock.now),
+      );
+      assert.deepEqual(
+        added.map((r) => [r.advice_no, r.seq, r.subject]),
+        [
+          [adviceNoOf('X', top + 1), top + 1, `第1个，位于${top + 1}`],
+          [adviceNoOf('X', top + 2), top + 2, `第2个，位于${top + 2}`],
+        ],
+      );
+      assert.deepEqual(await openNumbers(service), [
+        adviceNoOf('X', top + 2),
+        adviceNoOf('X', top + 1),
+        ...order.slice(1),
+      ]);
+      assert.deepEqual(await poolCounts(service), { kept: 4, buckets: 4, real: 4 });
+    } finally {
+      await service.close();
+    }
   });
 });

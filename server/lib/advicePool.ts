@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Database, LegalAdviceTable } from '../db/schema.ts';
 import { definePool, inTransaction } from './pool.ts';
 
 /**
@@ -50,5 +50,39 @@ export async function recountPool(db: Kysely<Database> | Transaction<Database>):
   await inTransaction(db, advicePool.recount);
 }
 
-/** The next free `seq`, for consultations added after the ones present. */
-export const nextSeq = advicePool.nextSeq;
+/** What a customer asks: all a new open consultation holds besides its number and place. */
+export type AskedConsultation = Pick<
+  LegalAdviceTable,
+  'customer_id' | 'subject' | 'law_name' | 'type_value' | 'fee_yuan' | 'location' | 'created_at'
+>;
+
+/** A consultation's number: the writer's prefix and its `seq` in at least seven digits. */
+export const adviceNoOf = (prefix: string, seq: number) =>
+  `${prefix}${String(seq).padStart(7, '0')}`;
+
+/**
+ * Adds `count` new open consultations after the ones present, oldest first, each numbered by
+ * `prefix` and its `seq` and asking what `askedOf` gives for that `seq`. Answers them as written.
+ */
+export function addOpenConsultations(
+  db: Kysely<Database>,
+  prefix: string,
+  count: number,
+  askedOf: (seq: number, i: number) => AskedConsultation,
+) {
+  return advicePool.addNext(db, count, (seq, i) => ({
+    advice_no: adviceNoOf(prefix, seq),
+    ...askedOf(seq, i),
+  }));
+}
+
+/** One new open consultation, newest of all; see `addOpenConsultations`. */
+export async function addOpenConsultation(
+  db: Kysely<Database>,
+  prefix: string,
+  askedOf: (seq: number) => AskedConsultation,
+) {
+  const [added] = await addOpenConsultations(db, prefix, 1, askedOf);
+  if (added === undefined) throw new Error('no consultation added');
+  return added;
+}

@@ -56,6 +56,9 @@ export interface PoolConfig {
 // from holding them all.
 const KEPT_PAGES = 256;
 
+// Rows a statement adds at most: within every database's bound on a statement's parameters.
+const ROWS_PER_INSERT = 500;
+
 /**
  * One pool of rows lawyers grab: its listing (the count and version kept by triggers, pages kept
  * per version, deep pages started in the bucket found from the kept sums), one grab as a
@@ -230,24 +233,42 @@ export function definePool<Row, Won>(config: PoolConfig) {
   }
 
   /**
+   * Adds `count` rows after the ones present, oldest first: the i-th at the next free `seq` plus
+   * i, with the fields `rowOf` gives it. The triggers count them in. Answers the rows written.
+   */
+  async function addNext<R extends Record<string, unknown>>(
+    db: Db,
+    count: number,
+    rowOf: (seq: number, i: number) => R,
+  ): Promise<(R & { seq: number })[]> {
+    const first = await nextSeq(db);
+    const rows = Array.from({ length: count }, (_, i) => ({
+      ...rowOf(first + i, i),
+      seq: first + i,
+    }));
+    for (let from = 0; from < rows.length; from += ROWS_PER_INSERT) {
+      await view(db)
+        .insertInto(table)
+        .values(rows.slice(from, from + ROWS_PER_INSERT) as unknown as PoolColumns[])
+        .execute();
+    }
+    return rows;
+  }
+
+  /**
    * Adds the rows whose numbers are not present yet, each at the next free `seq` in the order
    * given (oldest first). The triggers count them in.
    */
   async function addMissing(trx: Transaction<Database>, rows: readonly Record<string, unknown>[]) {
-    const pool = view(trx);
     const numbers = rows.map((row) => row[idColumn] as string);
     const present = new Set(
-      (await pool.selectFrom(table).select(idColumn).where(idColumn, 'in', numbers).execute()).map(
-        (row) => row[idColumn],
-      ),
+      (
+        await view(trx).selectFrom(table).select(idColumn).where(idColumn, 'in', numbers).execute()
+      ).map((row) => row[idColumn]),
     );
     const missing = rows.filter((row) => !present.has(row[idColumn]));
     if (missing.length === 0) return;
-    const first = await nextSeq(trx);
-    await pool
-      .insertInto(table)
-      .values(missing.map((row, i) => ({ ...row, seq: first + i }) as unknown as PoolColumns))
-      .execute();
+    await addNext(trx, missing.length, (_seq, i) => missing[i] as Record<string, unknown>);
   }
 
   /** The open count the triggers keep, the sum of the buckets, and the open rows themselves. */
@@ -268,7 +289,7 @@ export function definePool<Row, Won>(config: PoolConfig) {
     return { kept: Number(kept?.open_count), buckets: Number(inBuckets.n), real: Number(real.n) };
   }
 
-  return { bucketSize, pages, grab, recount, nextSeq, addMissing, counts };
+  return { bucketSize, pages, grab, recount, nextSeq, addNext, addMissing, counts };
 }
 
 /** Runs `work` in `db`'s transaction, or in a new one. */

@@ -1,4 +1,8 @@
-import { nextSeq } from '../lib/advicePool.ts';
+import {
+  addOpenConsultation,
+  addOpenConsultations,
+  type AskedConsultation,
+} from '../lib/advicePool.ts';
 import { call, envelopeOf, type TestService } from './helpers.ts';
 import { insertSignedInLawyers, type TestLawyer } from './lawyers.ts';
 
@@ -19,6 +23,17 @@ export async function addLawyers(
   });
 }
 
+/** What a test's consultation asks: one customer's loan question but for its subject. */
+export const asked = (subject: string, at: number): AskedConsultation => ({
+  customer_id: 'C0001',
+  subject,
+  law_name: '民间借贷纠纷',
+  type_value: '图文咨询',
+  fee_yuan: 99,
+  location: '北京市海淀区',
+  created_at: at,
+});
+
 /**
  * Replaces the open consultations with `count` new ones, oldest first, a minute apart; answers
  * their numbers newest first, which is the pool's order. Plain deletes and inserts: the pool's
@@ -27,47 +42,18 @@ export async function addLawyers(
 export async function setOpenPool(service: TestService, count: number): Promise<string[]> {
   const { db } = service.app.services;
   await db.deleteFrom('legal_advice').where('lawyer_id', 'is', null).execute();
-  const first = await nextSeq(db);
-  const rows = Array.from({ length: count }, (_, i) => ({
-    advice_no: `T${String(first + i).padStart(7, '0')}`,
-    seq: first + i,
-    customer_id: 'C0001',
-    subject: `测试咨询${i + 1}`,
-    law_name: '民间借贷纠纷',
-    type_value: '图文咨询',
-    fee_yuan: 99,
-    location: '北京市海淀区',
-    created_at: service.clock.now - (count - i) * 60_000,
-  }));
-  for (let i = 0; i < rows.length; i += 500) {
-    await db
-      .insertInto('legal_advice')
-      .values(rows.slice(i, i + 500))
-      .execute();
-  }
+  const rows = await addOpenConsultations(db, 'T', count, (_seq, i) =>
+    asked(`测试咨询${i + 1}`, service.clock.now - (count - i) * 60_000),
+  );
   return rows.map((r) => r.advice_no).reverse();
 }
 
 /** A new open consultation, newest of all, written as the customers' side writes one. */
 export async function addConsultation(service: TestService, subject = '新到的咨询') {
-  const { db } = service.app.services;
-  const seq = await nextSeq(db);
-  const no = `N${String(seq).padStart(7, '0')}`;
-  await db
-    .insertInto('legal_advice')
-    .values({
-      advice_no: no,
-      seq,
-      customer_id: 'C0001',
-      subject,
-      law_name: '民间借贷纠纷',
-      type_value: '图文咨询',
-      fee_yuan: 99,
-      location: '北京市海淀区',
-      created_at: service.clock.now,
-    })
-    .execute();
-  return no;
+  const added = await addOpenConsultation(service.app.services.db, 'N', () =>
+    asked(subject, service.clock.now),
+  );
+  return added.advice_no;
 }
 
 /** The pool as a plain query over the consultations sees it: numbers newest first. */
