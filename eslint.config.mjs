@@ -77,6 +77,27 @@ export default tseslint.config(
     rules: { 'quendra/spacing-scale': 'error' },
   },
   {
+    // These run at start: a contract's value import would put the schemas back on the sign-in
+    // page. They post through callMethod and import contracts as types.
+    files: ['src/store/**/*.ts', 'src/app/**/*.{ts,tsx}', 'src/services/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/services/methodContracts.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)contract/(?!codes$|caseStages$|profileRules$)',
+              allowTypeImports: true,
+              message: 'Import the contract as a type and post with callMethod.',
+            },
+            { regex: '^zod', allowTypeImports: true, message: 'zod stays off the start path.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs,mjs}'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
