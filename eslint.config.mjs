@@ -87,7 +87,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)contract/(?!codes$|caseStages$|profileRules$)',
+              regex: '(^|/)contract/(?!codes$)',
               allowTypeImports: true,
               message: 'Import the contract as a type and post with callMethod.',
             },
