@@ -109,6 +109,14 @@ describe('loadSettings', () => {
       { NODE_ENV: 'production', PUBLIC_URL: 'http://lawyer.example.com' },
       /PUBLIC_URL must be an https/,
     ],
+    [{ SMS_GATEWAY_URL: 'sms.example.com' }, /SMS_GATEWAY_URL/],
+    [
+      { NODE_ENV: 'production', SMS_GATEWAY_URL: 'http://sms.example.com/send' },
+      /SMS_GATEWAY_URL must be an https/,
+    ],
+    [{ SMS_GATEWAY_TOKEN: 'secret' }, /SMS_GATEWAY_TOKEN .* need SMS_GATEWAY_URL/],
+    [{ SMS_GATEWAY_URL: 'https://s.example.com', SMS_GATEWAY_TOKEN: 'a b' }, /SMS_GATEWAY_TOKEN/],
+    [{ SMS_GATEWAY_URL: 'https://s.example.com', SMS_GATEWAY_TIMEOUT_MS: '50' }, /TIMEOUT_MS/],
   ];
   for (const [env, pattern] of bad) {
     it(`refuses ${JSON.stringify(env)} with a message naming it`, () => {
@@ -118,6 +126,41 @@ describe('loadSettings', () => {
       );
     });
   }
+
+  // [SMS_GATEWAY_URL, production, what the settings hold]
+  const gateways: Array<[string, boolean, string]> = [
+    ['https://sms.example.com/send', true, 'https://sms.example.com/send'],
+    // A relay on this machine needs no TLS.
+    ['http://127.0.0.1:9100/sms', true, 'http://127.0.0.1:9100/sms'],
+    ['http://localhost:9100', true, 'http://localhost:9100/'],
+    ['http://sms.internal/send', false, 'http://sms.internal/send'],
+  ];
+  for (const [url, production, held] of gateways) {
+    it(`takes the SMS gateway ${url}${production ? ' in production' : ''}`, () => {
+      const s = loadSettings({
+        SMS_GATEWAY_URL: url,
+        SMS_GATEWAY_TOKEN: 'tok-1',
+        ...(production ? { NODE_ENV: 'production' } : {}),
+      });
+      assert.deepEqual(s.smsGateway, { url: held, token: 'tok-1', timeout: 5000 });
+    });
+  }
+
+  it('has no SMS gateway unless one is set', () => {
+    assert.equal(loadSettings({ NODE_ENV: 'production' }).smsGateway, undefined);
+    assert.equal(
+      loadSettings({ SMS_GATEWAY_URL: 'https://s.example.com', SMS_GATEWAY_TIMEOUT_MS: '2500' })
+        .smsGateway?.timeout,
+      2500,
+    );
+  });
+
+  it('does not repeat a refused gateway token in its message', () => {
+    assert.throws(
+      () => loadSettings({ SMS_GATEWAY_URL: 'https://s.example.com', SMS_GATEWAY_TOKEN: 'x y' }),
+      (error: unknown) => error instanceof SettingsError && !error.message.includes('x y'),
+    );
+  });
 
   it('does not repeat a refused password in its message', () => {
     assert.throws(

@@ -32,6 +32,8 @@ export interface Settings {
   imagesDir: string;
   /** The key that seals SMS codes; unset: a key file made in DATA_DIR (one instance only). */
   smsCodeKey: Buffer | undefined;
+  /** Where codes and notices are posted; unset: the development log, or none in production. */
+  smsGateway: SmsGateway | undefined;
   database: DatabaseTarget;
   webDir: string;
   demoMobile: string;
@@ -47,6 +49,16 @@ export interface Settings {
   demoSeed: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
+
+export interface SmsGateway {
+  url: string;
+  /** Sent as `Authorization: Bearer`; a secret, never logged. */
+  token: string | undefined;
+  /** How long one send may take before it counts as failed, in ms. */
+  timeout: number;
+}
+
+export const SMS_GATEWAY_TIMEOUT = 5000;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -88,6 +100,28 @@ const envSchema = z.object({
       .trim()
       .regex(/^[A-Za-z0-9_-]{43}$/, 'must be 32 random bytes in base64url (43 characters)')
       .transform((v) => Buffer.from(v, 'base64url')),
+  ),
+  SMS_GATEWAY_URL: optional(
+    z
+      .string()
+      .trim()
+      .refine((v) => /^https?:\/\/[^/?#\s]+(\/\S*)?$/i.test(v), 'must be an http(s) address'),
+  ),
+  SMS_GATEWAY_TOKEN: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[\x21-\x7e]+$/, 'must be printable characters without spaces'),
+  ),
+  SMS_GATEWAY_TIMEOUT_MS: optional(
+    z
+      .string()
+      .regex(/^\d{1,5}$/, 'must be a whole number of milliseconds from 100 to 60000')
+      .transform(Number)
+      .refine(
+        (n) => n >= 100 && n <= 60_000,
+        'must be a whole number of milliseconds from 100 to 60000',
+      ),
   ),
   DATABASE_URL: optional(
     z
@@ -163,6 +197,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'Invalid setting: PUBLIC_URL must be an https:// address in production (phones refuse plain http)',
     );
   }
+  const smsGateway = gatewaySettings(e, production);
   const host = e.HOST ?? '127.0.0.1';
   const port = e.PORT ?? 8080;
   const dataDir = path.resolve(e.DATA_DIR ?? path.join(repoRoot, 'data'));
@@ -181,6 +216,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     imagesDir: path.resolve(e.IMAGES_DIR ?? path.join(dataDir, 'images')),
     smsCodeKey: e.SMS_CODE_KEY,
+    smsGateway,
     database,
     webDir: path.resolve(e.WEB_DIR ?? path.join(repoRoot, 'dist')),
     demoMobile: e.DEMO_MOBILE ?? '13800000000',
@@ -191,6 +227,56 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedProxies: e.TRUST_PROXY ?? [],
     logLevel: e.LOG_LEVEL ?? 'info',
   };
+}
+
+// A relay on this machine is reached without TLS; anything further needs https like PUBLIC_URL.
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function gatewaySettings(
+  e: z.infer<typeof envSchema>,
+  production: boolean,
+): SmsGateway | undefined {
+  if (e.SMS_GATEWAY_URL === undefined) {
+    if (e.SMS_GATEWAY_TOKEN !== undefined || e.SMS_GATEWAY_TIMEOUT_MS !== undefined) {
+      throw new SettingsError(
+        'Invalid setting: SMS_GATEWAY_TOKEN and SMS_GATEWAY_TIMEOUT_MS need SMS_GATEWAY_URL',
+      );
+    }
+    return undefined;
+  }
+  const url = new URL(e.SMS_GATEWAY_URL);
+  if (production && url.protocol !== 'https:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+    throw new SettingsError(
+      'Invalid setting: SMS_GATEWAY_URL must be an https:// address in production (or one on this machine)',
+    );
+  }
+  return {
+    url: url.toString(),
+    token: e.SMS_GATEWAY_TOKEN,
+    timeout: e.SMS_GATEWAY_TIMEOUT_MS ?? SMS_GATEWAY_TIMEOUT,
+  };
+}
+
+/** Settings production runs with but should not; each gets one line at start. */
+export function productionWarnings(settings: Settings): string[] {
+  if (!settings.production) return [];
+  const warnings: string[] = [];
+  if (settings.publicUrl === undefined) {
+    warnings.push(
+      'PUBLIC_URL is not set: picture addresses will name this listening address, not the https:// one phones reach',
+    );
+  }
+  if (settings.database.kind === 'postgres' && settings.smsCodeKey === undefined) {
+    warnings.push(
+      'SMS_CODE_KEY is not set: codes sent through one instance are refused by the others',
+    );
+  }
+  if (settings.smsGateway === undefined) {
+    warnings.push(
+      'SMS_GATEWAY_URL is not set: no SMS goes out, so code requests are refused and nobody can register or reset a password',
+    );
+  }
+  return warnings;
 }
 
 /** http://host:port, with IPv6 literals bracketed. */

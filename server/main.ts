@@ -1,6 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
-import { httpAddress, loadSettings, SettingsError, type Settings } from './config.ts';
+import {
+  httpAddress,
+  loadSettings,
+  productionWarnings,
+  SettingsError,
+  type Settings,
+} from './config.ts';
 import { prepareDatabase } from './db/prepare.ts';
 import { scheduleMaintenance } from './lib/maintenance.ts';
 
@@ -18,23 +24,6 @@ function readSettings(): Settings {
 
 /** In-flight requests get this long after a stop signal; then their connections are closed. */
 const STOP_GRACE_MS = 10_000;
-
-/** Settings production runs with but should not; each gets one line at start. */
-function productionWarnings(settings: Settings): string[] {
-  if (!settings.production) return [];
-  const warnings: string[] = [];
-  if (settings.publicUrl === undefined) {
-    warnings.push(
-      'PUBLIC_URL is not set: picture addresses will name this listening address, not the https:// one phones reach',
-    );
-  }
-  if (settings.database.kind === 'postgres' && settings.smsCodeKey === undefined) {
-    warnings.push(
-      'SMS_CODE_KEY is not set: codes sent through one instance are refused by the others',
-    );
-  }
-  return warnings;
-}
 
 async function main(): Promise<void> {
   const settings = readSettings();

@@ -11,6 +11,7 @@ import {
   startService,
   type TestService,
 } from '../test/helpers.ts';
+import { startGateway } from '../test/smsGateway.ts';
 import { Code } from './refusal.ts';
 
 const MINUTE = 60_000;
@@ -286,7 +287,9 @@ describe('throttles of this machine', () => {
     ['in development', {}, false],
   ] as const) {
     it(`${limited ? 'count' : 'do not count'} loopback callers per address ${mode}`, async () => {
-      const service = await startService({ env });
+      // Production sends nothing without a gateway.
+      const gateway = await startGateway();
+      const service = await startService({ env: { ...env, SMS_GATEWAY_URL: gateway.url } });
       try {
         const seen: number[] = [];
         for (let i = 0; i < 6; i++) {
@@ -295,6 +298,7 @@ describe('throttles of this machine', () => {
         assert.equal(seen.at(-1), limited ? Code.CodeSentTooOften : 0);
       } finally {
         await service.close();
+        await gateway.close();
       }
     });
   }

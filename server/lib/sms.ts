@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Settings } from '../config.ts';
+import type { Settings, SmsGateway } from '../config.ts';
 
 export type CodePurpose = 'register' | 'password';
 
@@ -9,11 +9,9 @@ export interface SmsMessage {
   purpose: CodePurpose;
 }
 
-/**
- * Where verification codes leave the service. A real SMS gateway is one more implementation
- * of this, returned by `smsSender`; nothing else needs to change.
- */
+/** Where verification codes and notices leave the service; `smsSender` picks one. */
 export interface SmsSender {
+  /** Resolves once the code is out; rejects with `SmsNotSent` when it is not. */
   send(message: SmsMessage, log: FastifyBaseLogger): Promise<void>;
   /** A notice without a code (the old number told of a mobile change). */
   notify(notice: SmsNotice, log: FastifyBaseLogger): Promise<void>;
@@ -21,15 +19,31 @@ export interface SmsSender {
 
 export interface SmsNotice {
   mobile: string;
-  /** What kind of notice, for the production log. */
+  /** What kind of notice, for the gateway and the log. */
   kind: 'mobile-changed';
   text: string;
+}
+
+/**
+ * A send that did not go out. The message says why in words fit for the log: never the
+ * gateway's address (it may carry credentials), its token or what it answered.
+ */
+export class SmsNotSent extends Error {
+  override name = 'SmsNotSent';
 }
 
 /** 138****0000: enough to follow a number through the log without publishing it. */
 export function maskMobile(mobile: string): string {
   return mobile.length > 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 }
+
+// Codes live ten minutes (CODE_LIFETIME); the gateway adds the sender's signature.
+const CODE_TEXTS: Readonly<Record<CodePurpose, (code: string) => string>> = {
+  register: (code) => `您的验证码为${code}，10分钟内有效，请勿泄露给他人。`,
+  password: (code) => `您正在设置新密码，验证码为${code}，10分钟内有效，请勿泄露给他人。`,
+};
+
+export const codeText = ({ code, purpose }: SmsMessage): string => CODE_TEXTS[purpose](code);
 
 /**
  * Development: one line `SMS <mobile> <code>` on standard error, written as it stands (not as
@@ -45,16 +59,69 @@ export const logSink: SmsSender = {
   },
 };
 
-/** Production without a gateway: record that a code went out, never the code itself. */
-export const productionLog: SmsSender = {
-  async send({ mobile, purpose }, log) {
-    log.info({ mobile: maskMobile(mobile), purpose }, 'sms code sent');
+/** Production without a gateway: nothing can go out, and no request may pretend it did. */
+export const noGateway: SmsSender = {
+  async send() {
+    throw new SmsNotSent('no SMS gateway is set (SMS_GATEWAY_URL)');
   },
-  async notify({ mobile, kind }, log) {
-    log.info({ mobile: maskMobile(mobile), kind }, 'sms notice sent');
+  async notify() {
+    throw new SmsNotSent('no SMS gateway is set (SMS_GATEWAY_URL)');
   },
 };
 
+function whyNotSent(error: unknown, timeout: number): SmsNotSent {
+  if (error instanceof SmsNotSent) return error;
+  if (error instanceof DOMException && error.name === 'TimeoutError') {
+    return new SmsNotSent(`the SMS gateway did not answer within ${timeout} ms`);
+  }
+  // fetch fails with "fetch failed" and the socket's error as cause (ECONNREFUSED, ENOTFOUND).
+  const cause = error instanceof Error ? error.cause : undefined;
+  const code =
+    typeof cause === 'object' && cause !== null && 'code' in cause ? String(cause.code) : '';
+  return new SmsNotSent(`the SMS gateway could not be reached${code === '' ? '' : ` (${code})`}`);
+}
+
+/**
+ * Posts each message as JSON to the gateway: `{ kind: 'code', mobile, text, code, purpose }`
+ * or `{ kind: 'mobile-changed', mobile, text }`. Only a 2xx answer within the time limit is a
+ * send; a redirect is not followed, so the token goes nowhere but the address set.
+ */
+export function gatewaySender(gateway: SmsGateway): SmsSender {
+  const post = async (payload: Record<string, string>): Promise<void> => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (gateway.token !== undefined) headers.authorization = `Bearer ${gateway.token}`;
+    try {
+      const response = await fetch(gateway.url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(payload),
+        redirect: 'manual',
+        signal: AbortSignal.timeout(gateway.timeout),
+      });
+      // The answer's body is not read: nothing in it decides, and it is never logged.
+      await response.body?.cancel();
+      if (response.status < 200 || response.status > 299) {
+        throw new SmsNotSent(`the SMS gateway answered HTTP ${response.status}`);
+      }
+    } catch (error) {
+      throw whyNotSent(error, gateway.timeout);
+    }
+  };
+  return {
+    async send(message, log) {
+      const { mobile, code, purpose } = message;
+      await post({ kind: 'code', mobile, text: codeText(message), code, purpose });
+      log.info({ mobile: maskMobile(mobile), purpose }, 'sms code sent');
+    },
+    async notify({ mobile, kind, text }, log) {
+      await post({ kind, mobile, text });
+      log.info({ mobile: maskMobile(mobile), kind }, 'sms notice sent');
+    },
+  };
+}
+
+/** The gateway when one is set; else the development log, and nothing at all in production. */
 export function smsSender(settings: Settings): SmsSender {
-  return settings.production ? productionLog : logSink;
+  if (settings.smsGateway !== undefined) return gatewaySender(settings.smsGateway);
+  return settings.production ? noGateway : logSink;
 }

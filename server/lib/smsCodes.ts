@@ -83,6 +83,13 @@ export const codeStore = (services: Services): CodeStore => ({
   now: services.now,
 });
 
+/** A code made for sending, and what tells its row from a later code's. */
+export interface IssuedCode {
+  code: string;
+  mobile: string;
+  salt: string;
+}
+
 /**
  * Makes and stores a new code for the number, replacing any earlier one, and answers it for
  * sending. Refused while the number's last code is younger than a minute; the check and the
@@ -92,7 +99,7 @@ export async function issueCode(
   store: CodeStore,
   mobile: string,
   purpose: CodePurpose,
-): Promise<string> {
+): Promise<IssuedCode> {
   const key = await codeKey(store);
   const now = store.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -130,7 +137,20 @@ export async function issueCode(
     .deleteFrom('sms_code')
     .where('expires_at', '<=', now - KEEP_LAPSED)
     .execute();
-  return code;
+  return { code, mobile, salt };
+}
+
+/**
+ * Drops a code that could not be sent: nobody can type it, the number may ask again at once,
+ * and a code that arrives late after all is refused as not asked for. A later code is kept.
+ */
+export async function withdrawCode(db: Kysely<Database>, issued: IssuedCode): Promise<void> {
+  await db
+    .deleteFrom('sms_code')
+    .where('mobile', '=', issued.mobile)
+    .where('salt', '=', issued.salt)
+    .where('used_at', '=', 0)
+    .execute();
 }
 
 /** A code that matched; `redeemCode` spends it, in the transaction of the change it allows. */

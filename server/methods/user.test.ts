@@ -3,7 +3,6 @@ import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { Code } from '../lib/refusal.ts';
-import { logSink, productionLog } from '../lib/sms.ts';
 import { CODE_KEY_FILE, CODE_LIFETIME, RESEND_INTERVAL } from '../lib/smsCodes.ts';
 import {
   captureStderr,
@@ -195,49 +194,7 @@ describe('SMS send throttle', () => {
   });
 });
 
-describe('SMS sink and code key', () => {
-  it('in production writes no code anywhere, and still sends', async () => {
-    const production = await startService({ env: { NODE_ENV: 'production' } });
-    try {
-      const answer = await requestCode(production.app, methods.registerCode, {
-        MobileNumber: NEW_MOBILE,
-      });
-      assert.deepEqual(answer.envelope, { StatusCode: 0, StatusMsg: '', Data: { Result: true } });
-      assert.equal(answer.code, undefined);
-      assert.doesNotMatch(answer.output, /SMS/);
-      const row = await production.app.services.db
-        .selectFrom('sms_code')
-        .select('purpose')
-        .where('mobile', '=', NEW_MOBILE)
-        .executeTakeFirst();
-      assert.deepEqual(row, { purpose: 'register' });
-    } finally {
-      await production.close();
-    }
-  });
-
-  it('logs in production only that a code went out, to a masked number', async () => {
-    const records: unknown[] = [];
-    const log = { info: (...args: unknown[]) => records.push(args) };
-    await productionLog.send(
-      { mobile: NEW_MOBILE, code: '493817', purpose: 'register' },
-      log as unknown as Parameters<typeof productionLog.send>[1],
-    );
-    const written = JSON.stringify(records);
-    assert.equal(records.length, 1);
-    assert.ok(!written.includes('493817'));
-    assert.ok(!written.includes(NEW_MOBILE));
-    assert.ok(written.includes('139****5678'));
-
-    const dev = await captureStderr(() =>
-      logSink.send(
-        { mobile: NEW_MOBILE, code: '493817', purpose: 'register' },
-        log as unknown as Parameters<typeof logSink.send>[1],
-      ),
-    );
-    assert.equal(dev.output, `SMS ${NEW_MOBILE} 493817\n`);
-  });
-
+describe('SMS code key', () => {
   it('keeps the code key in DATA_DIR, readable by the owner only', async () => {
     await registrationCode(service.app, NEW_MOBILE);
     const file = path.join(service.dataDir, CODE_KEY_FILE);

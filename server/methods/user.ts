@@ -7,7 +7,7 @@ import type { MethodContext } from '../lib/context.ts';
 import { giveBack, limitedAddress, limits, take } from '../lib/limits.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { maskMobile, smsSender, type CodePurpose } from '../lib/sms.ts';
-import { codeStore, issueCode } from '../lib/smsCodes.ts';
+import { codeStore, issueCode, withdrawCode, type IssuedCode } from '../lib/smsCodes.ts';
 import { defineMethod } from './registry.ts';
 
 /**
@@ -25,9 +25,10 @@ export function sendQuota(purpose: CodePurpose, mobile: string, signedInAs?: str
 
 /**
  * Sends are capped per client address (a minute) and per number and use (a day) besides the
- * one code a minute per number; a send refused later gives its uses back.
+ * one code a minute per number. A send refused later, or one the gateway did not take, gives
+ * its uses back, and a code that did not go out is withdrawn.
  */
-async function issueLimited(ctx: MethodContext, mobile: string, purpose: CodePurpose) {
+async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose) {
   const { services } = ctx;
   const { db } = services;
   const now = services.now();
@@ -43,22 +44,23 @@ async function issueLimited(ctx: MethodContext, mobile: string, purpose: CodePur
     await giveBackAddress();
     throw new Refusal(Code.CodeDailyLimit);
   }
-  try {
-    return await issueCode(codeStore(services), mobile, purpose);
-  } catch (error) {
+  const giveBackAll = async () => {
     await giveBackAddress();
     await giveBack(db, limits.codeSendsPerNumber, perNumber);
+  };
+  let issued: IssuedCode;
+  try {
+    issued = await issueCode(codeStore(services), mobile, purpose);
+  } catch (error) {
+    await giveBackAll();
     throw error;
   }
-}
-
-async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose) {
-  const { services } = ctx;
-  const code = await issueLimited(ctx, mobile, purpose);
   try {
-    await smsSender(services.settings).send({ mobile, code, purpose }, ctx.log);
+    await smsSender(services.settings).send({ mobile, code: issued.code, purpose }, ctx.log);
   } catch (error) {
     ctx.log.error({ err: error, mobile: maskMobile(mobile), purpose }, 'sms send failed');
+    await withdrawCode(db, issued);
+    await giveBackAll();
     throw new Refusal(Code.CodeSendFailed);
   }
   return { Result: true };
