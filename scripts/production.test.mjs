@@ -153,6 +153,8 @@ describe('the compiled service in production', { timeout: 300_000 }, () => {
       assert.deepEqual(await running.exited, { code: 0, signal: null });
       assert.doesNotMatch(running.output(), /Demo sign-in/);
       assert.doesNotMatch(running.output(), new RegExp(PASSWORD));
+      // No gateway is set: it starts, and says once that no SMS will go out.
+      assert.equal(running.output().match(/^Warning: SMS_GATEWAY_URL is not set/gm)?.length, 1);
     });
   }
 
@@ -176,6 +178,7 @@ describe('the compiled service in production', { timeout: 300_000 }, () => {
   const refusals = [
     [{ DEMO_SEED: '1', DEMO_PASSWORD: '' }, /DEMO_SEED=1 in production needs DEMO_PASSWORD/],
     [{ PUBLIC_URL: 'http://lawyer.quendra.test' }, /PUBLIC_URL must be an https/],
+    [{ SMS_GATEWAY_URL: 'http://sms.quendra.test/send' }, /SMS_GATEWAY_URL must be an https/],
   ];
   for (const [env, message] of refusals) {
     it(`refuses to start with ${JSON.stringify(env)}, saying why`, async () => {

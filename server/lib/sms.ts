@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings, SmsGateway } from '../config.ts';
+import { CODE_LIFETIME } from './smsCodes.ts';
 
 export type CodePurpose = 'register' | 'password';
 
@@ -37,13 +38,12 @@ export function maskMobile(mobile: string): string {
   return mobile.length > 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 }
 
-// Codes live ten minutes (CODE_LIFETIME); the gateway adds the sender's signature.
+// The gateway adds the sender's signature.
+const MINUTES = CODE_LIFETIME / 60_000;
 const CODE_TEXTS: Readonly<Record<CodePurpose, (code: string) => string>> = {
-  register: (code) => `您的验证码为${code}，10分钟内有效，请勿泄露给他人。`,
-  password: (code) => `您正在设置新密码，验证码为${code}，10分钟内有效，请勿泄露给他人。`,
+  register: (code) => `您的验证码为${code}，${MINUTES}分钟内有效，请勿泄露给他人。`,
+  password: (code) => `您正在设置新密码，验证码为${code}，${MINUTES}分钟内有效，请勿泄露给他人。`,
 };
-
-export const codeText = ({ code, purpose }: SmsMessage): string => CODE_TEXTS[purpose](code);
 
 /**
  * Development: one line `SMS <mobile> <code>` on standard error, written as it stands (not as
@@ -110,7 +110,7 @@ export function gatewaySender(gateway: SmsGateway): SmsSender {
   return {
     async send(message, log) {
       const { mobile, code, purpose } = message;
-      await post({ kind: 'code', mobile, text: codeText(message), code, purpose });
+      await post({ kind: 'code', mobile, text: CODE_TEXTS[purpose](code), code, purpose });
       log.info({ mobile: maskMobile(mobile), purpose }, 'sms code sent');
     },
     async notify({ mobile, kind, text }, log) {
