@@ -74,3 +74,33 @@ test('signing in while the tabs cannot be fetched offers to try again, and a tap
   await expect(page.getByTestId('tab.home')).toBeVisible();
   await expect(page.getByTestId('home.screen')).toBeVisible();
 });
+
+test('the sign-in page fetches the method contracts once the lawyer types, and a lost download costs one tap', async ({
+  page,
+}) => {
+  const contracts: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/\/methodContracts-[0-9a-f]+\.js$/.test(pathname)) contracts.push(pathname);
+  });
+  const CONTRACTS = '**/methodContracts-*.js';
+  await page.route(CONTRACTS, (route) => route.abort('connectionrefused'));
+
+  await page.goto('/');
+  await expect(page.getByTestId('login.submit')).toBeVisible();
+  expect(contracts).toEqual([]);
+
+  const { mobile, password } = demoLawyer();
+  await page.getByTestId('login.mobile').fill(mobile);
+  await expect.poll(() => contracts.length).toBeGreaterThan(0);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+  // No answer could come: the form stays as typed and takes the next tap.
+  await expect(page.getByTestId('login.submit')).toBeEnabled();
+  await expect(page.getByTestId('login.mobile')).toHaveValue(mobile);
+  await expect(page.getByTestId('tab.home')).toBeHidden();
+
+  await page.unroute(CONTRACTS);
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('tab.home')).toBeVisible();
+});
