@@ -1,7 +1,8 @@
+import '@/test/jsDriverAnimations';
 import { Pressable, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { colors, Theme } from '@/app/Theme';
+import { colors } from '@/app/Theme';
 import { Form, useFormHandle } from '@/components/Form';
 import type { ValidationResult } from '@/components/Form';
 import {
@@ -19,21 +20,8 @@ import { turnWheel } from '@/components/Wheel/wheelTesting';
 
 import { ItemDatePicker } from './ItemDatePicker';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
 const SLIDE = 300;
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 describe('ItemDatePicker', () => {

@@ -1,8 +1,9 @@
+import '@/test/jsDriverAnimations';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { colors, Theme } from '@/app/Theme';
+import { colors } from '@/app/Theme';
 import { Form, useFormHandle } from '@/components/Form';
 import type { ValidationResult } from '@/components/Form';
 import {
@@ -23,16 +24,6 @@ import { turnWheel } from '@/components/Wheel/wheelTesting';
 import { ItemSelect } from './ItemSelect';
 import type { ItemOption, OptionValue } from './itemOptions';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
 const SLIDE = 300;
 const GREY = colors.textLightColor;
 const DARK = colors.textDarkColor;
@@ -41,9 +32,6 @@ const SEXES: ItemOption[] = [
   { value: '2', label: '女' },
 ];
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 function open() {

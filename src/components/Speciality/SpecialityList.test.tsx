@@ -1,7 +1,7 @@
+import '@/test/jsDriverAnimations';
 import { Pressable, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { Theme } from '@/app/Theme';
 import { Form, useFormHandle } from '@/components/Form';
 import type { ValidationResult } from '@/components/Form';
 import {
@@ -22,16 +22,6 @@ import { Speciality } from './Speciality';
 import { SpecialityList } from './SpecialityList';
 import { getAllCaseLawSuitBase, getAllCaseLawSuitBranch } from '../../../contract/case';
 import type { SpecialtyEntry } from './specialtyEntry';
-
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 const SLIDE = 300;
 const TYPES = [
@@ -98,9 +88,6 @@ async function pickType(i: number, row: number) {
   await settle();
 }
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 warmUp(async () => {
   categories();
   await renderList([]);

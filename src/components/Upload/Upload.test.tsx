@@ -1,9 +1,9 @@
+import '@/test/jsDriverAnimations';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { Theme } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Form, useFormHandle } from '@/components/Form';
 import type { ValidationResult } from '@/components/Form';
@@ -22,16 +22,6 @@ import { fakeResponse } from '@/test/fakeResponse';
 import { refuse } from '@/test/serviceMock';
 
 import { Upload } from './Upload';
-
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
@@ -119,9 +109,6 @@ async function pick(source: 'album' | 'camera' | 'cancel' = 'album', tile = 'upl
 
 const shownPicture = (tile = 'upload') => getById(`${tile}.image`).props.source as unknown;
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 const realFetch = global.fetch;
 afterEach(() => {

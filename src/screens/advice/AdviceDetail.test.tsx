@@ -1,3 +1,4 @@
+import '@/test/jsDriverAnimations';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
@@ -19,16 +20,6 @@ import {
   getAllCaseLawSuitBase,
   getAllCaseLawSuitBranch,
 } from '../../../contract/case';
-
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 const LIST = getAllInChargeLegalAdviceByLawyerId.name;
 const BASE = getAllCaseLawSuitBase.name;

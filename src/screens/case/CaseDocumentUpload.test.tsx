@@ -1,3 +1,4 @@
+import '@/test/jsDriverAnimations';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
@@ -9,15 +10,6 @@ import { ok, refuse } from '@/test/serviceMock';
 
 import { tap, wait } from '@/test/screenTesting';
 import { bodies, caseService, openEditor, SAVE_DESC, settle } from './caseDetailTesting';
-
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),

@@ -1,3 +1,4 @@
+import '@/test/jsDriverAnimations';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
@@ -8,15 +9,6 @@ import { refuse } from '@/test/serviceMock';
 
 import { tap, textOf, wait } from '@/test/screenTesting';
 import { bodies, caseService, openCase, progress, SAVE_LOG, stage } from './caseDetailTesting';
-
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 beforeEach(() => {
   jest.useFakeTimers();
