@@ -17,17 +17,12 @@ import {
   setUpOverlayTests,
   textsIn,
 } from '@/components/Overlay/overlayTesting';
-import type { UploadResult } from '@/services/upload';
-import { fakeResponse } from '@/test/fakeResponse';
-import { refuse } from '@/test/serviceMock';
+import { mockService, refuse } from '@/test/serviceMock';
+import { holdUploads as holdRawUploads, pickedPhotos, UPLOAD_METHOD } from '@/test/uploads';
 
 import { Upload } from './Upload';
 
-jest.mock('expo-image-picker', () => ({
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('@/test/imagePickerMock'));
 
 // A file system that only remembers where files were moved.
 jest.mock('expo-file-system', () => {
@@ -62,13 +57,8 @@ const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const SLIDE = 300;
 const PHOTO = 'file:///data/picker/IMG_0001.jpg';
 
-function picked(uri: string, fileName: string | null = 'IMG_0001.jpg') {
-  return { canceled: false, assets: [{ uri, fileName, width: 10, height: 10 }] } as never;
-}
-
-interface Deferred {
-  resolve(result: UploadResult | undefined): void;
-}
+const picked = (uri: string, fileName: string | null = 'IMG_0001.jpg') =>
+  pickedPhotos({ uri, fileName });
 
 // Only ours: the shared setup keeps its own console spies.
 const spies: jest.SpyInstance[] = [];
@@ -78,16 +68,10 @@ function spyOnUpload() {
   return spy;
 }
 
-/** Uploads answer only when the test says so, in any order. */
 function holdUploads() {
-  const pending: Deferred[] = [];
-  const spy = spyOnUpload().mockImplementation(
-    () =>
-      new Promise((resolve) => {
-        pending.push({ resolve });
-      }),
-  );
-  return { spy, pending };
+  const held = holdRawUploads();
+  spies.push(held.spy);
+  return held;
 }
 
 async function settle() {
@@ -179,8 +163,7 @@ describe('Upload', () => {
 
   it('keeps the owner’s field at its old value after a refused upload, showing the new photo', async () => {
     // The real upload, refused by the service.
-    const fetchMock = jest.fn(async () => fakeResponse(refuse('图片格式不支持')));
-    global.fetch = fetchMock as unknown as typeof fetch;
+    const service = mockService({ [UPLOAD_METHOD]: () => refuse('图片格式不支持') });
     picker.launchImageLibraryAsync.mockResolvedValue(picked(PHOTO));
     let result: ValidationResult<Record<string, unknown>> | null = null;
     function Screen() {
@@ -208,7 +191,7 @@ describe('Upload', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('validate'));
     });
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(service.fetch).toHaveBeenCalledTimes(1);
     expect(textsIn(getById('overlay.toast'))).toEqual(['图片格式不支持']);
     expect(result).toEqual({ values: { LawyerIDCardFrontImg: 'old.png' } });
     expect(shownPicture()).toEqual({ uri: PHOTO });
