@@ -7,6 +7,7 @@ import { Linking } from 'react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
 import { tokenStore } from '@/services/tokenStore';
+import { fakeTimerHooks } from '@/test/clock';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { measureViews, openRoute, tap, textOf, wait } from '@/test/screenTesting';
@@ -81,15 +82,11 @@ const field = (level: 1 | 2 | 3) => ({
 });
 
 let restoreMeasure: () => void = () => undefined;
+fakeTimerHooks();
 beforeEach(() => {
-  jest.useFakeTimers();
   restoreMeasure = measureViews();
 });
 afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
   restoreMeasure();
   await tokenStore.clear();
   await AsyncStorage.clear();
