@@ -1,9 +1,6 @@
 import '@/test/jsDriverAnimations';
-import { Pressable, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { Form, useFormHandle } from '@/components/Form';
-import type { ValidationResult } from '@/components/Form';
 import {
   act,
   advance,
@@ -15,6 +12,7 @@ import {
   textsIn,
 } from '@/components/Overlay/overlayTesting';
 import { turnWheel } from '@/components/Wheel/wheelTesting';
+import { fieldForm } from '@/test/fieldForm';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { warmUp } from '@/test/warmUp';
 
@@ -238,36 +236,17 @@ describe('SpecialityList', () => {
 
   it('as the form field "LawyerSpecialtys" holds the filled entry', async () => {
     categories();
-    let result: ValidationResult<Record<string, unknown>> | null = null;
-    function Screen() {
-      const form = useFormHandle<Record<string, unknown>>({
-        defaultValues: { LawyerSpecialtys: [] },
-      });
-      return (
-        <>
-          <Form handle={form}>
-            <SpecialityList
-              name="LawyerSpecialtys"
-              rules={{ required: { value: true, message: '请填写专长' } }}
-            />
-          </Form>
-          <Pressable
-            testID="validate"
-            onPress={async () => {
-              result = await form.validateFields();
-            }}
-          >
-            <Text>validate</Text>
-          </Pressable>
-        </>
-      );
-    }
-    renderInHost(<Screen />);
+    const form = fieldForm(
+      <SpecialityList
+        name="LawyerSpecialtys"
+        rules={{ required: { value: true, message: '请填写专长' } }}
+      />,
+      { LawyerSpecialtys: [] },
+    );
+    renderInHost(form.ui);
     await settle();
     fireEvent.changeText(caseInput(0, 0), '(2020)沪02刑初7号');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('validate'));
-    });
+    const result = await form.validate();
     expect(result).toEqual({
       values: {
         LawyerSpecialtys: [

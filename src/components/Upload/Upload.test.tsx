@@ -2,11 +2,8 @@ import '@/test/jsDriverAnimations';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { fireEvent, screen } from '@testing-library/react-native/pure';
 
 import { images } from '@/assets/images';
-import { Form, useFormHandle } from '@/components/Form';
-import type { ValidationResult } from '@/components/Form';
 import {
   act,
   advance,
@@ -17,6 +14,7 @@ import {
   setUpOverlayTests,
   textsIn,
 } from '@/components/Overlay/overlayTesting';
+import { fieldForm } from '@/test/fieldForm';
 import { mockService, refuse } from '@/test/serviceMock';
 import { holdUploads as holdRawUploads, pickedPhotos, UPLOAD_METHOD } from '@/test/uploads';
 
@@ -165,32 +163,12 @@ describe('Upload', () => {
     // The real upload, refused by the service.
     const service = mockService({ [UPLOAD_METHOD]: () => refuse('图片格式不支持') });
     picker.launchImageLibraryAsync.mockResolvedValue(picked(PHOTO));
-    let result: ValidationResult<Record<string, unknown>> | null = null;
-    function Screen() {
-      const form = useFormHandle<Record<string, unknown>>({
-        defaultValues: { LawyerIDCardFrontImg: 'old.png' },
-      });
-      return (
-        <>
-          <Form handle={form}>
-            <Upload name="LawyerIDCardFrontImg" title="上传身份证正面" />
-          </Form>
-          <Pressable
-            testID="validate"
-            onPress={async () => {
-              result = await form.validateFields();
-            }}
-          >
-            <Text>validate</Text>
-          </Pressable>
-        </>
-      );
-    }
-    renderInHost(<Screen />);
-    await pick('album');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('validate'));
+    const form = fieldForm(<Upload name="LawyerIDCardFrontImg" title="上传身份证正面" />, {
+      LawyerIDCardFrontImg: 'old.png',
     });
+    renderInHost(form.ui);
+    await pick('album');
+    const result = await form.validate();
     expect(service.fetch).toHaveBeenCalledTimes(1);
     expect(textsIn(getById('overlay.toast'))).toEqual(['图片格式不支持']);
     expect(result).toEqual({ values: { LawyerIDCardFrontImg: 'old.png' } });
@@ -200,36 +178,18 @@ describe('Upload', () => {
   it('writes a successful upload into its form field and then shows the stored picture', async () => {
     spyOnUpload().mockResolvedValue({ ImgName: 'https://img.test/new.jpg' });
     picker.launchImageLibraryAsync.mockResolvedValue(picked(PHOTO, null));
-    let result: ValidationResult<Record<string, unknown>> | null = null;
-    function Screen() {
-      const form = useFormHandle<Record<string, unknown>>();
-      return (
-        <>
-          <Form handle={form}>
-            <Upload
-              name="LawyerCertiBaseImg"
-              title="上传执业证基本信息"
-              rules={{ required: { value: true, message: '请上传执业证基本信息' } }}
-            />
-          </Form>
-          <Pressable
-            testID="validate"
-            onPress={async () => {
-              result = await form.validateFields();
-            }}
-          >
-            <Text>validate</Text>
-          </Pressable>
-        </>
-      );
-    }
-    renderInHost(<Screen />);
+    const form = fieldForm(
+      <Upload
+        name="LawyerCertiBaseImg"
+        title="上传执业证基本信息"
+        rules={{ required: { value: true, message: '请上传执业证基本信息' } }}
+      />,
+    );
+    renderInHost(form.ui);
     await pick('album');
     // Without a file name from the picker, the address's last part names the file.
     expect(jest.mocked($upload).mock.calls[0]).toEqual([PHOTO, 'IMG_0001.jpg']);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('validate'));
-    });
+    const result = await form.validate();
     expect(result).toEqual({ values: { LawyerCertiBaseImg: 'https://img.test/new.jpg' } });
     expect(shownPicture()).toEqual({ uri: 'https://img.test/new.jpg' });
   });
