@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act } from '@testing-library/react-native';
 
 import { tokenStore } from '@/services/tokenStore';
+import { fakeTimerHooks } from '@/test/clock';
 
 /**
  * The hooks of a suite that renders whole screens: fake timers for the screens' delays, and
@@ -9,14 +9,9 @@ import { tokenStore } from '@/services/tokenStore';
  * test sees what the one before it left.
  */
 export function screenSuiteHooks(): void {
-  beforeEach(() => {
-    jest.useFakeTimers();
-  });
+  // First, so the timers run out before the mocks and records go.
+  fakeTimerHooks();
   afterEach(async () => {
-    act(() => {
-      jest.runOnlyPendingTimers();
-    });
-    jest.useRealTimers();
     jest.restoreAllMocks();
     await tokenStore.clear();
     await AsyncStorage.clear();

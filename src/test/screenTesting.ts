@@ -4,30 +4,12 @@ import { View } from 'react-native';
 import { NavigationService } from '@/navigation/NavigationService';
 import type { AppRouteName, AppRouteParams } from '@/navigation/routes';
 import type { UserInfo } from '@/store/login';
+import { flush } from '@/test/clock';
 import { renderApp } from '@/test/renderApp';
 
+export { flush, wait } from '@/test/clock';
+
 export const lawyer: UserInfo = { UserId: 'L1', UserMobileNo: '13800000000', IsFinish: 1 };
-
-/** Lets the mocked fetch answer: the service client awaits a few promises. */
-export async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
-
-/**
- * Moves the fake clock on in small steps, so that what starts on the way (an animation, the
- * next paging step) runs as it would, then lets the answers it released come.
- */
-export async function wait(ms: number) {
-  const step = Math.max(10, Math.ceil(ms / 50));
-  for (let left = ms; left > 0; left -= step) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(step, left));
-    });
-  }
-  await flush();
-}
 
 export async function tap(testID: string) {
   await act(async () => {

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isOffline, reportUnanswered } from '@/services/connectivity';
+import { fakeTimerHooks, flush, jump } from '@/test/clock';
 import { isHomeLoad } from '@/test/homeLoads';
 import { renderApp } from '@/test/renderApp';
 import { mockService } from '@/test/serviceMock';
@@ -15,18 +16,6 @@ import { FIRST_PROBE_DELAY_MS, probeAddress, watchConnectivity } from './watchCo
 const lawyer = { UserId: 'L1', LawyerName: '张律师' };
 const line = () => screen.queryByText('网络不可用');
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
-async function wait(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
-}
-
 /** Tells the watcher what the phone says of its network now. */
 function phoneSays(isConnected: boolean) {
   const listener = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)?.[0];
@@ -36,15 +25,7 @@ function phoneSays(isConnected: boolean) {
   });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-});
+fakeTimerHooks();
 
 describe('the connectivity line', () => {
   it('shows while the service gives no answer and goes by itself once it answers again', async () => {
@@ -61,13 +42,13 @@ describe('the connectivity line', () => {
     const before = service.calls.length;
     const homeLoads = service.calls.filter(isHomeLoad);
     expect(homeLoads.length).toBeGreaterThan(0);
-    await wait(FIRST_PROBE_DELAY_MS);
+    await jump(FIRST_PROBE_DELAY_MS);
     // Asked once, and still nobody there.
     expect(service.calls.slice(before).map((c) => c.url)).toEqual(['https://service.test/healthz']);
     expect(line()).toBeTruthy();
 
     service.setOffline(false);
-    await wait(2 * FIRST_PROBE_DELAY_MS);
+    await jump(2 * FIRST_PROBE_DELAY_MS);
     expect(line()).toBeNull();
     // Besides the health reads, only the home page's loads that got no answer went again, once
     // each; nothing else of the app was repeated.
@@ -132,7 +113,7 @@ describe('watchConnectivity', () => {
     const at: number[] = [];
     for (let t = 0; t <= 20_000; t += 500) {
       const n = fetch.mock.calls.length;
-      await wait(500);
+      await jump(500);
       if (fetch.mock.calls.length > n) at.push(t + 500);
     }
     // 1 s, then 2, 4, and at most 4 s apart.
@@ -149,7 +130,7 @@ describe('watchConnectivity', () => {
     const { fetch, stop } = probe([true]);
     phoneSays(false);
     reportUnanswered();
-    await wait(10_000);
+    await jump(10_000);
     expect(fetch).not.toHaveBeenCalled();
     expect(isOffline()).toBe(true);
 
@@ -164,7 +145,7 @@ describe('watchConnectivity', () => {
     const { fetch, stop } = probe([true]);
     reportUnanswered();
     stop();
-    await wait(10_000);
+    await jump(10_000);
     expect(fetch).not.toHaveBeenCalled();
   });
 

@@ -1,11 +1,8 @@
-import { Pressable, Text } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native/pure';
+import '@/test/jsDriverAnimations';
+import { screen } from '@testing-library/react-native/pure';
 
-import { colors, Theme } from '@/app/Theme';
-import { Form, useFormHandle } from '@/components/Form';
-import type { ValidationResult } from '@/components/Form';
+import { colors } from '@/app/Theme';
 import {
-  act,
   advance,
   byId,
   getById,
@@ -16,24 +13,12 @@ import {
   textsIn,
 } from '@/components/Overlay/overlayTesting';
 import { turnWheel } from '@/components/Wheel/wheelTesting';
+import { fieldForm } from '@/test/fieldForm';
 
 import { ItemDatePicker } from './ItemDatePicker';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
 const SLIDE = 300;
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 describe('ItemDatePicker', () => {
@@ -65,33 +50,16 @@ describe('ItemDatePicker', () => {
   });
 
   it('as a form field shows the loaded date and writes the turned one back', async () => {
-    let result: ValidationResult<Record<string, unknown>> | null = null;
-    function Screen() {
-      const form = useFormHandle<Record<string, unknown>>({
-        defaultValues: { LawyerCertiStartDate: '2019-03-05' },
-      });
-      return (
-        <>
-          <Form handle={form}>
-            <ItemDatePicker
-              testID="start"
-              name="LawyerCertiStartDate"
-              label="执业证发证日期"
-              rules={{ required: { value: true, message: '请选择执业证发证日期' } }}
-            />
-          </Form>
-          <Pressable
-            testID="validate"
-            onPress={async () => {
-              result = await form.validateFields();
-            }}
-          >
-            <Text>validate</Text>
-          </Pressable>
-        </>
-      );
-    }
-    renderInHost(<Screen />);
+    const form = fieldForm(
+      <ItemDatePicker
+        testID="start"
+        name="LawyerCertiStartDate"
+        label="执业证发证日期"
+        rules={{ required: { value: true, message: '请选择执业证发证日期' } }}
+      />,
+      { LawyerCertiStartDate: '2019-03-05' },
+    );
+    renderInHost(form.ui);
     expect(textsIn(getById('start.picker.text'))).toEqual(['2019-03-05']);
 
     press('start');
@@ -100,9 +68,7 @@ describe('ItemDatePicker', () => {
     press('start.picker.confirm');
     advance(SLIDE);
 
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('validate'));
-    });
+    const result = await form.validate();
     expect(result).toEqual({ values: { LawyerCertiStartDate: '2019-06-05' } });
     expect(textsIn(getById('start.picker.text'))).toEqual(['2019-06-05']);
   });

@@ -1,7 +1,8 @@
+import '@/test/jsDriverAnimations';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { colors, Theme } from '@/app/Theme';
+import { colors } from '@/app/Theme';
 import {
   advance,
   byId,
@@ -16,16 +17,6 @@ import {
 import { ItemMultipleSelect } from './ItemMultipleSelect';
 import type { Choice, FieldMap, ItemOption } from './itemOptions';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
 const SLIDE = 300;
 const FIELD: FieldMap = { value: 'LaywerForeignCode', label: 'LaywerForeignName' };
 const LANGUAGES: ItemOption[] = [
@@ -37,9 +28,6 @@ const EN = { LaywerForeignCode: 'EN', LaywerForeignName: '英语' };
 const JA = { LaywerForeignCode: 'JA', LaywerForeignName: '日语' };
 const FR = { LaywerForeignCode: 'FR', LaywerForeignName: '法语' };
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 function open() {

@@ -1,12 +1,10 @@
+import '@/test/jsDriverAnimations';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { colors, Theme } from '@/app/Theme';
-import { Form, useFormHandle } from '@/components/Form';
-import type { ValidationResult } from '@/components/Form';
+import { colors } from '@/app/Theme';
 import {
-  act,
   advance,
   byId,
   getById,
@@ -19,19 +17,10 @@ import {
 import { Wheel } from '@/components/Wheel';
 import type { WheelProps } from '@/components/Wheel';
 import { turnWheel } from '@/components/Wheel/wheelTesting';
+import { fieldForm } from '@/test/fieldForm';
 
 import { ItemSelect } from './ItemSelect';
 import type { ItemOption, OptionValue } from './itemOptions';
-
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 const SLIDE = 300;
 const GREY = colors.textLightColor;
@@ -41,9 +30,6 @@ const SEXES: ItemOption[] = [
   { value: '2', label: '女' },
 ];
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 function open() {
@@ -197,43 +183,21 @@ describe('ItemSelect', () => {
   });
 
   it('as a form field writes its choice into the form and fails its rule while empty', async () => {
-    let result: ValidationResult<Record<string, unknown>> | null = null;
-    function Screen() {
-      const form = useFormHandle<Record<string, unknown>>();
-      return (
-        <>
-          <Form handle={form}>
-            <ItemSelect
-              testID="sex"
-              name="LawyerSex"
-              rules={{ required: { value: true, message: '请选择性别' } }}
-              options={SEXES}
-            />
-          </Form>
-          <Pressable
-            testID="validate"
-            onPress={async () => {
-              result = await form.validateFields();
-            }}
-          >
-            <Text>validate</Text>
-          </Pressable>
-        </>
-      );
-    }
-    renderInHost(<Screen />);
-    const validate = async () => {
-      await act(async () => {
-        fireEvent.press(screen.getByTestId('validate'));
-      });
-      return result;
-    };
-    expect((await validate())?.errors).toEqual({ LawyerSex: ['请选择性别'] });
+    const form = fieldForm(
+      <ItemSelect
+        testID="sex"
+        name="LawyerSex"
+        rules={{ required: { value: true, message: '请选择性别' } }}
+        options={SEXES}
+      />,
+    );
+    renderInHost(form.ui);
+    expect((await form.validate())?.errors).toEqual({ LawyerSex: ['请选择性别'] });
 
     open();
     turnWheel(screen.UNSAFE_root, 'sex.sheet.wheel', 1);
     confirm();
-    expect(await validate()).toEqual({ values: { LawyerSex: '2' } });
+    expect(await form.validate()).toEqual({ values: { LawyerSex: '2' } });
     expect(textsIn(shownText())).toEqual(['女']);
   });
 });

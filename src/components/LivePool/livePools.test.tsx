@@ -1,3 +1,4 @@
+import '@/test/jsDriverAnimations';
 import { act, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
@@ -48,15 +49,6 @@ jest.mock('expo/fetch', () => ({
     };
   }),
 }));
-
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 screenSuiteHooks();
 

@@ -1,7 +1,6 @@
+import '@/test/jsDriverAnimations';
 import React from 'react';
 import { Text } from 'react-native';
-
-import { Theme } from '@/app/Theme';
 
 import { OverlayHost } from './OverlayHost';
 import {
@@ -20,19 +19,6 @@ import { Popup } from './Popup';
 import { Sheet } from './Sheet';
 import { Toast } from './Toast';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 describe('OverlayHost', () => {

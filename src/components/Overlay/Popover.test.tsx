@@ -1,8 +1,7 @@
+import '@/test/jsDriverAnimations';
 import React, { createRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { ReactElement } from 'react';
-
-import { Theme } from '@/app/Theme';
 
 import {
   act,
@@ -23,16 +22,6 @@ import type { CloseOverlay } from './overlayStore';
 import { Popover } from './Popover';
 import type { PopoverAnchor, PopoverHandle, PopoverOptions } from './Popover';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
 const FADE_IN = 150;
 const FADE_OUT = 120;
 const COLUMN = { width: 375, height: 667 };
@@ -43,9 +32,6 @@ const FRAMES: Frames = {
   'advice.category': { x: 300, y: 140, width: 120, height: 30 },
 };
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 function list(close: CloseOverlay, onRow: () => void = () => undefined) {

@@ -1,7 +1,8 @@
+import '@/test/jsDriverAnimations';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { colors, Theme } from '@/app/Theme';
+import { colors } from '@/app/Theme';
 
 import {
   advance,
@@ -24,22 +25,9 @@ import type { CloseOverlay } from './overlayStore';
 import { Popup } from './Popup';
 import type { PopupOptions } from './Popup';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
 const ZOOM_IN = 200;
 const ZOOM_OUT = 150;
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 function panel(close: CloseOverlay) {

@@ -1,7 +1,6 @@
+import '@/test/jsDriverAnimations';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-
-import { Theme } from '@/app/Theme';
 
 import {
   advance,
@@ -23,22 +22,9 @@ import { Popup } from './Popup';
 import { Sheet } from './Sheet';
 import type { SheetOptions } from './Sheet';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
 const SLIDE_IN = 250;
 const SLIDE_OUT = 200;
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 function picker(close: CloseOverlay, onPick: () => void = () => undefined) {

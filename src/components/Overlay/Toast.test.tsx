@@ -1,7 +1,6 @@
+import '@/test/jsDriverAnimations';
 import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-
-import { Theme } from '@/app/Theme';
 
 import {
   act,
@@ -23,21 +22,8 @@ import {
 import { Toast } from './Toast';
 import { ToastArea } from './ToastArea';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
 const FADE_OUT = 200;
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 function shownToasts(): string[] {

@@ -1,9 +1,8 @@
+import '@/test/jsDriverAnimations';
 import { screen } from '@testing-library/react-native/pure';
 import React from 'react';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-
-import { Theme } from '@/app/Theme';
 
 import {
   advance,
@@ -17,18 +16,6 @@ import {
 import { Popup } from './Popup';
 import { Sheet } from './Sheet';
 
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 type Props = Record<string, unknown>;

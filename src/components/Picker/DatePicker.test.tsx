@@ -1,7 +1,7 @@
+import '@/test/jsDriverAnimations';
 import { createRef } from 'react';
 import { screen } from '@testing-library/react-native/pure';
 
-import { Theme } from '@/app/Theme';
 import { OverlayHost } from '@/components/Overlay';
 import {
   advance,
@@ -19,23 +19,10 @@ import { heldLabel, turnWheel } from '@/components/Wheel/wheelTesting';
 import { DatePicker } from './DatePicker';
 import type { DatePickerHandle, DatePickerProps } from './DatePicker';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
 const SLIDE = 300;
 // A Saturday afternoon, so that "now" is easy to tell from the dates turned to.
 const NOW = new Date(2024, 5, 15, 16, 20, 30);
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 beforeEach(() => {
   jest.setSystemTime(NOW);

@@ -1,6 +1,5 @@
 import { screen } from '@testing-library/react-native/pure';
 
-import { Theme } from '@/app/Theme';
 import {
   allById,
   byId,
@@ -13,9 +12,6 @@ import { heldLabel, turnWheel } from '@/components/Wheel/wheelTesting';
 
 import { DateWheel } from './DateWheel';
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 function turn(wheel: 'year' | 'month' | 'day', row: number) {

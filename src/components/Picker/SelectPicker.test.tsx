@@ -1,7 +1,7 @@
+import '@/test/jsDriverAnimations';
 import { useState } from 'react';
 import { screen } from '@testing-library/react-native/pure';
 
-import { Theme } from '@/app/Theme';
 import {
   advance,
   allById,
@@ -16,22 +16,9 @@ import { heldLabel, turnWheel } from '@/components/Wheel/wheelTesting';
 
 import { SelectPicker } from './SelectPicker';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
 const SLIDE = 300;
 const RESULTS = ['胜诉', '败诉'];
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 
 function open(id = 'result') {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl, Text } from 'react-native';
 
 import { isOffline, reportAnswered, reportUnanswered } from '@/services/connectivity';
+import { fakeTimerHooks, flush, jump } from '@/test/clock';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { warmUp } from '@/test/warmUp';
 
@@ -48,20 +49,6 @@ function Pool({ fetchPage }: { fetchPage?: FetchPage }) {
   );
 }
 
-/** Lets the mocked fetch answer: the service client awaits a few promises. */
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
-
-async function wait(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
-}
-
 const rowsShown = () => screen.queryAllByText(/^A\d+$/).length;
 const footer = () => screen.queryByTestId('pool.list.footer');
 const footerIsBlank = () =>
@@ -92,15 +79,9 @@ warmUp(async () => {
   await flush();
 });
 
+fakeTimerHooks();
 beforeEach(() => {
-  jest.useFakeTimers();
   list = null;
-});
-afterEach(() => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
 });
 
 describe('a head refresh', () => {
@@ -114,10 +95,10 @@ describe('a head refresh', () => {
     expect(list?.totalPage).toBe(3);
     expect(rowsShown()).toBe(0);
 
-    await wait(599);
+    await jump(599);
     expect(rowsShown()).toBe(0);
     expect(list?.refreshState).toBe('headerRefreshing');
-    await wait(1);
+    await jump(1);
     expect(rowsShown()).toBe(10);
     expect(list?.refreshState).toBe('idle');
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
@@ -128,10 +109,10 @@ describe('a head refresh', () => {
     const service = mockService({ [METHOD]: () => ok({ [FIELD]: [], TotalPages: 0 }) });
     render(<Pool />);
     await flush();
-    await wait(600);
+    await jump(600);
     expect(footerSays('-好像什么东西都没有-')).toBe(true);
     await reachEnd();
-    await wait(1000);
+    await jump(1000);
     expect(pageRequests(service)).toHaveLength(1);
   });
 
@@ -139,7 +120,7 @@ describe('a head refresh', () => {
     const service = mockService({ [METHOD]: pagesOf(4) });
     render(<Pool />);
     await flush();
-    await wait(600);
+    await jump(600);
     expect(rowsShown()).toBe(4);
     expect(footerSays('-我是有底线的-')).toBe(true);
     await reachEnd();
@@ -150,7 +131,7 @@ describe('a head refresh', () => {
     mockService({ [METHOD]: () => ok({ TotalPages: 2 }) });
     render(<Pool />);
     await flush();
-    await wait(600);
+    await jump(600);
     expect(footerSays('-好像什么东西都没有-')).toBe(true);
   });
 
@@ -158,15 +139,15 @@ describe('a head refresh', () => {
     const service = mockService({ [METHOD]: pagesOf(25) });
     render(<Pool />);
     await flush();
-    await wait(600);
+    await jump(600);
     await reachEnd();
-    await wait(650);
+    await jump(650);
     expect(rowsShown()).toBe(20);
 
     await pull();
     await flush();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    await wait(600);
+    await jump(600);
     expect(rowsShown()).toBe(10);
     expect(pageRequests(service).at(-1)).toEqual({ PageSize: 10, PageIndex: 1 });
   });
@@ -177,22 +158,22 @@ describe('a foot refresh', () => {
     const service = mockService({ [METHOD]: pagesOf(25) });
     render(<Pool />);
     await flush();
-    await wait(600);
+    await jump(600);
 
     await reachEnd();
     await flush();
     expect(pageRequests(service).at(-1)).toEqual({ PageSize: 10, PageIndex: 2 });
     expect(footerSays('玩命加载中 >.<')).toBe(true);
-    await wait(649);
+    await jump(649);
     expect(rowsShown()).toBe(10);
-    await wait(1);
+    await jump(1);
     expect(rowsShown()).toBe(20);
     expect(footerIsBlank()).toBe(true);
 
     // The last page ends the list; further ends load nothing.
     await reachEnd();
     await flush();
-    await wait(650);
+    await jump(650);
     expect(rowsShown()).toBe(25);
     expect(footerSays('-我是有底线的-')).toBe(true);
     await reachEnd();
@@ -206,7 +187,7 @@ describe('a foot refresh', () => {
     await flush();
     // During the head refresh the end starts nothing.
     await reachEnd();
-    await wait(600);
+    await jump(600);
 
     // onEndReached fires again and again while the next page loads.
     await act(async () => {
@@ -215,11 +196,11 @@ describe('a foot refresh', () => {
       fireEvent(scroll, 'onEndReached', { distanceFromEnd: 0 });
       fireEvent(scroll, 'onEndReached', { distanceFromEnd: 0 });
     });
-    await wait(100);
+    await jump(100);
     await reachEnd();
     // Nor may a pull start while the foot refresh runs.
     await pull();
-    await wait(550);
+    await jump(550);
     expect(pageRequests(service).map((b) => b?.PageIndex)).toEqual([1, 2]);
     expect(rowsShown()).toBe(20);
   });
@@ -228,13 +209,13 @@ describe('a foot refresh', () => {
     const service = mockService({ [METHOD]: pagesOf(25) });
     render(<Pool />);
     await flush();
-    await wait(600);
+    await jump(600);
     await pull();
     await pull();
     await reachEnd();
-    await wait(300);
+    await jump(300);
     await reachEnd();
-    await wait(300);
+    await jump(300);
     expect(pageRequests(service).map((b) => b?.PageIndex)).toEqual([1, 1]);
   });
 });
@@ -244,7 +225,7 @@ describe('a failed request', () => {
     const service = mockService({ [METHOD]: pagesOf(25) });
     render(<Pool />);
     await flush();
-    await wait(600);
+    await jump(600);
 
     service.on(METHOD, () => refuse('服务繁忙'));
     await reachEnd();
@@ -261,7 +242,7 @@ describe('a failed request', () => {
     });
     await flush();
     expect(pageRequests(service).at(-1)).toEqual({ PageSize: 10, PageIndex: 2 });
-    await wait(650);
+    await jump(650);
     expect(rowsShown()).toBe(20);
     expect(list?.refreshState).toBe('idle');
   });
@@ -278,7 +259,7 @@ describe('a failed request', () => {
     service.setOffline(false);
     await pull();
     await flush();
-    await wait(600);
+    await jump(600);
     expect(rowsShown()).toBe(10);
     expect(list?.refreshState).toBe('idle');
   });
@@ -301,7 +282,7 @@ describe('the screen', () => {
     mockService({ [METHOD]: pagesOf(25) });
     render(<Pool />);
     await flush();
-    await wait(600);
+    await jump(600);
     expect(rowsShown()).toBe(10);
 
     await act(async () => {
@@ -309,7 +290,7 @@ describe('the screen', () => {
     });
     expect(rowsShown()).toBe(0);
     await flush();
-    await wait(600);
+    await jump(600);
     expect(rowsShown()).toBe(10);
   });
 
@@ -317,7 +298,7 @@ describe('the screen', () => {
     const service = mockService({ [METHOD]: pagesOf(25) });
     render(<Pool />);
     await flush();
-    await wait(600);
+    await jump(600);
 
     let settled = false;
     await act(async () => {
@@ -366,7 +347,7 @@ describe('when the connection comes back', () => {
       reportAnswered();
     });
     await flush();
-    await wait(600);
+    await jump(600);
   }
 
   it('loads a first page that failed, once, and then shows its rows', async () => {
@@ -397,11 +378,11 @@ describe('when the connection comes back', () => {
     const service = mockService({ [METHOD]: pagesOf(25) });
     render(<Pool />);
     await flush();
-    await wait(600);
+    await jump(600);
     service.setOffline(true);
     await reachEnd();
     await flush();
-    await wait(650);
+    await jump(650);
     expect(footerSays('我擦嘞，居然失败了 =.=!')).toBe(true);
 
     service.setOffline(false);

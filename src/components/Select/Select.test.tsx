@@ -1,3 +1,4 @@
+import '@/test/jsDriverAnimations';
 import { createRef } from 'react';
 import { screen } from '@testing-library/react-native/pure';
 import { Text, View } from 'react-native';
@@ -20,16 +21,6 @@ import { Popover } from '@/components/Overlay';
 import { SelectPopver } from './SelectPopver';
 import type { SelectPopverHandle, SelectPopverProps } from './SelectPopver';
 import { showSelectPopoverList } from './showSelectPopoverList';
-
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 setUpOverlayTests();
 

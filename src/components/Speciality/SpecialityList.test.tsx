@@ -1,9 +1,6 @@
-import { Pressable, Text } from 'react-native';
+import '@/test/jsDriverAnimations';
 import { fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { Theme } from '@/app/Theme';
-import { Form, useFormHandle } from '@/components/Form';
-import type { ValidationResult } from '@/components/Form';
 import {
   act,
   advance,
@@ -15,6 +12,7 @@ import {
   textsIn,
 } from '@/components/Overlay/overlayTesting';
 import { turnWheel } from '@/components/Wheel/wheelTesting';
+import { fieldForm } from '@/test/fieldForm';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 import { warmUp } from '@/test/warmUp';
 
@@ -22,16 +20,6 @@ import { Speciality } from './Speciality';
 import { SpecialityList } from './SpecialityList';
 import { getAllCaseLawSuitBase, getAllCaseLawSuitBranch } from '../../../contract/case';
 import type { SpecialtyEntry } from './specialtyEntry';
-
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 const SLIDE = 300;
 const TYPES = [
@@ -98,9 +86,6 @@ async function pickType(i: number, row: number) {
   await settle();
 }
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 warmUp(async () => {
   categories();
   await renderList([]);
@@ -251,36 +236,17 @@ describe('SpecialityList', () => {
 
   it('as the form field "LawyerSpecialtys" holds the filled entry', async () => {
     categories();
-    let result: ValidationResult<Record<string, unknown>> | null = null;
-    function Screen() {
-      const form = useFormHandle<Record<string, unknown>>({
-        defaultValues: { LawyerSpecialtys: [] },
-      });
-      return (
-        <>
-          <Form handle={form}>
-            <SpecialityList
-              name="LawyerSpecialtys"
-              rules={{ required: { value: true, message: '请填写专长' } }}
-            />
-          </Form>
-          <Pressable
-            testID="validate"
-            onPress={async () => {
-              result = await form.validateFields();
-            }}
-          >
-            <Text>validate</Text>
-          </Pressable>
-        </>
-      );
-    }
-    renderInHost(<Screen />);
+    const form = fieldForm(
+      <SpecialityList
+        name="LawyerSpecialtys"
+        rules={{ required: { value: true, message: '请填写专长' } }}
+      />,
+      { LawyerSpecialtys: [] },
+    );
+    renderInHost(form.ui);
     await settle();
     fireEvent.changeText(caseInput(0, 0), '(2020)沪02刑初7号');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('validate'));
-    });
+    const result = await form.validate();
     expect(result).toEqual({
       values: {
         LawyerSpecialtys: [

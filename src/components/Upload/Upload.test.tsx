@@ -1,12 +1,9 @@
+import '@/test/jsDriverAnimations';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { fireEvent, screen } from '@testing-library/react-native/pure';
 
-import { Theme } from '@/app/Theme';
 import { images } from '@/assets/images';
-import { Form, useFormHandle } from '@/components/Form';
-import type { ValidationResult } from '@/components/Form';
 import {
   act,
   advance,
@@ -17,27 +14,13 @@ import {
   setUpOverlayTests,
   textsIn,
 } from '@/components/Overlay/overlayTesting';
-import type { UploadResult } from '@/services/upload';
-import { fakeResponse } from '@/test/fakeResponse';
-import { refuse } from '@/test/serviceMock';
+import { fieldForm } from '@/test/fieldForm';
+import { mockService, refuse } from '@/test/serviceMock';
+import { holdUploads as holdRawUploads, pickedPhotos, UPLOAD_METHOD } from '@/test/uploads';
 
 import { Upload } from './Upload';
 
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
-jest.mock('expo-image-picker', () => ({
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('@/test/imagePickerMock'));
 
 // A file system that only remembers where files were moved.
 jest.mock('expo-file-system', () => {
@@ -72,13 +55,8 @@ const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const SLIDE = 300;
 const PHOTO = 'file:///data/picker/IMG_0001.jpg';
 
-function picked(uri: string, fileName: string | null = 'IMG_0001.jpg') {
-  return { canceled: false, assets: [{ uri, fileName, width: 10, height: 10 }] } as never;
-}
-
-interface Deferred {
-  resolve(result: UploadResult | undefined): void;
-}
+const picked = (uri: string, fileName: string | null = 'IMG_0001.jpg') =>
+  pickedPhotos({ uri, fileName });
 
 // Only ours: the shared setup keeps its own console spies.
 const spies: jest.SpyInstance[] = [];
@@ -88,16 +66,10 @@ function spyOnUpload() {
   return spy;
 }
 
-/** Uploads answer only when the test says so, in any order. */
 function holdUploads() {
-  const pending: Deferred[] = [];
-  const spy = spyOnUpload().mockImplementation(
-    () =>
-      new Promise((resolve) => {
-        pending.push({ resolve });
-      }),
-  );
-  return { spy, pending };
+  const held = holdRawUploads();
+  spies.push(held.spy);
+  return held;
 }
 
 async function settle() {
@@ -119,9 +91,6 @@ async function pick(source: 'album' | 'camera' | 'cancel' = 'album', tile = 'upl
 
 const shownPicture = (tile = 'upload') => getById(`${tile}.image`).props.source as unknown;
 
-beforeAll(() => {
-  Theme.init({ windowWidth: 375 });
-});
 setUpOverlayTests();
 const realFetch = global.fetch;
 afterEach(() => {
@@ -192,36 +161,15 @@ describe('Upload', () => {
 
   it('keeps the owner’s field at its old value after a refused upload, showing the new photo', async () => {
     // The real upload, refused by the service.
-    const fetchMock = jest.fn(async () => fakeResponse(refuse('图片格式不支持')));
-    global.fetch = fetchMock as unknown as typeof fetch;
+    const service = mockService({ [UPLOAD_METHOD]: () => refuse('图片格式不支持') });
     picker.launchImageLibraryAsync.mockResolvedValue(picked(PHOTO));
-    let result: ValidationResult<Record<string, unknown>> | null = null;
-    function Screen() {
-      const form = useFormHandle<Record<string, unknown>>({
-        defaultValues: { LawyerIDCardFrontImg: 'old.png' },
-      });
-      return (
-        <>
-          <Form handle={form}>
-            <Upload name="LawyerIDCardFrontImg" title="上传身份证正面" />
-          </Form>
-          <Pressable
-            testID="validate"
-            onPress={async () => {
-              result = await form.validateFields();
-            }}
-          >
-            <Text>validate</Text>
-          </Pressable>
-        </>
-      );
-    }
-    renderInHost(<Screen />);
-    await pick('album');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('validate'));
+    const form = fieldForm(<Upload name="LawyerIDCardFrontImg" title="上传身份证正面" />, {
+      LawyerIDCardFrontImg: 'old.png',
     });
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    renderInHost(form.ui);
+    await pick('album');
+    const result = await form.validate();
+    expect(service.fetch).toHaveBeenCalledTimes(1);
     expect(textsIn(getById('overlay.toast'))).toEqual(['图片格式不支持']);
     expect(result).toEqual({ values: { LawyerIDCardFrontImg: 'old.png' } });
     expect(shownPicture()).toEqual({ uri: PHOTO });
@@ -230,36 +178,18 @@ describe('Upload', () => {
   it('writes a successful upload into its form field and then shows the stored picture', async () => {
     spyOnUpload().mockResolvedValue({ ImgName: 'https://img.test/new.jpg' });
     picker.launchImageLibraryAsync.mockResolvedValue(picked(PHOTO, null));
-    let result: ValidationResult<Record<string, unknown>> | null = null;
-    function Screen() {
-      const form = useFormHandle<Record<string, unknown>>();
-      return (
-        <>
-          <Form handle={form}>
-            <Upload
-              name="LawyerCertiBaseImg"
-              title="上传执业证基本信息"
-              rules={{ required: { value: true, message: '请上传执业证基本信息' } }}
-            />
-          </Form>
-          <Pressable
-            testID="validate"
-            onPress={async () => {
-              result = await form.validateFields();
-            }}
-          >
-            <Text>validate</Text>
-          </Pressable>
-        </>
-      );
-    }
-    renderInHost(<Screen />);
+    const form = fieldForm(
+      <Upload
+        name="LawyerCertiBaseImg"
+        title="上传执业证基本信息"
+        rules={{ required: { value: true, message: '请上传执业证基本信息' } }}
+      />,
+    );
+    renderInHost(form.ui);
     await pick('album');
     // Without a file name from the picker, the address's last part names the file.
     expect(jest.mocked($upload).mock.calls[0]).toEqual([PHOTO, 'IMG_0001.jpg']);
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('validate'));
-    });
+    const result = await form.validate();
     expect(result).toEqual({ values: { LawyerCertiBaseImg: 'https://img.test/new.jpg' } });
     expect(shownPicture()).toEqual({ uri: 'https://img.test/new.jpg' });
   });

@@ -1,3 +1,4 @@
+import '@/test/jsDriverAnimations';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
@@ -6,6 +7,7 @@ import { Linking } from 'react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
 import { tokenStore } from '@/services/tokenStore';
+import { fakeTimerHooks } from '@/test/clock';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
 import { measureViews, openRoute, tap, textOf, wait } from '@/test/screenTesting';
@@ -19,16 +21,6 @@ import {
   getAllCaseLawSuitBase,
   getAllCaseLawSuitBranch,
 } from '../../../contract/case';
-
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 const LIST = getAllInChargeLegalAdviceByLawyerId.name;
 const BASE = getAllCaseLawSuitBase.name;
@@ -90,15 +82,11 @@ const field = (level: 1 | 2 | 3) => ({
 });
 
 let restoreMeasure: () => void = () => undefined;
+fakeTimerHooks();
 beforeEach(() => {
-  jest.useFakeTimers();
   restoreMeasure = measureViews();
 });
 afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
   restoreMeasure();
   await tokenStore.clear();
   await AsyncStorage.clear();

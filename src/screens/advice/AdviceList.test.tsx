@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { tokenStore } from '@/services/tokenStore';
+import { fakeTimerHooks } from '@/test/clock';
 import { mockService, ok } from '@/test/serviceMock';
 
 import { flush, openRoute, tap, textOf, wait } from '@/test/screenTesting';
@@ -54,14 +55,8 @@ const rowTitles = () =>
 const listCalls = (service: ReturnType<typeof mockService>) =>
   service.calls.filter((c) => c.method === LIST).map((c) => c.body);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
+fakeTimerHooks();
 afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
   await tokenStore.clear();
   await AsyncStorage.clear();
 });

@@ -1,3 +1,4 @@
+import '@/test/jsDriverAnimations';
 import { act, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -10,16 +11,6 @@ import {
   GrabLegalAdviceByNo,
 } from '../../../contract/advice';
 import { screenSuiteHooks } from '@/test/screenSuite';
-
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 const POOL = getAllGrabableLegalAdvice.name;
 const GRAB = GrabLegalAdviceByNo.name;

@@ -1,3 +1,4 @@
+import '@/test/jsDriverAnimations';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
@@ -5,15 +6,6 @@ import { NavigationService } from '@/navigation/NavigationService';
 import { tap, textOf, wait } from '@/test/screenTesting';
 import { bodies, caseService, DESC, HEAD, LOGS, openCase, SAVE_DESC } from './caseDetailTesting';
 import { screenSuiteHooks } from '@/test/screenSuite';
-
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 screenSuiteHooks();
 

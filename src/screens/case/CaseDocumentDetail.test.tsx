@@ -1,58 +1,39 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import '@/test/jsDriverAnimations';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { turnWheel } from '@/components/Wheel/wheelTesting';
-import { tokenStore } from '@/services/tokenStore';
 import type { UploadResult } from '@/services/upload';
 import { ok, refuse } from '@/test/serviceMock';
+import { screenSuiteHooks } from '@/test/screenSuite';
+import { holdUploads as holdRawUploads, pickedPhotos } from '@/test/uploads';
 
 import { tap, wait } from '@/test/screenTesting';
 import { LOADING_TOAST_MS } from './CaseDocumentDetail';
 import { bodies, caseService, openEditor, SAVE_DESC, settle } from './caseDetailTesting';
 
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
-jest.mock('expo-image-picker', () => ({
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('@/test/imagePickerMock'));
 
 const A = 'https://q.test/images/a.png';
 const B = 'https://q.test/images/b.png';
 const C = 'https://q.test/images/c.png';
 
-/** Uploads answer only when the test says so, in any order. */
+/** Uploads answer only when the test says so; each answer settles past the toast's fade. */
 function holdUploads() {
-  const pending = new Map<string, (result: UploadResult | undefined) => void>();
-  const spy = jest.spyOn(globalThis, '$upload').mockImplementation(
-    (uri) =>
-      new Promise((resolve) => {
-        pending.set(uri, resolve);
-      }),
-  );
+  const held = holdRawUploads();
   const answer = async (uri: string, result: UploadResult | undefined) => {
-    await act(async () => pending.get(uri)?.(result));
+    await act(async () => held.answer(uri, result));
     await settle();
     // Past a hidden toast's fade.
     await wait(500);
   };
-  return { spy, answer };
+  return { spy: held.spy, answer };
 }
 
 async function pickFromAlbum(...uris: string[]) {
-  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
-    canceled: false,
-    assets: uris.map((uri) => ({ uri, width: 10, height: 10 })),
-  } as ImagePicker.ImagePickerResult);
+  jest
+    .mocked(ImagePicker.launchImageLibraryAsync)
+    .mockResolvedValueOnce(pickedPhotos(...uris.map((uri) => ({ uri }))));
   await tap('caseDocument.upload');
   await settle();
 }
@@ -63,18 +44,9 @@ const shown = () =>
     .map((n) => (n.props.source as { uri: string }).uri);
 const uploading = () => screen.queryByText('图片正在上传中.') !== null;
 
+screenSuiteHooks();
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockReset();
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
 });
 
 describe('the pictures', () => {

@@ -1,33 +1,20 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import '@/test/jsDriverAnimations';
+import { screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { UPLOAD_TIMEOUT_MS } from '@/services/http';
-import { tokenStore } from '@/services/tokenStore';
 import { fakeResponse } from '@/test/fakeResponse';
 import { ok, refuse } from '@/test/serviceMock';
+import { screenSuiteHooks } from '@/test/screenSuite';
+import { pickedPhotos, UPLOAD_METHOD } from '@/test/uploads';
 
 import { tap, wait } from '@/test/screenTesting';
 import { bodies, caseService, openEditor, SAVE_DESC, settle } from './caseDetailTesting';
 
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
-jest.mock('expo-image-picker', () => ({
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('@/test/imagePickerMock'));
 
 const A = 'https://q.test/images/a.png';
 const STORED = 'https://q.test/images/new.png';
-const UPLOAD_METHOD = 'com.corvane.org.basedata.uploadImg';
 
 type Service = ReturnType<typeof caseService>;
 /** How the service meets the upload; the other calls answer as usual. */
@@ -58,18 +45,9 @@ const shown = () =>
     .queryAllByTestId(/^caseDocument\.picture\.\d+$/)
     .map((n) => (n.props.source as { uri: string }).uri);
 
+screenSuiteHooks();
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockReset();
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
 });
 
 describe('an upload from the case editor', () => {
@@ -99,10 +77,9 @@ describe('an upload from the case editor', () => {
     await tap('caseDocument.panel.2');
     meet(s);
 
-    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'file:///p.jpg', width: 10, height: 10 }],
-    } as ImagePicker.ImagePickerResult);
+    jest
+      .mocked(ImagePicker.launchImageLibraryAsync)
+      .mockResolvedValueOnce(pickedPhotos({ uri: 'file:///p.jpg' }));
     await tap('caseDocument.upload');
     await settle();
     await settle();

@@ -1,36 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import '@/test/jsDriverAnimations';
 import { act, screen } from '@testing-library/react-native';
 
 import { turnWheel } from '@/components/Wheel/wheelTesting';
 import { NavigationService } from '@/navigation/NavigationService';
-import { tokenStore } from '@/services/tokenStore';
+import { screenSuiteHooks } from '@/test/screenSuite';
 import { refuse } from '@/test/serviceMock';
 
 import { tap, textOf, wait } from '@/test/screenTesting';
 import { bodies, caseService, openCase, progress, SAVE_LOG, stage } from './caseDetailTesting';
 
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
-
+screenSuiteHooks();
 beforeEach(() => {
-  jest.useFakeTimers();
   // 5 March 2019, 14:30:10 on the phone's clock.
   jest.setSystemTime(new Date(2019, 2, 5, 14, 30, 10));
-});
-afterEach(async () => {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  await tokenStore.clear();
-  await AsyncStorage.clear();
 });
 
 async function openProgress(logs?: Record<string, unknown>, saveLog?: Record<string, unknown>) {

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { openRoute, wait } from '@/test/screenTesting';
 import { mockService, ok } from '@/test/serviceMock';
@@ -97,8 +97,4 @@ export async function openEditor(caseNo = 'A1') {
 }
 
 /** Lets a promise settle outside the service client. */
-export async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-}
+export { flush as settle } from '@/test/clock';

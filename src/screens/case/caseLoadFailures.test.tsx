@@ -1,3 +1,4 @@
+import '@/test/jsDriverAnimations';
 import { screen } from '@testing-library/react-native';
 
 import { LOAD_FAILED_TEXT } from '@/components/LoadFailed';
@@ -17,15 +18,6 @@ import {
   openEditor,
   progress,
 } from './caseDetailTesting';
-
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 screenSuiteHooks();
 

@@ -14,11 +14,7 @@ import {
   updateLawyerPersonalData,
 } from '../../../contract/profile';
 
-jest.mock('expo-image-picker', () => ({
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(),
-}));
+jest.mock('expo-image-picker', () => jest.requireActual('@/test/imagePickerMock'));
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 
 const READ = getLawyerPersonalData.name;

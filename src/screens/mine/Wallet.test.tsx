@@ -1,3 +1,4 @@
+import '@/test/jsDriverAnimations';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
@@ -15,16 +16,6 @@ import {
   getLawOfficeBankBalanceByUserId,
   withdrawCashesByUserId,
 } from '../../../contract/wallet';
-
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 const BIND = bindLawOfficeBankInfoByUserId.name;
 const BALANCE = getLawOfficeBankBalanceByUserId.name;

@@ -1,3 +1,4 @@
+import '@/test/jsDriverAnimations';
 import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 import { act, screen, within } from '@testing-library/react-native';
 
@@ -12,16 +13,6 @@ import {
   GrabCaseByCaseNo,
 } from '../../../contract/caseOrder';
 import { screenSuiteHooks } from '@/test/screenSuite';
-
-// The mocked native animation module never moves a value; run animations on the JS driver.
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    __esModule: true,
-    ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-  };
-});
 
 const POOL = getAllGrabableCasesByUserId.name;
 const GRAB = GrabCaseByCaseNo.name;

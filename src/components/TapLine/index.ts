@@ -1,0 +1,2 @@
+export { TapLine } from './TapLine';
+export type { TapLineProps, TapLineTone } from './TapLine';
