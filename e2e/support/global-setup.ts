@@ -136,10 +136,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     tail = (tail + chunk.toString('utf8')).slice(-4000);
   };
 
+  // The IPC channel closes however this runner ends, SIGKILL included, and the service stops
+  // when it does (server/main.ts): an exit handler alone would leave it running after a kill.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: repoRoot,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     detached: true,
   });
   child.stdout.on('data', record);
