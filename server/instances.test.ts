@@ -229,7 +229,8 @@ describe(
       });
       assert.equal(bound.StatusCode, Code.Ok);
       await creditWallet(a.app.services.db, lawyer!.id, 10_000, a.clock.now);
-      // 30 different amounts of 7.01 to 7.30 yuan against 100 yuan: at most 14 fit.
+      // 30 different amounts of 7.01 to 7.30 yuan against 100 yuan: 13 or 14 fit, which ones
+      // depends on the order the two instances happen to take them in.
       const amounts = Array.from({ length: 30 }, (_, i) => 701 + i);
       const answers = await Promise.all(
         amounts.map(async (fen, i) => {
@@ -247,14 +248,36 @@ describe(
       );
       const taken = answers.filter((x) => x.ok).reduce((sum, x) => sum + x.fen, 0);
       assert.ok(taken <= 10_000, `took ${taken} of 10000`);
-      const refusals = answers.filter((x) => !x.ok).map((x) => `${x.fen}: ${x.code}`);
-      assert.ok(10_000 - taken < 701, `stopped only when no amount fit (${refusals.join(', ')})`);
+      const refused = answers.filter((x) => !x.ok);
+      const refusals = refused.map((x) => `${x.fen}: ${x.code}`).join(', ');
+      // Each refusal says the amount was over the balance, and the balance only went down: so
+      // what is left must be less than every refused amount, not only than the smallest of all
+      // (7.01 itself may have been taken early, leaving 7.01 when 7.02 was refused).
+      assert.ok(
+        refused.every((x) => x.code === Code.AmountOverBalance),
+        `refused only as over the balance (${refusals})`,
+      );
+      const left = 10_000 - taken;
+      assert.ok(
+        refused.every((x) => x.fen > left),
+        `refused only what did not fit in the ${left} left (${refusals})`,
+      );
       const wallet = await b.app.services.db
         .selectFrom('lawyer_wallet')
         .select(['income_fen', 'drawn_fen'])
         .where('lawyer_id', '=', lawyer!.id)
         .executeTakeFirstOrThrow();
       assert.equal(Number(wallet.drawn_fen), taken);
+      // One filed withdrawal for each success, none for a refusal.
+      const filed = await b.app.services.db
+        .selectFrom('withdrawal')
+        .select('amount_fen')
+        .where('lawyer_id', '=', lawyer!.id)
+        .execute();
+      assert.deepEqual(
+        filed.map((w) => Number(w.amount_fen)).sort((x, y) => x - y),
+        answers.filter((x) => x.ok).map((x) => x.fen),
+      );
     });
 
     it('end a session on both at once, by a sign-out or a password change on either', async () => {

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -8,10 +7,10 @@ import path from 'node:path';
 import { findChromium, missingChromiumMessage } from './chromium';
 import { artifactsDir, repoRoot, serviceLogFile } from './paths';
 import { DEMO_MOBILE, DEMO_PASSWORD, ENV_LOG, ENV_MOBILE, ENV_PASSWORD, ENV_URL } from './env';
+import { spawnService } from './service';
 
 const START_TIMEOUT_MS = 90_000;
 const webDir = path.join(repoRoot, 'dist-e2e');
-const STOP_TIMEOUT_MS = 5_000;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -24,29 +23,6 @@ function freePort(): Promise<number> {
       server.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
     });
   });
-}
-
-function isRunning(child: ChildProcess): boolean {
-  return child.exitCode === null && child.signalCode === null;
-}
-
-// The service runs in its own process group so that whatever it starts goes down with it.
-function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || !isRunning(child)) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    child.kill(signal);
-  }
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (!isRunning(child)) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  signalGroup(child, 'SIGTERM');
-  const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), STOP_TIMEOUT_MS);
-  await exited;
-  clearTimeout(timer);
 }
 
 interface Started {
@@ -136,20 +112,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     tail = (tail + chunk.toString('utf8')).slice(-4000);
   };
 
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  child.stdout.on('data', record);
-  child.stderr.on('data', record);
-  const killOnExit = () => signalGroup(child, 'SIGKILL');
-  process.on('exit', killOnExit);
+  const service = spawnService(env, record);
+  const { child } = service;
 
   const cleanUp = async () => {
-    await stop(child);
-    process.off('exit', killOnExit);
+    await service.stop();
     await new Promise<void>((resolve) => log.end(() => resolve()));
     await rm(dataDir, { recursive: true, force: true });
   };

@@ -1,5 +1,63 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { ENV_LOG, ENV_URL, requireEnv } from './env';
+import { repoRoot } from './paths';
+
+const STOP_TIMEOUT_MS = 5_000;
+
+function isRunning(child: ChildProcess): boolean {
+  return child.exitCode === null && child.signalCode === null;
+}
+
+// The service runs in its own process group so that whatever it starts goes down with it.
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || !isRunning(child)) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  /** Stops it as a terminal would, then kills what is left after a grace time. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the service (server/main.ts) with `env`, its standard output and error given to
+ * `onOutput`. It goes down with this process however that ends: through the exit handler, or,
+ * after a SIGKILL that runs no handler, because the IPC channel to it closes and the service
+ * stops when it does.
+ */
+export function spawnService(
+  env: NodeJS.ProcessEnv,
+  onOutput: (chunk: Buffer) => void,
+): ServiceProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    detached: true,
+  });
+  child.stdout?.on('data', onOutput);
+  child.stderr?.on('data', onOutput);
+  const killOnExit = () => signalGroup(child, 'SIGKILL');
+  process.on('exit', killOnExit);
+  const stop = async () => {
+    if (isRunning(child)) {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      signalGroup(child, 'SIGTERM');
+      const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), STOP_TIMEOUT_MS);
+      await exited;
+      clearTimeout(timer);
+    }
+    process.off('exit', killOnExit);
+  };
+  return { child, stop };
+}
 
 /** The origin of the service that serves the web client under test. */
 export function serviceUrl(): string {
