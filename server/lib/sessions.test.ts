@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { Code } from './refusal.ts';
 import { sql } from 'kysely';
-import { settlesTo } from '../test/eventually.ts';
+import { eventually, settlesTo } from '../test/eventually.ts';
 import {
   bearerToken,
   endAllSessions,
@@ -232,6 +232,73 @@ describe('a session used a moment ago', () => {
     });
   }
 
+  it("stays kept when another session's use moves that one's expiry on", async () => {
+    const { db } = service.app.services;
+    const minute = 60 * 1000;
+    const start = service.clock.now;
+    const due = await signIn(service.app);
+    service.clock.now += 4 * minute;
+    const recent = await signIn(service.app);
+    const at = service.clock.now + 2 * minute;
+    try {
+      // A session read from the kept set is the very object read before; from the row, a new one.
+      const fromKept = async (token: string) => {
+        const first = await findSession(db, token, at);
+        return first !== undefined && (await findSession(db, token, at)) === first;
+      };
+      await eventually('the session is kept', () => fromKept(recent));
+      const kept = await findSession(db, recent, at);
+      // Past the touch interval for `due` only: its use writes the new expiry.
+      const touched = await findSession(db, due, at);
+      assert.ok(touched);
+      // On PostgreSQL the touch's notice comes in a moment later; it must be passed over too.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(await findSession(db, recent, at), kept);
+      assert.equal(await findSession(db, due, at), touched);
+      const row = await db
+        .selectFrom('session')
+        .select(['last_used_at', 'expires_at'])
+        .where('token_hash', '=', hashToken(due))
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [Number(row.last_used_at), Number(row.expires_at)],
+        [at, at + SESSION_LIFETIME],
+      );
+    } finally {
+      service.clock.now = start;
+      await db
+        .deleteFrom('session')
+        .where('token_hash', 'in', [hashToken(due), hashToken(recent)])
+        .execute();
+    }
+  });
+
+  it(
+    'is refused on another instance once its expiry is moved back there',
+    { skip: process.env.QUENDRA_TEST_PG ? false : 'needs QUENDRA_TEST_PG' },
+    async () => {
+      const other = await startService({ databaseUrl: service.databaseUrl });
+      try {
+        const token = await signIn(service.app);
+        const headers = { authorization: `Bearer ${token}` };
+        const { db } = service.app.services;
+        const now = service.clock.now;
+        await eventually('the session is kept', async () => {
+          const first = await findSession(db, token, now);
+          return first !== undefined && (await findSession(db, token, now)) === first;
+        });
+        await other.app.services.db
+          .updateTable('session')
+          .set({ expires_at: service.clock.now - 1 })
+          .where('token_hash', '=', hashToken(token))
+          .execute();
+        await settlesTo(() => whoami(headers), NOT_SIGNED_IN);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
   it("carries its lawyer's row as it is now", async () => {
     const token = await signIn(service.app);
     const { db } = service.app.services;
@@ -366,6 +433,25 @@ const sessionCases: SessionCase[] = [
       ];
     },
     expected: [10, Code.NotSignedIn, 0],
+  },
+  {
+    name: 'a sign-in past the cap keeps its own session, on a clock behind or in the same millisecond',
+    async run(fresh) {
+      for (let i = 0; i < 10; i++) {
+        await signIn(fresh.app);
+        fresh.clock.now += 1000;
+      }
+      // Another instance, its clock behind every session here; then two in one millisecond.
+      fresh.clock.now -= 60_000;
+      const answers: number[] = [];
+      for (let i = 0; i < 3; i++) answers.push(await asks(fresh, await signIn(fresh.app)));
+      const live = await fresh.app.services.db
+        .selectFrom('session')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return [Number(live.n), ...answers];
+    },
+    expected: [10, 0, 0, 0],
   },
 ];
 

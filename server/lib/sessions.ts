@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/database.ts';
+import { SESSION_TOUCHED } from '../db/migrations/0017_session_touch_notice.ts';
 import type { Database, Lawyer } from '../db/schema.ts';
 import { keptUntilChangedOf } from './keptUntilChanged.ts';
 
@@ -34,10 +35,11 @@ export async function createSession(
   now: number,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  const tokenHash = hashToken(token);
   await db
     .insertInto('session')
     .values({
-      token_hash: hashToken(token),
+      token_hash: tokenHash,
       lawyer_id: lawyerId,
       created_at: now,
       last_used_at: now,
@@ -50,18 +52,21 @@ export async function createSession(
     .where('lawyer_id', '=', lawyerId)
     .where('expires_at', '<=', now)
     .execute();
-  // Past the cap, the sessions opened first end.
+  // Past the cap, the sessions opened first end; never the one just opened, though another
+  // instance's clock may be ahead of this one's or a sign-in may share its millisecond.
   await db
     .deleteFrom('session')
     .where('lawyer_id', '=', lawyerId)
+    .where('token_hash', '!=', tokenHash)
     .where('token_hash', 'not in', (eb) =>
       eb
         .selectFrom('session')
         .select('token_hash')
         .where('lawyer_id', '=', lawyerId)
+        .where('token_hash', '!=', tokenHash)
         .orderBy('created_at', 'desc')
         .orderBy('token_hash')
-        .limit(MAX_SESSIONS),
+        .limit(MAX_SESSIONS - 1),
     )
     .execute();
   return token;
@@ -102,16 +107,26 @@ interface KeptSession {
   expires: number;
 }
 
+/** A use that moves the session's expiry on; the one change that leaves kept copies right. */
+const touchQuery = (db: Kysely<Database>, tokenHash = '', now = 0) =>
+  db
+    .updateTable('session')
+    .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME })
+    .where('token_hash', '=', tokenHash);
+
 /**
  * Sessions read lately: the session lookup was the largest cost of a signed-in request. Any
  * statement that may change a session or a lawyer empties the set, so a revoked token, a changed
  * password or mobile, or an edited lawyer is read afresh on its next request. On PostgreSQL
  * another instance's change empties it when its notice arrives (within CHANGE_BOUND_MS, or
- * nothing kept is answered), and this instance's own at once.
+ * nothing kept is answered), and this instance's own at once. A touch is passed over, here and
+ * from other instances: with many lawyers signed in one came every moment, and a copy with the
+ * older expiry only goes back to the row sooner.
  */
 const keptSessions = keptUntilChangedOf<KeptSession>({
   tables: ['session', 'lawyer'],
   limit: KEPT_SESSIONS,
+  harmless: (db) => [touchQuery(db).compile().sql, SESSION_TOUCHED],
 });
 
 /** The live session of a token, its expiry moved forward; undefined when unknown or lapsed. */
@@ -147,13 +162,10 @@ export async function findSession(
     openedAt,
   });
   if (now - lastUsed >= TOUCH_INTERVAL) {
-    // The touch is a change of the session: what was kept is dropped, and the next request
-    // reads the session afresh.
-    await db
-      .updateTable('session')
-      .set({ last_used_at: now, expires_at: now + SESSION_LIFETIME })
-      .where('token_hash', '=', tokenHash)
-      .execute();
+    const touched = await touchQuery(db, tokenHash, now).executeTakeFirst();
+    if (Number(touched.numUpdatedRows) > 0) {
+      kept?.keep(tokenHash, { session, lastUsed: now, expires: now + SESSION_LIFETIME }, readAt);
+    }
     return session;
   }
   kept?.keep(tokenHash, { session, lastUsed, expires }, readAt);

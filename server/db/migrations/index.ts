@@ -13,6 +13,7 @@ import * as pictureOwners from './0012_picture_owners.ts';
 import * as changeNotices from './0014_change_notices.ts';
 import * as poolTriggers from './0015_pool_triggers.ts';
 import * as streamTickets from './0016_stream_tickets.ts';
+import * as sessionTouchNotice from './0017_session_touch_notice.ts';
 
 /** Applied in name order; append new ones as 0002_..., never rename or edit an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0014_change_notices': changeNotices,
   '0015_pool_triggers': poolTriggers,
   '0016_stream_tickets': streamTickets,
+  '0017_session_touch_notice': sessionTouchNotice,
 };
