@@ -28,6 +28,8 @@ export function methodCaller(load: () => Promise<Methods>): MethodCaller {
     async callMethod(pick, ...body) {
       let all: Methods;
       try {
+        // Loaded already, the post leaves in this turn: a sign-out's call still carries the
+        // token that is forgotten right after it.
         all = methods.peek() ?? (await methods.load());
       } catch (error) {
         console.error('接口定义加载失败:', error);

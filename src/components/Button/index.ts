@@ -3,3 +3,5 @@ export type { ButtonProps } from './Button';
 export { IconButton } from './IconButton';
 export type { IconButtonProps } from './IconButton';
 export { TagButton } from './TagButton';
+export { CloseCorner } from './CloseCorner';
+export type { CloseCornerProps } from './CloseCorner';

@@ -2,7 +2,7 @@ import { Image, Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
-import { Button } from '@/components/Button';
+import { Button, CloseCorner } from '@/components/Button';
 
 export interface TakeOutSuccessPopProps {
   onConfirm: () => void;
@@ -31,16 +31,7 @@ export function TakeOutSuccessPop({ onConfirm, onClose }: TakeOutSuccessPopProps
           textStyle={styles.okText}
         />
       </View>
-      <View style={styles.closeCorner}>
-        <Button
-          testID="takeOut.success.close"
-          text="x"
-          accessibilityLabel="关闭"
-          onPress={onClose}
-          wrapperStyle={styles.close}
-          textStyle={styles.closeText}
-        />
-      </View>
+      <CloseCorner testID="takeOut.success.close" onPress={onClose} />
     </View>
   );
 }
@@ -72,7 +63,4 @@ const styles = createStyles({
     backgroundColor: '$colorPrimaryLight',
   },
   okText: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
-  closeCorner: { position: 'absolute', top: 10, right: 10 },
-  close: { width: 28, height: 28, borderRadius: 14, backgroundColor: '$colorBackdrop' },
-  closeText: { color: '$colorWhite', fontSize: 16, lineHeight: 18 },
 });

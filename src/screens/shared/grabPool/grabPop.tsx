@@ -4,7 +4,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
-import { Button } from '@/components/Button';
+import { CloseCorner } from '@/components/Button';
 import { Toast } from '@/components/Overlay';
 
 // The grab pop-ups shared by the consultation pool and the case pool: the success panel's
@@ -32,16 +32,7 @@ export function GrabPopFrame({ testID, onClose, closeCornerStyle, children }: Gr
         accessibilityIgnoresInvertColors
       />
       {children}
-      <View style={[styles.closeCorner, closeCornerStyle]}>
-        <Button
-          testID={`${testID}.close`}
-          text="x"
-          accessibilityLabel="关闭"
-          onPress={onClose}
-          wrapperStyle={styles.close}
-          textStyle={styles.closeText}
-        />
-      </View>
+      <CloseCorner testID={`${testID}.close`} onPress={onClose} style={closeCornerStyle} />
     </View>
   );
 }
@@ -79,8 +70,5 @@ const styles = createStyles({
     backgroundColor: '$colorWhite',
   },
   picture: { position: 'absolute', top: 0, left: 0, width: '578rem', height: '400rem' },
-  closeCorner: { position: 'absolute', top: 10, right: 10 },
-  close: { width: 28, height: 28, borderRadius: 14, backgroundColor: '$colorBackdrop' },
-  closeText: { color: '$colorWhite', fontSize: 16, lineHeight: 18 },
   failure: { width: '560rem', height: '180rem' },
 });
