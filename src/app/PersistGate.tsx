@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { Persistor } from '@/store/persist';
@@ -15,8 +15,17 @@ export function PersistGate({
   children: ReactNode;
 }) {
   useSessionEnd(persistor);
-  const ready = useSyncExternalStore(persistor.subscribe, persistor.isBootstrapped);
-  return ready ? (
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    // The first screens are drawn as a transition, which React renders in slices that leave
+    // the page free between them, rather than in one long task.
+    const openOnceBack = () => {
+      if (persistor.isBootstrapped()) startTransition(() => setOpen(true));
+    };
+    openOnceBack();
+    return persistor.subscribe(openOnceBack);
+  }, [persistor]);
+  return open ? (
     <PersistorContext.Provider value={persistor}>{children}</PersistorContext.Provider>
   ) : null;
 }

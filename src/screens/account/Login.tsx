@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Platform, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
@@ -35,48 +35,54 @@ export function Login() {
     return () => typing.unsubscribe();
   }, [watch]);
 
-  const _submit = async (values: LoginValues) => {
-    const answer = await dispatch(
-      doLogin({
-        UserMsg: values.UserMsg,
-        UserPassWord: values.UserPassWord,
-        UserCreateClient: clientName(),
-      }),
-    );
-    if (answer.Result === true) navigation.navigate('Home');
-  };
-
-  const links = (
-    <View style={styles.links}>
-      <Button
-        testID="login.forget"
-        textStyle={styles.link}
-        onPress={() => navigation.navigate('Forget')}
-      >
-        忘记密码？
-      </Button>
-      <Button
-        testID="login.register"
-        textStyle={styles.link}
-        onPress={() => navigation.navigate('Register')}
-      >
-        注册新账户
-      </Button>
-    </View>
+  const _submit = useCallback(
+    async (values: LoginValues) => {
+      const answer = await dispatch(
+        doLogin({
+          UserMsg: values.UserMsg,
+          UserPassWord: values.UserPassWord,
+          UserCreateClient: clientName(),
+        }),
+      );
+      if (answer.Result === true) navigation.navigate('Home');
+    },
+    [dispatch, navigation],
   );
 
-  return (
-    <FormScreen
-      form={form}
-      onSubmit={_submit}
-      submitText="登录"
-      submitTestID="login.submit"
-      footer={links}
-      testID="login.screen"
-    >
-      <FormFields.PhoneInput name="UserMsg" testID="login.mobile" />
-      <FormFields.Password name="UserPassWord" testID="login.password" />
-    </FormScreen>
+  // The first page drawn: react-hook-form redraws its owner once the form is set up, and that
+  // redraw must not go through the whole page again.
+  return useMemo(
+    () => (
+      <FormScreen
+        form={form}
+        onSubmit={_submit}
+        submitText="登录"
+        submitTestID="login.submit"
+        footer={
+          <View style={styles.links}>
+            <Button
+              testID="login.forget"
+              textStyle={styles.link}
+              onPress={() => navigation.navigate('Forget')}
+            >
+              忘记密码？
+            </Button>
+            <Button
+              testID="login.register"
+              textStyle={styles.link}
+              onPress={() => navigation.navigate('Register')}
+            >
+              注册新账户
+            </Button>
+          </View>
+        }
+        testID="login.screen"
+      >
+        <FormFields.PhoneInput name="UserMsg" testID="login.mobile" />
+        <FormFields.Password name="UserPassWord" testID="login.password" />
+      </FormScreen>
+    ),
+    [form, _submit, navigation],
   );
 }
 
