@@ -46,8 +46,8 @@ export function contentSecurityPolicy(publicUrl: string, html: string): string {
   // policy does not govern; the empty element itself needs the hash of nothing, which allows no
   // style text at all. React Navigation's stack also writes the window's height as a fix for
   // mobile Chrome's address bar, a text that changes with the height and so has no one hash:
-  // index.html gives it an inert element of the same id to write into, and sizes the page with
-  // dvh itself.
+  // the client gives it an inert element of the same id to write into, and index.html sizes the
+  // page with dvh itself.
   const empty = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
   const sources = (...list: string[]) => [...new Set(list.filter((s) => s !== ''))].join(' ');
   return [

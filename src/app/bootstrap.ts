@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 
 import '@/store';
 import '@/navigation/AppNavigator';
@@ -10,11 +10,15 @@ import { AppRoot } from './AppRoot';
 import { installGlobals } from './globals';
 import { loadSharedChunkWithLazyChunks } from './sharedChunk';
 import { silenceConsole } from './silenceConsole';
+import { keepStackViewportFixInert } from './stackViewportFix';
 import { Theme } from './Theme';
 
 /** Start-up: the store and route map are loaded by the imports above; then this. */
 export function bootstrap(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // In the client rather than an inline script of the page: a parser-blocking script in the
+  // page's head would hold its first paint for nothing.
+  if (Platform.OS === 'web') keepStackViewportFixInert();
   loadSharedChunkWithLazyChunks();
   Theme.init();
   installGlobals();
