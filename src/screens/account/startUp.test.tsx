@@ -1,12 +1,10 @@
-// Whole-app renders run on the phone presets; the browser journeys cover the web.
 import { act, render, screen } from '@testing-library/react-native';
 
+import { AppShell } from '@/app/AppShell';
 import { createAppStore } from '@/store/createAppStore';
 import { serialize } from '@/store/persist';
 import type { KeyValueStorage } from '@/store/persist';
 import { mockService } from '@/test/serviceMock';
-
-import { AppShell } from '@/app/AppShell';
 
 const lawyer = { UserId: 'L1', UserMobileNo: '13800000000' };
 
