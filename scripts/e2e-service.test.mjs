@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { isAlive, portCloses, startProcess } from './service-process.mjs';
+import { isAlive, killLeftServices, portCloses, startProcess } from './service-process.mjs';
 
 // Stands in for the Playwright runner: starts the journeys' service as global set-up does and
 // passes its output on.
@@ -29,30 +29,23 @@ async function ends(pid, timeoutMs = 15_000) {
 describe("the journeys' service", { timeout: 120_000 }, () => {
   /** @type {string} */
   let dir;
-  /** @type {number[]} */
-  const started = [];
   before(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'quendra-e2e-service-'));
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Quendra</title>');
   });
   after(() => {
-    for (const pid of started) {
-      if (isAlive(pid)) process.kill(pid, 'SIGKILL');
-    }
+    killLeftServices();
     rmSync(dir, { recursive: true, force: true });
   });
 
   /** @param {string} dataDir */
-  const start = async (dataDir) => {
-    const running = await startProcess(RUNNER, {
+  const start = (dataDir) =>
+    startProcess(RUNNER, {
       DATA_DIR: dataDir,
       WEB_DIR: dir,
       DEMO_PASSWORD: 'e2e-service-1',
       NODE_ENV: 'development',
     });
-    started.push(running.servicePid);
-    return running;
-  };
 
   // Neither runs the runner's exit handler.
   for (const signal of /** @type {NodeJS.Signals[]} */ (['SIGKILL', 'SIGTERM'])) {

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync } from 'node:zlib';
 import pg from 'pg';
 import { buildService } from './build.mjs';
-import { isAlive, startProcess } from './service-process.mjs';
+import { killLeftServices, startProcess } from './service-process.mjs';
 import { repoRoot } from './web-build.mjs';
 
 const INDEX = `<!doctype html><title>Quendra</title>${'<div id="root"></div>'.repeat(20)}`;
@@ -55,8 +55,6 @@ describe('the compiled service in production', { timeout: 300_000 }, () => {
   let main;
   /** @type {string} */
   let webDir;
-  /** @type {number[]} */
-  const started = [];
   /** @type {(() => Promise<void>)[]} */
   const drops = [];
   before(async () => {
@@ -71,7 +69,7 @@ describe('the compiled service in production', { timeout: 300_000 }, () => {
     writeFileSync(path.join(webDir, 'index.html.br'), brotliCompressSync(INDEX));
   });
   after(async () => {
-    for (const pid of started) if (isAlive(pid)) process.kill(pid, 'SIGKILL');
+    killLeftServices();
     for (const drop of drops) await drop();
     rmSync(scratch, { recursive: true, force: true });
   });
@@ -109,8 +107,8 @@ describe('the compiled service in production', { timeout: 300_000 }, () => {
   }
 
   /** @param {NodeJS.ProcessEnv} env */
-  const startProduction = async (env) => {
-    const running = await startProcess([main], {
+  const startProduction = (env) =>
+    startProcess([main], {
       NODE_ENV: 'production',
       PUBLIC_URL,
       DATA_DIR: mkdtempSync(path.join(scratch, 'data-')),
@@ -121,9 +119,6 @@ describe('the compiled service in production', { timeout: 300_000 }, () => {
       SMS_CODE_KEY: 'A'.repeat(42) + 'w',
       ...env,
     });
-    started.push(running.servicePid);
-    return running;
-  };
 
   for (const [engine, database] of databases) {
     it(`starts on ${engine} with nothing but the reference tables, answers its probes and stops cleanly`, async () => {

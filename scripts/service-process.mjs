@@ -12,6 +12,10 @@ import { repoRoot } from './web-build.mjs';
  * @property {Promise<{ code: number | null, signal: NodeJS.Signals | null }>} exited
  */
 
+// Every service started here, so that a suite can end what a failed case left running.
+/** @type {Set<number>} */
+const startedServices = new Set();
+
 /**
  * Starts `node <args>` in a process group of its own (so that the group can be killed as a
  * terminal or a supervisor would) and waits for the service's listening line.
@@ -49,6 +53,7 @@ export function startProcess(args, env, { timeoutMs = 60_000 } = {}) {
       const pid = /"pid":(\d+)/.exec(text)?.[1];
       if (url !== undefined && pid !== undefined) {
         clearTimeout(timer);
+        startedServices.add(Number(pid));
         resolve({ child, url, servicePid: Number(pid), output, exited });
       }
     };
@@ -64,6 +69,12 @@ export function startProcess(args, env, { timeoutMs = 60_000 } = {}) {
       fail(new Error(`exited (${signal ?? code}) before listening`)),
     );
   });
+}
+
+/** Kills every service `startProcess` started that still runs: what a failed case left. */
+export function killLeftServices() {
+  for (const pid of startedServices) if (isAlive(pid)) process.kill(pid, 'SIGKILL');
+  startedServices.clear();
 }
 
 /** @param {number} pid */

@@ -3,39 +3,37 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { isAlive, portCloses, slowRequest, startProcess } from './service-process.mjs';
+import {
+  isAlive,
+  killLeftServices,
+  portCloses,
+  slowRequest,
+  startProcess,
+} from './service-process.mjs';
 
 const INDEX = '<!doctype html><title>Quendra</title><div id="root"></div>';
 
 describe('npm start and its stops', { timeout: 180_000 }, () => {
   /** @type {string} */
   let dir;
-  /** @type {number[]} */
-  const started = [];
   before(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'quendra-start-'));
     writeFileSync(path.join(dir, 'index.html'), INDEX);
   });
   after(() => {
-    // Whatever a failed case left running.
-    for (const pid of started) {
-      if (isAlive(pid)) process.kill(pid, 'SIGKILL');
-    }
+    killLeftServices();
     rmSync(dir, { recursive: true, force: true });
   });
 
   /** @param {string} dataDir */
-  const start = async (dataDir) => {
-    const running = await startProcess(['scripts/start.mjs'], {
+  const start = (dataDir) =>
+    startProcess(['scripts/start.mjs'], {
       DATA_DIR: dataDir,
       // A client folder of our own: nothing is built.
       WEB_DIR: dir,
       DEMO_PASSWORD: 'start-test-1',
       NODE_ENV: 'development',
     });
-    started.push(running.servicePid);
-    return running;
-  };
 
   /** @param {string} url */
   const healthy = async (url) => (await fetch(`${url}/healthz`)).status === 200;
