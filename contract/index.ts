@@ -4,6 +4,7 @@ import * as caseContracts from './case.ts';
 import * as certification from './certification.ts';
 import * as caseDetail from './caseDetail.ts';
 import * as caseOrder from './caseOrder.ts';
+import * as events from './events.ts';
 import type { MethodContract } from './common.ts';
 import * as home from './home.ts';
 import * as profile from './profile.ts';
@@ -24,6 +25,7 @@ export const allContracts: readonly MethodContract[] = [
   certification,
   caseDetail,
   caseOrder,
+  events,
   home,
   profile,
   wallet,

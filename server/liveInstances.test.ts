@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, afterEach, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { GrabLegalAdviceByNo } from '../contract/advice.ts';
 import { GrabCaseByCaseNo } from '../contract/caseOrder.ts';
 import { addConsultation, addLawyers, ask, setOpenPool, type TestLawyer } from './test/advice.ts';
@@ -101,9 +102,10 @@ describe(
           poolEvent(pool, (d) => d.OpenCount === 3),
           add,
         );
+        // The number that left comes with the event, on both instances.
         const grabbed = await heardWithin(
           streams,
-          poolEvent(pool, (d) => d.OpenCount === 2),
+          poolEvent(pool, (d) => d.OpenCount === 2 && (d.Left as string[]).includes(newest)),
           async () => {
             const answer = await grab(grabber!, newest);
             assert.equal(answer.Data.Result, true, JSON.stringify(answer));
@@ -118,5 +120,31 @@ describe(
         assert.equal(last[0], last[1]);
       });
     }
+
+    it('tell the number of a consultation taken by a write straight into the database', async () => {
+      const [first, second] = await setOpenPool(a, 2);
+      const [watcher] = await addLawyers(a, 1, 'VD');
+      const streams = await watchBoth('consultations', watcher!);
+      await heardWithin(
+        streams,
+        poolEvent(
+          'consultations',
+          (d) => (d.Left as string[]).includes(second as string) && d.Newest === first,
+        ),
+        async () => {
+          // Another system on the same database: no instance made the change.
+          const other = new pg.Client({ connectionString: database.url });
+          await other.connect();
+          try {
+            await other.query(
+              'update legal_advice set lawyer_id = $2, grabbed_at = 1 where advice_no = $1',
+              [second, watcher!.id],
+            );
+          } finally {
+            await other.end();
+          }
+        },
+      );
+    });
   },
 );

@@ -341,6 +341,13 @@ export interface StreamTicketTable {
   expires_at: number;
 }
 
+/** One item that left a pool, at the pool's version after it left; '' marks where the record begins. */
+export interface PoolDepartureTable {
+  pool: string;
+  version: number;
+  item_no: string;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
@@ -372,6 +379,7 @@ export interface Database {
   lawyer_case_count: LawyerCaseCountTable;
   picture: PictureTable;
   stream_ticket: StreamTicketTable;
+  pool_departure: PoolDepartureTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

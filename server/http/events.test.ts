@@ -3,6 +3,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import { logoutFromAPP } from '../../contract/account.ts';
 import { GrabLegalAdviceByNo } from '../../contract/advice.ts';
 import { GrabCaseByCaseNo } from '../../contract/caseOrder.ts';
+import { LEFT_MAX } from '../../contract/events.ts';
 import { Code } from '../lib/refusal.ts';
 import { SESSION_LIFETIME } from '../lib/sessions.ts';
 import { addConsultation, addLawyers, ask, setOpenPool } from '../test/advice.ts';
@@ -17,7 +18,7 @@ import {
   streamTicket,
   type TestStream,
 } from '../test/streams.ts';
-import { STREAM_LIMITS } from './events.ts';
+import { TICKET_LIFETIME_MS } from '../lib/streamTickets.ts';
 
 describe('the event stream', () => {
   let service: TestService;
@@ -42,10 +43,8 @@ describe('the event stream', () => {
   const pools = [
     {
       pool: 'consultations',
-      add: async () => {
-        await addConsultation(service);
-      },
-      fill: async () => (await setOpenPool(service, 3))[0] as string,
+      add: () => addConsultation(service),
+      fill: () => setOpenPool(service, 3),
       grab: (no: string, lawyer: { id: string; token: string }) =>
         ask(service, lawyer.token, GrabLegalAdviceByNo.name, {
           LegalAdviceNo: no,
@@ -54,62 +53,106 @@ describe('the event stream', () => {
     },
     {
       pool: 'cases',
-      add: async () => {
-        await insertCases(service, [{}]);
-      },
+      add: async () => (await insertCases(service, [{}]))[0] as string,
       fill: async () => {
         await emptyCasePool(service);
-        return (await insertCases(service, [{}, {}, {}]))[2] as string;
+        return (await insertCases(service, [{}, {}, {}])).reverse();
       },
       grab: (no: string, lawyer: { id: string; token: string }) =>
         ask(service, lawyer.token, GrabCaseByCaseNo.name, { CaseNo: no, UserId: lawyer.id }),
     },
   ];
 
+  const FIELDS = ['Left', 'Newest', 'OpenCount', 'Pool', 'Since', 'Version'];
+
   for (const { pool, add, fill, grab } of pools) {
-    it(`tells the ${pool} pool's version and open count at once, after an addition and after a grab`, async () => {
-      const newest = await fill();
+    it(`tells what moved in the ${pool} pool: the newest item after an addition, the number that left after a grab`, async () => {
+      const shown = await fill();
       const [watcher, grabber] = await addLawyers(service, 2, pool === 'cases' ? 'SC' : 'SA');
       const stream = track(await openStreamFor(service.app, watcher!.token));
       assert.equal(stream.status, 200);
       const first = await stream.next('the current state', poolEvent(pool));
-      assert.deepEqual(Object.keys(first.data).sort(), ['OpenCount', 'Pool', 'Version']);
       assert.equal(first.data.OpenCount, 3);
+      assert.equal(first.data.Newest, shown[0]);
+      assert.ok((first.data.Since as number) <= (first.data.Version as number));
 
       const seen = stream.events.length;
-      await add();
-      const added = await stream.next(
+      const added = await add();
+      const arrival = await stream.next(
         'the addition',
         poolEvent(pool, (d) => d.OpenCount === 4),
         seen,
       );
-      assert.ok((added.data.Version as number) > (first.data.Version as number));
+      assert.deepEqual(
+        { Newest: arrival.data.Newest, Left: arrival.data.Left, Since: arrival.data.Since },
+        { Newest: added, Left: [], Since: first.data.Version },
+      );
+      assert.ok((arrival.data.Version as number) > (first.data.Version as number));
 
-      const answer = await grab(newest, grabber!);
+      const taken = shown[1] as string;
+      const answer = await grab(taken, grabber!);
       assert.equal(answer.Data.Result, true, JSON.stringify(answer));
       const grabbed = await stream.next(
         'the grab',
         poolEvent(pool, (d) => d.OpenCount === 3),
-        stream.events.indexOf(added) + 1,
+        stream.events.indexOf(arrival) + 1,
       );
-      assert.ok((grabbed.data.Version as number) > (added.data.Version as number));
-      // Only what moved: no record of the pool ever travels.
-      for (const { data } of stream.events) {
-        assert.deepEqual(Object.keys(data).sort(), ['OpenCount', 'Pool', 'Version']);
+      assert.deepEqual(
+        { Newest: grabbed.data.Newest, Left: grabbed.data.Left, Since: grabbed.data.Since },
+        { Newest: added, Left: [taken], Since: arrival.data.Version },
+      );
+      // Numbers only: no record of the pool, no customer datum, ever travels.
+      for (const { event, data } of stream.events) {
+        if (event === 'pool-changed') assert.deepEqual(Object.keys(data).sort(), FIELDS);
       }
+
+      // A stream opened later knows the departure from its first event.
+      const later = track(await openStreamFor(service.app, watcher!.token));
+      const now = await later.next('the current state', poolEvent(pool));
+      assert.equal(now.data.Version, grabbed.data.Version);
+      assert.ok((now.data.Left as string[]).includes(taken));
+      assert.ok((now.data.Since as number) < (grabbed.data.Version as number));
     });
   }
 
-  it('tells nothing when the pool has not moved, and sends keep-alive comments meanwhile', async () => {
+  it('tells that it cannot list the departures when more left at once than an event holds', async () => {
+    await setOpenPool(service, LEFT_MAX + 20);
+    const [lawyer] = await addLawyers(service, 1, 'SM');
+    const stream = track(await openStreamFor(service.app, lawyer!.token));
+    const first = await stream.next('the current state', poolEvent('consultations'));
+    const seen = stream.events.length;
+    await service.app.services.db
+      .deleteFrom('legal_advice')
+      .where('lawyer_id', 'is', null)
+      .execute();
+    const emptied = await stream.next(
+      'the pool emptied',
+      poolEvent('consultations', (d) => d.OpenCount === 0),
+      seen,
+    );
+    assert.equal(emptied.data.Left, null);
+    assert.equal(emptied.data.Newest, null);
+    assert.equal(emptied.data.Since, first.data.Version);
+    // A new stream lists the newest departures it can, and says from where.
+    const later = track(await openStreamFor(service.app, lawyer!.token));
+    const now = await later.next('the current state', poolEvent('consultations'));
+    assert.equal((now.data.Left as string[]).length, LEFT_MAX);
+    assert.ok((now.data.Since as number) > (first.data.Version as number));
+  });
+
+  it('tells nothing when the pool has not moved, and sends keep-alives meanwhile', async () => {
     const [lawyer] = await addLawyers(service, 1, 'SK');
     const stream = track(await openStreamFor(service.app, lawyer!.token));
     await stream.next('the current state', poolEvent('cases'));
-    const before = stream.events.length;
-    await eventually('two keep-alive comments', () => stream.comments.length >= 2);
+    const moves = () => stream.events.filter((e) => e.event === 'pool-changed').length;
+    const keepAlives = () => stream.events.filter((e) => e.event === 'keep-alive').length;
+    const before = moves();
+    await eventually('two keep-alives', () => keepAlives() >= 2);
     // A change of something else (a session) moves no pool.
     await addLawyers(service, 1, 'SL');
-    await eventually('another keep-alive comment', () => stream.comments.length >= 3);
-    assert.equal(stream.events.length, before);
+    const seen = keepAlives();
+    await eventually('another keep-alive', () => keepAlives() > seen);
+    assert.equal(moves(), before);
   });
 
   it('opens with the bearer header as well as with a ticket', async () => {
@@ -133,7 +176,7 @@ describe('the event stream', () => {
       [
         'a ticket past its lifetime',
         async () => {
-          service.clock.now += STREAM_LIMITS.ticketLifetimeMs + 1;
+          service.clock.now += TICKET_LIFETIME_MS + 1;
           return { ticket: late };
         },
       ],

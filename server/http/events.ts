@@ -1,19 +1,25 @@
-import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  EVENTS_PATH,
+  KEEP_ALIVE_MS,
+  LEFT_MAX,
+  STREAM_SILENCE_MS,
+  StreamEvent,
+  TICKET_PARAM,
+  streamRefusalStatus,
+} from '../../contract/events.ts';
 import { watchWrites } from '../db/database.ts';
-import { refusal, success } from '../lib/envelope.ts';
-import { poolWatchOf, type PoolState } from '../lib/poolEvents.ts';
+import { refusal } from '../lib/envelope.ts';
+import { poolWatchOf, type PoolChange, type PoolName } from '../lib/poolEvents.ts';
 import { Code } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
-import { hashToken } from '../lib/sessions.ts';
+import { redeemTicket, type StreamOwner } from '../lib/streamTickets.ts';
 import { requestSession } from './authenticate.ts';
 import { uncountedAddresses } from './clientLimits.ts';
 import { refusalAnswer } from './errors.ts';
 import { noStore } from './noStore.ts';
-
-export const EVENTS_PATH = '/vantory/events';
-export const TICKET_PATH = '/vantory/events/ticket';
 
 /** docs/service.md lists them. */
 export interface StreamLimits {
@@ -21,10 +27,10 @@ export interface StreamLimits {
   perLawyer: number;
   /** Open streams from one client address on one instance (loopback and proxies aside). */
   perAddress: number;
-  /** A comment this often keeps proxies and the idle timeout from ending a quiet stream. */
+  /** A keep-alive this often keeps proxies and the idle timeout from ending a quiet stream. */
   keepAliveMs: number;
-  /** How long a ticket may wait to be used. */
-  ticketLifetimeMs: number;
+  /** A stream whose socket has taken nothing for this long is dropped. */
+  stalledMs: number;
   /** Open streams' sessions are checked this often for lapsing (ended ones at once). */
   sessionCheckMs: number;
   /** Which addresses are not counted; by default this machine's and the trusted proxies. */
@@ -34,27 +40,30 @@ export interface StreamLimits {
 export const STREAM_LIMITS: StreamLimits = {
   perLawyer: 4,
   perAddress: 16,
-  keepAliveMs: 15_000,
-  ticketLifetimeMs: 30_000,
+  keepAliveMs: KEEP_ALIVE_MS,
+  stalledMs: STREAM_SILENCE_MS,
   sessionCheckMs: 60_000,
 };
 
 /** How long a client waits before reconnecting a stream that broke (EventSource reads it). */
 const RETRY_MS = 2_000;
 
-interface StreamOwner {
-  tokenHash: string;
-  lawyerId: string;
-}
-
 interface Stream extends StreamOwner {
   raw: ServerResponse;
   /** Counted against the address's share; undefined when the address is not counted. */
   address?: string;
+  /** The version of each pool last written to this stream. */
+  sent: Map<PoolName, number>;
+  /** What has not been written while the socket drains: the latest state of each pool. */
+  pending: Map<PoolName, PoolChange>;
+  /** When the socket stopped taking more (the monotonic clock), while it has not drained since. */
+  blockedSince?: number;
 }
 
 const eventText = (event: string, data: unknown) =>
   `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+
+const KEEP_ALIVE_TEXT = eventText(StreamEvent.KeepAlive, {});
 
 function count(map: Map<string, number>, key: string, by: number): void {
   const next = (map.get(key) ?? 0) + by;
@@ -62,12 +71,26 @@ function count(map: Map<string, number>, key: string, by: number): void {
   else map.set(key, next);
 }
 
+/** Two changes of one pool as one, `later` after `earlier`. */
+export function mergeChanges(earlier: PoolChange, later: PoolChange): PoolChange {
+  const joined =
+    earlier.Left === null || later.Left === null || later.Since > earlier.Version
+      ? null
+      : [...new Set([...later.Left, ...earlier.Left])];
+  return {
+    ...later,
+    Since: Math.min(earlier.Since, later.Since),
+    Left: joined !== null && joined.length <= LEFT_MAX ? joined : null,
+  };
+}
+
 /**
- * The open streams of one service: pool moves go to all of them, keep-alive comments on one
- * timer, and a stream whose session has ended (signed out, ended elsewhere, lapsed) is told so
- * and closed.
+ * The open streams of one service: pool changes go to all of them, keep-alives on one timer,
+ * and a stream whose session has ended (signed out, ended elsewhere, lapsed) is told so and
+ * closed. A stream's socket is never written past what it takes: while it drains, only the
+ * latest state of each pool waits, and one that takes nothing for `stalledMs` is dropped.
  */
-class StreamHub {
+export class StreamHub {
   readonly #services: Services;
   readonly #limits: StreamLimits;
   readonly #uncounted: (address: string) => boolean;
@@ -110,24 +133,23 @@ class StreamHub {
   }
 
   async open(raw: ServerResponse, owner: StreamOwner, address: string): Promise<void> {
-    const stream: Stream = { raw, ...owner };
+    const stream: Stream = { raw, ...owner, sent: new Map(), pending: new Map() };
     if (!this.#uncounted(address)) stream.address = address;
     this.#streams.add(stream);
     count(this.#perLawyer, stream.lawyerId, 1);
     if (stream.address !== undefined) count(this.#perAddress, stream.address, 1);
     stream.raw.on('close', () => this.#drop(stream));
+    stream.raw.on('drain', () => this.#drained(stream));
     if (this.#streams.size === 1) this.#start();
     const states = await poolWatchOf(this.#services.db).current();
     if (!this.#streams.has(stream)) return;
-    for (const state of states) stream.raw.write(eventText('pool-changed', state));
+    for (const state of states) this.#deliver(stream, state);
   }
 
   #start(): void {
     const watch = poolWatchOf(this.#services.db);
-    this.#unsubscribe = watch.subscribe((state) => this.#broadcast(state));
-    const keepAlive = setInterval(() => {
-      for (const { raw } of this.#streams) raw.write(': keep-alive\n\n');
-    }, this.#limits.keepAliveMs);
+    this.#unsubscribe = watch.subscribe((change) => this.#broadcast(change));
+    const keepAlive = setInterval(() => this.#keepAlive(), this.#limits.keepAliveMs);
     const lapses = setInterval(() => this.#checkSessions(), this.#limits.sessionCheckMs);
     keepAlive.unref();
     lapses.unref();
@@ -141,21 +163,76 @@ class StreamHub {
     this.#timers = [];
   }
 
-  #broadcast(state: PoolState): void {
-    const text = eventText('pool-changed', state);
-    for (const { raw } of this.#streams) raw.write(text);
+  #broadcast(change: PoolChange): void {
+    // Most streams heard the version before this one: they share one text.
+    const text = eventText(StreamEvent.PoolChanged, change);
+    for (const stream of this.#streams) {
+      if (stream.blockedSince === undefined && stream.sent.get(change.Pool) === change.Since) {
+        this.#write(stream, change.Pool, change.Version, text);
+      } else {
+        this.#deliver(stream, change);
+      }
+    }
+  }
+
+  /** Writes `change` to the stream now, or keeps it, merged, until the socket drains. */
+  #deliver(stream: Stream, change: PoolChange): void {
+    const sent = stream.sent.get(change.Pool);
+    if (sent !== undefined && change.Version <= sent) return;
+    const waiting = stream.pending.get(change.Pool);
+    const next = waiting === undefined ? change : mergeChanges(waiting, change);
+    if (stream.blockedSince !== undefined) {
+      stream.pending.set(change.Pool, next);
+      return;
+    }
+    stream.pending.delete(change.Pool);
+    // What the stream heard last is where this change's departures must start from.
+    const told = sent !== undefined && next.Since <= sent ? { ...next, Since: sent } : next;
+    this.#write(stream, told.Pool, told.Version, eventText(StreamEvent.PoolChanged, told));
+  }
+
+  #write(stream: Stream, pool: PoolName, version: number, text: string): void {
+    stream.sent.set(pool, version);
+    if (!stream.raw.write(text)) stream.blockedSince = performance.now();
+  }
+
+  #drained(stream: Stream): void {
+    if (!this.#streams.has(stream)) return;
+    stream.blockedSince = undefined;
+    const waiting = [...stream.pending.values()];
+    stream.pending.clear();
+    for (const change of waiting) this.#deliver(stream, change);
+  }
+
+  #keepAlive(): void {
+    // Real time: a socket drains or not whatever the service's clock says.
+    const now = performance.now();
+    for (const stream of [...this.#streams]) {
+      if (stream.blockedSince === undefined) {
+        if (!stream.raw.write(KEEP_ALIVE_TEXT)) stream.blockedSince = now;
+      } else if (now - stream.blockedSince >= this.#limits.stalledMs) {
+        // A reader that takes nothing holds its buffers for ever: it goes.
+        stream.raw.destroy();
+        this.#drop(stream);
+      }
+    }
   }
 
   #drop(stream: Stream): void {
     if (!this.#streams.delete(stream)) return;
+    stream.pending.clear();
     count(this.#perLawyer, stream.lawyerId, -1);
     if (stream.address !== undefined) count(this.#perAddress, stream.address, -1);
     if (this.#streams.size === 0) this.#stop();
   }
 
   #end(stream: Stream, event?: string): void {
-    if (event !== undefined) stream.raw.write(event);
-    stream.raw.end();
+    if (stream.blockedSince !== undefined) {
+      stream.raw.destroy();
+    } else {
+      if (event !== undefined) stream.raw.write(event);
+      stream.raw.end();
+    }
     this.#drop(stream);
   }
 
@@ -196,7 +273,7 @@ class StreamHub {
         .execute();
       for (const row of rows) live.add(row.token_hash);
     }
-    const ended = eventText('session-ended', refusal(Code.NotSignedIn));
+    const ended = eventText(StreamEvent.SessionEnded, refusal(Code.NotSignedIn));
     for (const stream of [...this.#streams]) {
       if (!live.has(stream.tokenHash)) this.#end(stream, ended);
     }
@@ -210,31 +287,9 @@ class StreamHub {
   }
 }
 
-/** The session a ticket was issued for, once: the ticket is used up whether it opens or not. */
-async function redeemTicket(services: Services, ticket: string): Promise<StreamOwner | undefined> {
-  if (!/^[A-Za-z0-9_-]{43}$/.test(ticket)) return undefined;
-  const now = services.now();
-  const used = await services.db
-    .deleteFrom('stream_ticket')
-    .where('ticket_hash', '=', hashToken(ticket))
-    .returning(['token_hash', 'expires_at'])
-    .executeTakeFirst();
-  if (used === undefined || used.expires_at <= now) return undefined;
-  const session = await services.db
-    .selectFrom('session')
-    .select('lawyer_id')
-    .where('token_hash', '=', used.token_hash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return session === undefined
-    ? undefined
-    : { tokenHash: used.token_hash, lawyerId: session.lawyer_id };
-}
-
 /** A refusal of a stream: an HTTP status EventSource gives up on, the envelope as its body. */
 function refuseStream(request: FastifyRequest, reply: FastifyReply, code: number) {
-  const status = code === Code.NotSignedIn ? 401 : code === Code.TooManyStreams ? 429 : 503;
-  return noStore(reply).code(status).send(refusalAnswer(request, code));
+  return noStore(reply).code(streamRefusalStatus(code)).send(refusalAnswer(request, code));
 }
 
 export interface EventRouteOptions {
@@ -243,8 +298,9 @@ export interface EventRouteOptions {
 }
 
 /**
- * The live pools: a signed-in lawyer takes a ticket with an ordinary signed-in POST, then opens
- * the stream with it (or with the bearer header, where the client can send one).
+ * The live pools' stream: opened with a ticket that a signed-in lawyer takes through the
+ * ticket method (server/methods/events.ts), or with the bearer header where the client can
+ * send one.
  */
 export async function eventRoutes(app: FastifyInstance, options: EventRouteOptions) {
   const { services } = options;
@@ -253,26 +309,8 @@ export async function eventRoutes(app: FastifyInstance, options: EventRouteOptio
   hub.onError = (error) => app.log.error({ err: error }, 'the event streams failed to read');
   app.addHook('preClose', async () => hub.closeAll());
 
-  app.post(TICKET_PATH, async (request, reply) => {
-    noStore(reply);
-    const session = await requestSession(services, request);
-    if (session === undefined) return refusalAnswer(request, Code.NotSignedIn);
-    const ticket = randomBytes(32).toString('base64url');
-    const now = services.now();
-    await services.db.deleteFrom('stream_ticket').where('expires_at', '<=', now).execute();
-    await services.db
-      .insertInto('stream_ticket')
-      .values({
-        ticket_hash: hashToken(ticket),
-        token_hash: session.tokenHash,
-        expires_at: now + limits.ticketLifetimeMs,
-      })
-      .execute();
-    return success({ Ticket: ticket });
-  });
-
-  app.get<{ Querystring: { ticket?: unknown } }>(EVENTS_PATH, async (request, reply) => {
-    const { ticket } = request.query;
+  app.get<{ Querystring: Record<string, unknown> }>(EVENTS_PATH, async (request, reply) => {
+    const ticket = request.query[TICKET_PARAM];
     let owner: StreamOwner | undefined;
     if (typeof ticket === 'string') {
       owner = await redeemTicket(services, ticket);

@@ -3,7 +3,9 @@ import { chmod, readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { login, PNG_1X1, PUBLIC_URL, startService, type TestService } from '../test/helpers.ts';
+import { setOpenPool } from '../test/advice.ts';
 import { PICTURE_GRACE, runMaintenance } from './maintenance.ts';
+import { DEPARTURES_KEPT } from './poolEvents.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -131,5 +133,37 @@ describe('maintenance', () => {
     const report = await runMaintenance(service.app.services);
     assert.deepEqual([report.sessions, report.counters], [1, 1]);
     assert.equal((await db().selectFrom('session').selectAll().execute()).length, 0);
+  });
+
+  it('keeps the newest departures of each pool and marks where what it keeps begins', async () => {
+    await setOpenPool(service, DEPARTURES_KEPT + 50);
+    await db().deleteFrom('legal_advice').where('lawyer_id', 'is', null).execute();
+    const rows = () =>
+      db()
+        .selectFrom('pool_departure')
+        .select(['version', 'item_no'])
+        .where('pool', '=', 'consultations')
+        .orderBy('version', 'desc')
+        .execute();
+    const before = await rows();
+    const report = await runMaintenance(service.app.services);
+    const kept = await rows();
+    const numbered = kept.filter((row) => row.item_no !== '');
+    assert.equal(
+      report.departures,
+      before.filter((row) => row.item_no !== '').length - DEPARTURES_KEPT,
+    );
+    assert.deepEqual(
+      numbered,
+      before.filter((row) => row.item_no !== '').slice(0, DEPARTURES_KEPT),
+    );
+    const marks = kept.filter((row) => row.item_no === '');
+    assert.deepEqual(
+      marks.map((row) => Number(row.version)),
+      [Number(numbered[numbered.length - 1]?.version) - 1],
+    );
+    // Once pruned, a run that finds no more to drop leaves the record as it is.
+    assert.equal((await runMaintenance(service.app.services)).departures, 0);
+    assert.deepEqual(await rows(), kept);
   });
 });

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { dropOldFeedback } from './feedback.ts';
 import { PICTURE_FILE_MODE, storedImageKind } from './images.ts';
 import { dropLapsedCounters } from './limits.ts';
+import { pruneDepartures } from './poolEvents.ts';
 import { referencedNames } from './pictureRefs.ts';
 import type { Services } from './services.ts';
 import { dropLapsedSessions } from './sessions.ts';
@@ -24,6 +25,7 @@ export interface MaintenanceReport {
   feedback: number;
   sessions: number;
   pictures: number;
+  departures: number;
 }
 
 /**
@@ -64,7 +66,7 @@ export async function sweepPictures(services: Services, now: number): Promise<nu
 
 /**
  * Drops what has lapsed: sign-in attempts, limit counters, year-old feedback, sessions,
- * unreferenced pictures.
+ * unreferenced pictures, the pools' departures past the newest ones kept.
  */
 export async function runMaintenance(services: Services): Promise<MaintenanceReport> {
   const now = services.now();
@@ -74,6 +76,7 @@ export async function runMaintenance(services: Services): Promise<MaintenanceRep
     feedback: await dropOldFeedback(services.db, now),
     sessions: await dropLapsedSessions(services.db, now),
     pictures: await sweepPictures(services, now),
+    departures: await pruneDepartures(services.db),
   };
 }
 

@@ -1,6 +1,7 @@
 import { caseMethods } from './case.ts';
 import { caseDetailMethods } from './caseDetail.ts';
 import { basedataMethods } from './basedata.ts';
+import { eventMethods } from './events.ts';
 import { caseListMethods } from './caseList.ts';
 import { grabSheetMethods } from './grabSheet.ts';
 import { homeMethods } from './home.ts';
@@ -28,4 +29,5 @@ export const allMethods: readonly RemoteMethod[] = [
   ...caseDetailMethods,
   ...grabSheetMethods,
   ...caseListMethods,
+  ...eventMethods,
 ];

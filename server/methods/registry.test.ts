@@ -14,6 +14,7 @@ import {
   METHOD_PREFIX,
   type MethodContract,
 } from '../../contract/common.ts';
+import * as events from '../../contract/events.ts';
 import { allContracts } from '../../contract/index.ts';
 import * as home from '../../contract/home.ts';
 import * as wallet from '../../contract/wallet.ts';
@@ -280,6 +281,9 @@ describe('the happy path of every registered method', () => {
       envelopeOf(held).Data.InChargeCases as { CaseNo: string; CaseStatus: string }[]
     ).find((c) => c.CaseStatus === '0610');
     await ask(caseOrder.getCaseEevaluateByCaseNo, { CaseNo: ended?.CaseNo });
+
+    // The live pools' ticket.
+    await ask(events.getEventTicket, {});
 
     // Cases: the detail's header, description and progress.
     const heldCaseNo = await insertHeldCase(service, { lawyerId: UserId, status: '0605' });

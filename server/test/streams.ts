@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { EVENTS_PATH, TICKET_PATH } from '../http/events.ts';
+import { EVENTS_PATH, getEventTicket, TICKET_PARAM } from '../../contract/events.ts';
 import { eventually } from './eventually.ts';
 
 export interface StreamEvent {
@@ -34,8 +34,9 @@ export async function listening(app: FastifyInstance): Promise<string> {
 export async function streamTicket(app: FastifyInstance, token?: string) {
   const response = await app.inject({
     method: 'POST',
-    url: TICKET_PATH,
+    url: `/vantory/rest?method=${getEventTicket.name}`,
     headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+    payload: {},
   });
   return response.json<{ StatusCode: number; Data: { Ticket?: string } }>();
 }
@@ -46,7 +47,7 @@ export function openStream(
   how: { ticket?: string; token?: string; path?: string },
 ): Promise<TestStream> {
   const url = new URL(how.path ?? EVENTS_PATH, base);
-  if (how.ticket !== undefined) url.searchParams.set('ticket', how.ticket);
+  if (how.ticket !== undefined) url.searchParams.set(TICKET_PARAM, how.ticket);
   return new Promise((resolve, reject) => {
     const request = http.get(
       url,

@@ -16,6 +16,11 @@ export interface PoolTriggers {
   functionName: string;
   /** More work of the same function on PostgreSQL, after the pool's (a lawyer's held count). */
   after?: RawBuilder<unknown>;
+  /**
+   * Where a row that leaves the pool is written down, with the pool's version after the change;
+   * none when not given (as this migration made them).
+   */
+  departures?: { table: string; pool: string; numberColumn: string };
 }
 
 /**
@@ -31,6 +36,18 @@ export async function createPoolTriggers(db: Kysely<unknown>, pool: PoolTriggers
   const size = sql.lit(pool.bucketSize);
   const open = (row: 'old' | 'new') => sql.raw(`(${pool.open(row)})`);
   const name = (suffix: string) => sql.raw(`${pool.table}_pool_${suffix}`);
+  const departures = pool.departures && {
+    table: sql.table(pool.departures.table),
+    pool: sql.lit(pool.departures.pool),
+    no: sql.raw(pool.departures.numberColumn),
+  };
+  // SQLite: the departure in the same trigger, after the count, so it reads the new version.
+  const departed = (when: RawBuilder<unknown>) =>
+    departures === undefined
+      ? sql``
+      : sql`insert into ${departures.table} (pool, version, item_no)
+        select ${departures.pool}, version, old.${departures.no} from ${count}
+        where id = 1 and ${when};`;
 
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const fn = sql.raw(pool.functionName);
@@ -57,6 +74,14 @@ export async function createPoolTriggers(db: Kysely<unknown>, pool: PoolTriggers
             insert into ${bucket} (bucket, open_count) values (new.seq / ${size}, 1)
               on conflict (bucket) do update set open_count = ${bucket}.open_count + 1;
           end if;
+          ${
+            departures === undefined
+              ? sql``
+              : sql`if was and not now_open then
+            insert into ${departures.table} (pool, version, item_no)
+              select ${departures.pool}, version, old.${departures.no} from ${count} where id = 1;
+          end if;`
+          }
         end if;
         ${pool.after ?? sql``}
         return null;
@@ -86,6 +111,7 @@ export async function createPoolTriggers(db: Kysely<unknown>, pool: PoolTriggers
     begin
       update ${count} set open_count = open_count - 1, version = version + 1 where id = 1;
       update ${bucket} set open_count = open_count - 1 where bucket = old.seq / ${size};
+      ${departed(sql`1`)}
     end`.execute(db);
   await sql`
     create trigger ${name('update')} after update on ${table}
@@ -99,6 +125,7 @@ export async function createPoolTriggers(db: Kysely<unknown>, pool: PoolTriggers
       insert into ${bucket} (bucket, open_count)
         select new.seq / ${size}, 1 where ${open('new')}
         on conflict (bucket) do update set open_count = open_count + 1;
+      ${departed(sql`${open('old')} and not ${open('new')}`)}
     end`.execute(db);
 }
 
@@ -118,7 +145,7 @@ const HELD_COUNT = sql`
         end if;`;
 
 // The sizes the pools' buckets were counted with; the same as before, so nothing is recounted.
-const POOLS: PoolTriggers[] = [
+export const POOLS: readonly PoolTriggers[] = [
   {
     table: 'legal_advice',
     countTable: 'legal_advice_pool',

@@ -14,6 +14,7 @@ import * as changeNotices from './0014_change_notices.ts';
 import * as poolTriggers from './0015_pool_triggers.ts';
 import * as streamTickets from './0016_stream_tickets.ts';
 import * as sessionTouchNotice from './0017_session_touch_notice.ts';
+import * as poolDepartures from './0018_pool_departures.ts';
 
 /** Applied in name order; append new ones as 0002_..., never rename or edit an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0015_pool_triggers': poolTriggers,
   '0016_stream_tickets': streamTickets,
   '0017_session_touch_notice': sessionTouchNotice,
+  '0018_pool_departures': poolDepartures,
 };
