@@ -1,11 +1,15 @@
 // Open event streams against the signed-in read: the service in production, its read measured
 // without streams and with STREAMS open (lawyers of their own, four streams each), in
-// alternating rounds of one run; and its resident memory with and without them.
+// alternating rounds of one run; and its resident memory with and without them. Then slow
+// readers: SLOW streams that read everything through EVENTS pool events (grabs), and as many that
+// never read through as many more; the service's memory growth in each.
 //   npm run bench:streams -- [--streams 1000] [--seconds 5] [--rounds 2] [--connections 16]
+//                            [--slow 32] [--events 20000]
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +25,8 @@ const SECONDS = option('seconds', 5);
 const ROUNDS = option('rounds', 2);
 // The service takes 1024 connections at most: the streams and the load must fit.
 const CONNECTIONS = option('connections', 16);
+const SLOW = option('slow', 32);
+const EVENTS = option('events', 20000);
 const PER_LAWYER = 4;
 const MOBILE = '13800000000';
 const PASSWORD = 'bench-pass-1';
@@ -33,10 +39,12 @@ const rssKb = (pid) =>
 // Lawyers with a session each, written before the service holds its file.
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quendra-bench-streams-'));
 const lawyerCount = Math.ceil(STREAMS / PER_LAWYER);
-const { lawyers } = JSON.parse(
+// Grabs in a burst are told as one event: open consultations enough for both slow phases.
+const OPEN = 4 * EVENTS + 5000;
+const { lawyers, numbers } = JSON.parse(
   execFileSync(
     process.execPath,
-    ['--import', 'tsx', 'bench/pool-seed.mjs', dataDir, '100', String(lawyerCount)],
+    ['--import', 'tsx', 'bench/pool-seed.mjs', dataDir, String(OPEN), String(lawyerCount)],
     { cwd: root, maxBuffer: 64 * 1024 * 1024 },
   ).toString(),
 );
@@ -108,6 +116,97 @@ async function openStreams() {
   };
 }
 
+/** A stream that reads everything, counting its pool-changed events. */
+function countingStream(lawyer) {
+  return new Promise((resolve, reject) => {
+    const counter = { events: 0, close: () => {} };
+    const request = http.get(
+      `${url}/vantory/events`,
+      { agent: streamAgent, headers: { Authorization: `Bearer ${lawyer.token}` } },
+      (response) => {
+        if (response.statusCode !== 200) {
+          reject(new Error(`stream refused: ${response.statusCode}`));
+          return;
+        }
+        response.setEncoding('utf8');
+        let pending = '';
+        response.on('data', (chunk) => {
+          pending += chunk;
+          let end;
+          while ((end = pending.indexOf('\n\n')) >= 0) {
+            if (pending.startsWith('event: pool-changed')) counter.events++;
+            pending = pending.slice(end + 2);
+          }
+          if (counter.events > 0) resolve(counter);
+        });
+      },
+    );
+    request.on('error', reject);
+    counter.close = () => request.destroy();
+  });
+}
+
+/** A stream whose client sends its request and never reads a byte of the answer. */
+function deafStream(lawyer) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port }, () => {
+      socket.write(
+        `GET /vantory/events HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          `Authorization: Bearer ${lawyer.token}\r\nAccept: text/event-stream\r\n\r\n`,
+      );
+      socket.pause();
+      resolve(() => socket.destroy());
+    });
+    socket.on('error', reject);
+  });
+}
+
+let grabbed = 0;
+/** Grabs newest first with a few lawyers at once until `watch` has heard `events` more. */
+async function movePool(watch, events) {
+  const target = watch.events + events;
+  // Two at a time: grabs faster than the pool is read come as one event.
+  const grabbers = lawyers.slice(0, 2);
+  await Promise.all(
+    grabbers.map(async (lawyer) => {
+      while (watch.events < target && grabbed < numbers.length) {
+        const no = numbers[grabbed++];
+        const answer = await (
+          await fetch(
+            `${url}/vantory/rest?method=com.corvane.org.biz.legaladvice.GrabLegalAdviceByNo`,
+            {
+              method: 'POST',
+              headers: {
+                'content-type': 'application/json',
+                Authorization: `Bearer ${lawyer.token}`,
+              },
+              body: JSON.stringify({ LegalAdviceNo: no, UserId: lawyer.id }),
+            },
+          )
+        ).json();
+        if (answer.StatusCode !== 0) throw new Error(`grab refused: ${JSON.stringify(answer)}`);
+      }
+    }),
+  );
+  if (watch.events < target) throw new Error(`${watch.events} events of ${target}: pool ran out`);
+}
+
+/** The service's memory growth while the pool moves `EVENTS` times past `SLOW` streams. */
+async function slowPhase(open) {
+  // Lawyers of their own, four streams each, past those the read rounds use.
+  const owners = lawyers.slice(-Math.ceil((SLOW + 1) / PER_LAWYER) - 1);
+  const watch = await countingStream(owners[0]);
+  const closers = [];
+  for (let i = 0; i < SLOW; i++) closers.push(await open(owners[1 + Math.floor(i / PER_LAWYER)]));
+  const before = await settledRss();
+  await movePool(watch, EVENTS);
+  const afterRss = await settledRss();
+  for (const close of closers) await close();
+  watch.close();
+  await sleep(500);
+  return (afterRss - before) / 1024;
+}
+
 const signIn = await (
   await fetch(`${url}/login/com.corvane.org.userlogin.loginFromAPP`, {
     method: 'POST',
@@ -173,10 +272,26 @@ try {
     kbPerStream: Number(perStreamKb.toFixed(1)),
     kbPerStreamOverTarget: Number((perStreamKb / 50).toFixed(3)),
   };
+  const readersMb = await slowPhase(async (lawyer) => {
+    const stream = await countingStream(lawyer);
+    return stream.close;
+  });
+  const deafMb = await slowPhase(deafStream);
+  console.log(
+    `${SLOW} streams through ${EVENTS} pool events: ${readersMb.toFixed(1)} MB more when they ` +
+      `read, ${deafMb.toFixed(1)} MB more when they never read`,
+  );
+  summary.slowStreams = SLOW;
+  summary.poolEvents = EVENTS;
+  summary.mbGrowthReading = Number(readersMb.toFixed(1));
+  summary.mbGrowthNeverReading = Number(deafMb.toFixed(1));
+  summary.neverReadingOverTarget = Number((deafMb / 16).toFixed(3));
   console.log(JSON.stringify(summary));
   console.log(
     `read with streams ${summary.readWithOverWithout}x without (target at least 0.9); ` +
-      `${summary.kbPerStream} KB a stream (target under 50)`,
+      `${summary.kbPerStream} KB a stream (target under 50); never-reading streams grew the ` +
+      `service by ${summary.mbGrowthNeverReading} MB, ${summary.neverReadingOverTarget}x the ` +
+      `16 MB bound (${summary.mbGrowthReading} MB with readers)`,
   );
 } finally {
   for (const worker of workers) await worker.terminate();
