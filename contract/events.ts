@@ -48,8 +48,11 @@ export const LEFT_MAX = 100;
  * - `Newest` is the number of the newest open item (the head of page 1), null for an empty pool.
  *
  * A client that last heard version `Since` (or later) of the pool knows every departure from
- * the event alone. The first event of a stream gives each pool's state with the latest
- * departures that the service still knows of, `Since` being where that knowledge begins.
+ * the event alone. A stream's later events follow on: `Since` is the `Version` it last told of
+ * that pool. The first event of a stream gives each pool's state with the newest departures the
+ * service still knows (at most LEFT_MAX, never null), `Since` being where that knowledge begins.
+ * Versions are the database's, the same on every instance and after a restart. Numbers are the
+ * rows' own (`LegalAdviceNo`, `CaseNo`), as text.
  */
 export const poolChange = z.object({
   Pool: z.enum(POOL_NAMES),

@@ -48,12 +48,13 @@ describe('the stream on a phone', () => {
     answer.push('event: pool-changed\ndata: {"Pool":"cases"');
     await settle();
     expect(on.onEvent).not.toHaveBeenCalled();
-    answer.push(',"Version":2,"OpenCount":0}\n\n: keep-alive\n\n');
+    answer.push(',"Version":2}\n\n: a comment\n\nevent: keep-alive\ndata: {}\n\n');
     await settle();
-    expect(on.onEvent).toHaveBeenCalledWith({
-      event: 'pool-changed',
-      data: '{"Pool":"cases","Version":2,"OpenCount":0}',
-    });
+    // Every named event passes, the keep-alive too: the watch tells a quiet stream by it.
+    expect(on.onEvent.mock.calls).toEqual([
+      [{ event: 'pool-changed', data: '{"Pool":"cases","Version":2}' }],
+      [{ event: 'keep-alive', data: '{}' }],
+    ]);
     expect(on.onError).not.toHaveBeenCalled();
     answer.end();
     await settle();

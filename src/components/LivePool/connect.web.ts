@@ -1,4 +1,9 @@
+import { StreamEvent } from '../../../contract/events';
 import type { StreamHandlers } from './connect';
+
+// EventSource tells only the names it listens to; the keep-alive too, or a quiet stream looks
+// dead to the watch.
+const NAMES = [StreamEvent.PoolChanged, StreamEvent.SessionEnded, StreamEvent.KeepAlive];
 
 /**
  * Opens an event stream in a browser with EventSource. It would reconnect by itself with the
@@ -17,8 +22,7 @@ export function connectStream(url: string, handlers: StreamHandlers): () => void
   source.onopen = () => {
     if (!closed) handlers.onOpen();
   };
-  source.addEventListener('pool-changed', pass('pool-changed'));
-  source.addEventListener('session-ended', pass('session-ended'));
+  for (const name of NAMES) source.addEventListener(name, pass(name));
   source.onerror = () => {
     if (closed) return;
     closed = true;

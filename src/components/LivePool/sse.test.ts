@@ -9,7 +9,8 @@ const parseAll = (chunks: string[]) => {
 };
 
 describe('the event stream reader', () => {
-  const poolChanged = 'event: pool-changed\ndata: {"Pool":"cases","Version":3,"OpenCount":1}\n\n';
+  const data = '{"Pool":"cases","Version":3,"Since":2,"OpenCount":1,"Newest":"C3","Left":["C1"]}';
+  const poolChanged = `event: pool-changed\ndata: ${data}\n\n`;
   it.each([
     ['in one chunk', [poolChanged]],
     ['cut inside a field', [poolChanged.slice(0, 9), poolChanged.slice(9)]],
@@ -24,9 +25,7 @@ describe('the event stream reader', () => {
     ],
     ['after comments and a retry', [': keep-alive\n\nretry: 2000\n\n', poolChanged]],
   ])('reads an event %s', (_what, chunks) => {
-    expect(parseAll(chunks)).toEqual([
-      { event: 'pool-changed', data: '{"Pool":"cases","Version":3,"OpenCount":1}' },
-    ]);
+    expect(parseAll(chunks)).toEqual([{ event: 'pool-changed', data }]);
   });
 
   it('joins data lines, names an unnamed event "message" and keeps nothing of the last event', () => {

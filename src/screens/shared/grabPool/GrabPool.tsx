@@ -80,9 +80,20 @@ export function useGrabPool<T, A extends { Result: boolean }>(
     keyOf: kind.keyOf,
   });
 
+  const { grabStarted, grabEnded } = live;
   const handle = useCallback(
     async (record: T) => {
-      const answer = await dispatch(kind.grab(record, userId));
+      // The stream may tell this grab's departure before its answer comes.
+      const no = kind.keyOf(record);
+      grabStarted(no);
+      let answer: A;
+      try {
+        answer = await dispatch(kind.grab(record, userId));
+      } catch (error) {
+        grabEnded(no, false);
+        throw error;
+      }
+      grabEnded(no, answer.Result === true);
       if (answer.Result === true) {
         void refresh();
         await kind.granted(record, answer, dispatch);
@@ -90,7 +101,7 @@ export function useGrabPool<T, A extends { Result: boolean }>(
         showGrabFailure(kind.name, `${kind.name}.failure`);
       }
     },
-    [dispatch, kind, refresh, userId],
+    [dispatch, grabEnded, grabStarted, kind, refresh, userId],
   );
 
   const grab = useCallback(
