@@ -102,6 +102,7 @@ export const logoutFromAPP = defineContract({
 /** A registration code; the mobile change asks for its code to the new number here as well. */
 export const genarateVerificationCode = defineContract({
   name: 'com.corvane.org.user.genarateVerificationCode',
+  once: true,
   request: z.object({ MobileNumber: mobileInput }),
   answer: writeAnswer,
 });
@@ -109,12 +110,14 @@ export const genarateVerificationCode = defineContract({
 /** A code for a password reset or change, only to a number that has an account. */
 export const genarateUpdateVerifiCode = defineContract({
   name: 'com.corvane.org.user.genarateUpdateVerifiCode',
+  once: true,
   request: z.object({ UserMobileNo: mobileInput }),
   answer: writeAnswer,
 });
 
 export const lawyerRegister = defineContract({
   name: 'com.corvane.org.lawyerinfo.lawyerRegister',
+  once: true,
   request: z.object({
     UserMobileNo: mobileInput,
     VerificationCode: verificationCode,
@@ -127,6 +130,7 @@ export const lawyerRegister = defineContract({
 /** Recovery sends no `UserId`; the change of a signed-in lawyer adds it. */
 export const updatePassword = defineContract({
   name: 'com.corvane.org.lawyerinfo.updatePassword',
+  once: true,
   request: z.object({
     UserMobileNo: mobileInput,
     VerificationCode: verificationCode,
@@ -139,6 +143,7 @@ export const updatePassword = defineContract({
 
 export const updateCustomerMobile = defineContract({
   name: 'com.corvane.org.basedata.updateCustomerMobile',
+  once: true,
   request: z.object({
     UserMobileNo: mobileInput,
     VerificationCode: verificationCode,

@@ -71,6 +71,7 @@ export const getAllGrabableLegalAdvice = defineContract({
 /** A grab another lawyer won, or of an unknown consultation, answers `Result` false. */
 export const GrabLegalAdviceByNo = defineContract({
   name: 'com.corvane.org.biz.legaladvice.GrabLegalAdviceByNo',
+  once: true,
   request: z.object({ LegalAdviceNo: idText, UserId: idText }),
   answer: z.object({
     Result: z._default(z.boolean(), false),
@@ -134,6 +135,7 @@ export const getUserAndLegalAdviceByLegalAdviceNo = defineContract({
 /** The category is not sent: the service takes it from the sub-category. */
 export const saveLegalAdviceSuit = defineContract({
   name: 'com.corvane.org.biz.legaladvice.saveLegalAdviceSuit',
+  once: true,
   request: z.object({
     LegalAdviceNo: idText,
     LegalAdviceLawSuitCode: parentCode,

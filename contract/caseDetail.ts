@@ -91,6 +91,7 @@ export const getCaseDescByCaseNo = defineContract({
 
 export const updateCaseDescByLawyer = defineContract({
   name: 'com.corvane.org.biz.case.updateCaseDescByLawyer',
+  once: true,
   // Lengths and counts are checked by the method, which answers a sentence for each.
   request: z.object({
     CaseNo: idText,
@@ -129,6 +130,7 @@ export const getCaseLogsByCaseNo = defineContract({
 /** Completes the next stage; answers the whole timeline as it now stands. */
 export const updateCaseLogsByCaseNo = defineContract({
   name: 'com.corvane.org.biz.case.updateCaseLogsByCaseNo',
+  once: true,
   request: z.object({
     CaseNo: idText,
     UserId: idText,

@@ -41,6 +41,7 @@ export const getAllGrabableCasesByUserId = defineContract({
 /** A grab another lawyer won, of a held or of an unknown case, answers `Result` false. */
 export const GrabCaseByCaseNo = defineContract({
   name: 'com.corvane.org.biz.grabSheet.GrabCaseByCaseNo',
+  once: true,
   request: z.object({ CaseNo: idText, UserId: idText }),
   answer: z.object({
     Result: z._default(z.boolean(), false),

@@ -32,6 +32,7 @@ const sent = z.optional(z.union([z.string().check(z.maxLength(1000)), z.number()
 /** The lawyer is named by `LawyerId` here, not `UserId`. */
 export const updateLawyerCertificationInfo = defineContract({
   name: 'com.corvane.org.biz.updateLawyerCertificationInfo',
+  once: true,
   request: z.object({
     LawyerId: z.optional(idText),
     LawyerIDCardFrontImg: sent,

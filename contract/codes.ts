@@ -4,6 +4,15 @@
 export const METHOD_PREFIX = 'com.corvane.org.';
 
 /**
+ * The header with which a client names one intended write: a write sent again with the same
+ * identity (after an answer that never came) gets the first answer and is not done twice.
+ */
+export const REQUEST_ID_HEADER = 'Idempotency-Key';
+
+/** What a request identity looks like: 16 to 64 URL-safe characters. */
+export const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+
+/**
  * Refusal codes shared by every area. 0 is success; every other code travels with a sentence
  * the client shows to the lawyer unchanged. Codes 3000-3999 belong to the areas' contracts.
  */

@@ -1,7 +1,14 @@
 import * as z from 'zod/mini';
 import type * as core from 'zod/v4/core';
 
-export { AREA_CODES, CommonCode, commonMessages, METHOD_PREFIX } from './codes.ts';
+export {
+  AREA_CODES,
+  CommonCode,
+  commonMessages,
+  METHOD_PREFIX,
+  REQUEST_ID_HEADER,
+  REQUEST_ID_PATTERN,
+} from './codes.ts';
 
 /**
  * One remote method as client and service both know it: its full name, the body it takes and
@@ -17,6 +24,11 @@ export interface MethodContract<
   readonly answer: Answer;
   /** Posted to the sign-in address, and reachable only there. */
   readonly login?: true;
+  /**
+   * A write that must happen once: the client sends each intended write with a request
+   * identity, and the service answers a repeated identity with the first answer.
+   */
+  readonly once?: true;
 }
 
 export type RequestOf<C extends MethodContract> = z.input<C['request']>;

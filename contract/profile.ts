@@ -61,6 +61,7 @@ export const getLawyerPersonalData = defineContract({
  */
 export const updateLawyerPersonalData = defineContract({
   name: 'com.corvane.org.biz.updateLawyerPersonalData',
+  once: true,
   request: z.looseObject({ UserId: z.optional(idText) }),
   answer: writeAnswer,
 });

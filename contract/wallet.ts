@@ -25,6 +25,7 @@ const typed = z.optional(z.string().check(z.maxLength(1000)));
 
 export const bindLawOfficeBankInfoByUserId = defineContract({
   name: 'com.corvane.org.biz.bindLawOfficeBankInfoByUserId',
+  once: true,
   request: z.object({
     UserId: z.optional(idText),
     LawOfficeBankAccountName: typed,
@@ -53,6 +54,7 @@ export const getLawOfficeBankBalanceByUserId = defineContract({
 /** `BankLogSum` as typed; every rule on it is the service's. */
 export const withdrawCashesByUserId = defineContract({
   name: 'com.corvane.org.biz.withdrawCashesByUserId',
+  once: true,
   request: z.object({
     UserId: z.optional(idText),
     BankLogSum: z.optional(z.union([z.string().check(z.maxLength(64)), z.number()])),
@@ -62,6 +64,7 @@ export const withdrawCashesByUserId = defineContract({
 
 export const newSuggest = defineContract({
   name: 'com.corvane.org.biz.suggest.newSuggest',
+  once: true,
   request: z.object({
     UserId: z.optional(idText),
     SuggestContent: z.optional(z.string().check(z.maxLength(20_000))),

@@ -1,72 +1,12 @@
-import type { ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium, missingChromiumMessage } from './chromium';
-import { artifactsDir, repoRoot, serviceLogFile } from './paths';
+import { artifactsDir, serviceLogFile, webDir } from './paths';
 import { DEMO_MOBILE, DEMO_PASSWORD, ENV_LOG, ENV_MOBILE, ENV_PASSWORD, ENV_URL } from './env';
-import { spawnService } from './service';
-
-const START_TIMEOUT_MS = 90_000;
-const webDir = path.join(repoRoot, 'dist-e2e');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
-}
-
-interface Started {
-  url: string;
-  mobile: string;
-  password: string;
-}
-
-/** Resolves with the two lines the service prints once it listens. */
-function waitForStartLines(child: ChildProcess, logTail: () => string): Promise<Started> {
-  return new Promise((resolve, reject) => {
-    let pending = '';
-    let url: string | null = null;
-    const fail = (reason: string) => {
-      clearTimeout(timer);
-      child.off('exit', onExit);
-      reject(new Error(`${reason}\n--- service output (${serviceLogFile}) ---\n${logTail()}`));
-    };
-    const onExit = (code: number | null, signal: NodeJS.Signals | null) =>
-      fail(`The service stopped before it was ready (${signal ?? `exit code ${code}`}).`);
-    const timer = setTimeout(
-      () => fail(`The service printed no start lines within ${START_TIMEOUT_MS / 1000} s.`),
-      START_TIMEOUT_MS,
-    );
-    child.once('exit', onExit);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      pending += chunk.toString('utf8');
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const raw of lines) {
-        const line = raw.trim();
-        const listening = /^Quendra service listening on (http:\/\/\S+)$/.exec(line);
-        if (listening?.[1]) url = listening[1];
-        const demo = /^Demo sign-in: (\S+) \/ (\S+)$/.exec(line);
-        if (url && demo?.[1] && demo[2]) {
-          clearTimeout(timer);
-          child.off('exit', onExit);
-          resolve({ url, mobile: demo[1], password: demo[2] });
-          return;
-        }
-      }
-    });
-  });
-}
+import { freePort, spawnService, waitForStartLines } from './service';
+import type { Started } from './service';
 
 /**
  * Builds the web client when it is stale and starts one service for all journeys: a free port,

@@ -1,10 +1,70 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ENV_LOG, ENV_URL, requireEnv } from './env';
-import { repoRoot } from './paths';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './env';
+import { repoRoot, webDir } from './paths';
 
 const STOP_TIMEOUT_MS = 5_000;
+const START_TIMEOUT_MS = 90_000;
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+export interface Started {
+  url: string;
+  mobile: string;
+  password: string;
+}
+
+/** Resolves with the two lines the service prints once it listens. */
+export function waitForStartLines(child: ChildProcess, logTail: () => string): Promise<Started> {
+  return new Promise((resolve, reject) => {
+    let pending = '';
+    let url: string | null = null;
+    const fail = (reason: string) => {
+      clearTimeout(timer);
+      child.off('exit', onExit);
+      reject(new Error(`${reason}\n--- service output ---\n${logTail()}`));
+    };
+    const onExit = (code: number | null, signal: NodeJS.Signals | null) =>
+      fail(`The service stopped before it was ready (${signal ?? `exit code ${code}`}).`);
+    const timer = setTimeout(
+      () => fail(`The service printed no start lines within ${START_TIMEOUT_MS / 1000} s.`),
+      START_TIMEOUT_MS,
+    );
+    child.once('exit', onExit);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      pending += chunk.toString('utf8');
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const raw of lines) {
+        const line = raw.trim();
+        const listening = /^Quendra service listening on (http:\/\/\S+)$/.exec(line);
+        if (listening?.[1]) url = listening[1];
+        const demo = /^Demo sign-in: (\S+) \/ (\S+)$/.exec(line);
+        if (url && demo?.[1] && demo[2]) {
+          clearTimeout(timer);
+          child.off('exit', onExit);
+          resolve({ url, mobile: demo[1], password: demo[2] });
+          return;
+        }
+      }
+    });
+  });
+}
 
 function isRunning(child: ChildProcess): boolean {
   return child.exitCode === null && child.signalCode === null;
@@ -113,4 +173,49 @@ export async function waitForSmsCode(mobile: string, options: WaitOptions = {}):
   const code = match[1];
   if (!code) throw new Error(`The SMS line for ${mobile} has no code.`);
   return code;
+}
+
+export interface OwnService {
+  url: string;
+  dataDir: string;
+  /** Stops it; its data folder stays until `remove`, so that a journey can read its records. */
+  stop(): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/**
+ * A service of a journey's own, serving the same web build from a new data folder with its own
+ * demo lawyer (DEMO_MOBILE / DEMO_PASSWORD): for a journey whose writes must not move what
+ * other journeys read from the shared one.
+ */
+export async function startOwnService(): Promise<OwnService> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-e2e-own-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: origin,
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    DEMO_MOBILE,
+    DEMO_PASSWORD,
+    NODE_ENV: 'development',
+    LOG_LEVEL: 'warn',
+  };
+  delete env.DATABASE_URL;
+  let tail = '';
+  const service = spawnService(env, (chunk) => {
+    tail = (tail + chunk.toString('utf8')).slice(-4000);
+  });
+  const remove = () => rm(dataDir, { recursive: true, force: true });
+  try {
+    await waitForStartLines(service.child, () => tail);
+  } catch (error) {
+    await service.stop();
+    await remove();
+    throw error;
+  }
+  return { url: origin, dataDir, stop: service.stop, remove };
 }

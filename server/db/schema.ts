@@ -348,6 +348,16 @@ export interface PoolDepartureTable {
   item_no: string;
 }
 
+/** One intended write by its request identity; `answer` once it has succeeded. */
+export interface RequestOnceTable {
+  scope: string;
+  method: string;
+  request_id: string;
+  body_hash: string;
+  answer: string | null;
+  created_at: number;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
@@ -380,6 +390,7 @@ export interface Database {
   picture: PictureTable;
   stream_ticket: StreamTicketTable;
   pool_departure: PoolDepartureTable;
+  request_once: RequestOnceTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { REQUEST_ID_HEADER, REQUEST_ID_PATTERN } from '../../contract/codes.ts';
 import type { MethodContext } from '../lib/context.ts';
 import { success, type Envelope } from '../lib/envelope.ts';
+import { bodyHashOf, runOnce } from '../lib/requestOnce.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
 import { SerialisedAnswer, type Registry, type RemoteMethod } from '../methods/registry.ts';
@@ -11,6 +13,18 @@ import { noStore } from './noStore.ts';
 export interface ApiOptions {
   services: Services;
   registry: Registry;
+}
+
+const REQUEST_ID = REQUEST_ID_HEADER.toLowerCase();
+
+/** The request identity a write came with; undefined without one; a malformed one is refused. */
+function requestIdOf(request: FastifyRequest): string | undefined {
+  const value = request.headers[REQUEST_ID];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !REQUEST_ID_PATTERN.test(value)) {
+    throw new Refusal(Code.BadRequest);
+  }
+  return value;
 }
 
 // Refusals are answered here rather than thrown on to the error handler: the detour through
@@ -32,10 +46,25 @@ async function call(
     sessionOpenedAt: session?.openedAt,
     clientAddress: request.ip,
   };
-  try {
+  const answer = async (): Promise<Envelope | Buffer> => {
     const data = await method.run(ctx, request.body);
     if (data instanceof SerialisedAnswer) return data.json;
     return success(data ?? {});
+  };
+  try {
+    const requestId = method.once ? requestIdOf(request) : undefined;
+    if (requestId === undefined) return await answer();
+    const key = {
+      scope: session?.lawyer.id ?? '',
+      method: method.name,
+      requestId,
+      bodyHash: bodyHashOf(request.body),
+    };
+    // Only a success is kept: a refused write did nothing, and its repeat may try again.
+    const once = await runOnce(services.db, services.now, key, answer, (sent) =>
+      sent instanceof Buffer ? sent.toString() : JSON.stringify(sent),
+    );
+    return 'replay' in once ? Buffer.from(once.replay) : once;
   } catch (error) {
     if (error instanceof Refusal) return refusalAnswer(request, error.code, error.message);
     throw error;

@@ -5,6 +5,7 @@ import { dropOldFeedback } from './feedback.ts';
 import { PICTURE_FILE_MODE, storedImageKind } from './images.ts';
 import { dropLapsedCounters } from './limits.ts';
 import { pruneDepartures } from './poolEvents.ts';
+import { dropOldIdentities } from './requestOnce.ts';
 import { referencedNames } from './pictureRefs.ts';
 import type { Services } from './services.ts';
 import { dropLapsedSessions } from './sessions.ts';
@@ -26,6 +27,7 @@ export interface MaintenanceReport {
   sessions: number;
   pictures: number;
   departures: number;
+  identities: number;
 }
 
 /**
@@ -66,7 +68,8 @@ export async function sweepPictures(services: Services, now: number): Promise<nu
 
 /**
  * Drops what has lapsed: sign-in attempts, limit counters, year-old feedback, sessions,
- * unreferenced pictures, the pools' departures past the newest ones kept.
+ * unreferenced pictures, the pools' departures past the newest ones kept, request identities
+ * past two days.
  */
 export async function runMaintenance(services: Services): Promise<MaintenanceReport> {
   const now = services.now();
@@ -77,6 +80,7 @@ export async function runMaintenance(services: Services): Promise<MaintenanceRep
     sessions: await dropLapsedSessions(services.db, now),
     pictures: await sweepPictures(services, now),
     departures: await pruneDepartures(services.db),
+    identities: await dropOldIdentities(services.db, now),
   };
 }
 

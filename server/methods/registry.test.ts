@@ -60,6 +60,7 @@ describe('the registry and the contracts', () => {
       assert.equal(method.contract.request, contract.request, `${method.name}: request`);
       assert.equal(method.contract.answer, contract.answer, `${method.name}: answer`);
       assert.equal(method.login, contract.login === true, `${method.name}: login`);
+      assert.equal(method.once, contract.once === true, `${method.name}: once`);
     }
   });
 

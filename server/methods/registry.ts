@@ -68,6 +68,8 @@ export interface RemoteMethod {
   readonly name: string;
   readonly session: SessionPolicy;
   readonly login: boolean;
+  /** A repeat of its request identity gets the first answer (server/lib/requestOnce.ts). */
+  readonly once: boolean;
   /** Undefined only where a method was put together without defineMethod. */
   readonly self: SelfRule | undefined;
   readonly holds: HoldsRule | undefined;
@@ -95,11 +97,13 @@ export function defineMethod<
     request,
     answer,
     ...(definition.login && { login: true }),
+    ...(definition.once && { once: true }),
   };
   return {
     name,
     session,
     login: definition.login === true,
+    once: definition.once === true,
     self,
     holds,
     contract,

@@ -4,11 +4,12 @@ import { fakeResponse } from '@/test/fakeResponse';
 
 import { loginFromAPP } from '../../contract/account';
 import { getAllCaseLawSuitBase } from '../../contract/case';
-import { defineContract } from '../../contract/common';
+import { defineContract, REQUEST_ID_HEADER } from '../../contract/common';
 import { call } from './call';
 import { buildConfig } from './config';
 import { createHttp, ServiceFailure } from './http';
 import { readAnswer } from './readAnswer';
+import { createWriteIdentities, IDENTITIES_KEPT, IDENTITY_LIFETIME_MS } from './writeIdentity';
 
 /** A contract with one field of every kind the reading treats apart. */
 const sample = defineContract({
@@ -156,5 +157,90 @@ describe('call', () => {
     const error = await call(sample, { Id: 'L1' }).catch((e: unknown) => e);
     expect((error as ServiceFailure).kind).toBe('refused');
     expect(toast).toHaveBeenCalledWith('验证码错误');
+  });
+});
+
+describe('a write that must happen once', () => {
+  const realHttp = globalThis.$http;
+  const fetchMock = jest.fn();
+  const once = defineContract({
+    name: 'com.corvane.org.test.withdraw',
+    once: true,
+    request: z.object({ UserId: z.string(), BankLogSum: z.string() }),
+    answer: z.object({ Result: z._default(z.boolean(), false) }),
+  });
+
+  beforeEach(() => {
+    fetchMock.mockReset();
+    globalThis.$http = createHttp({
+      config: () => buildConfig('https://svc.test'),
+      getToken: () => 'tk',
+      toast: jest.fn(),
+      fetch: fetchMock as unknown as typeof fetch,
+    });
+  });
+  afterAll(() => {
+    globalThis.$http = realHttp;
+  });
+
+  const identities = () =>
+    fetchMock.mock.calls.map(
+      ([, init]) =>
+        (init as RequestInit & { headers: Record<string, string> }).headers[REQUEST_ID_HEADER],
+    );
+  const noAnswer = () => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+  const answer = (StatusCode = 0) =>
+    fetchMock.mockResolvedValueOnce(
+      fakeResponse({ StatusCode, StatusMsg: StatusCode ? '余额不足' : '', Data: { Result: true } }),
+    );
+  const send = (sum: string) =>
+    call(once, { UserId: 'L1', BankLogSum: sum }).catch((error: unknown) => error);
+
+  it('goes again as itself after no answer came, and as a new write once one did', async () => {
+    noAnswer();
+    noAnswer();
+    answer();
+    answer();
+    for (let i = 0; i < 4; i++) await send('100');
+    const [first, second, third, fourth] = identities();
+    expect(first).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect([second, third]).toEqual([first, first]);
+    expect(fourth).not.toBe(first);
+  });
+
+  it('is a new write when the form changed, and after a refusal', async () => {
+    noAnswer();
+    answer(3463);
+    answer();
+    await send('100');
+    await send('200');
+    await send('200');
+    const [first, changed, afterRefusal] = identities();
+    expect(changed).not.toBe(first);
+    expect(afterRefusal).not.toBe(changed);
+  });
+
+  it('is sent by no other method', async () => {
+    answer();
+    await call(sample, { Id: 'L1' });
+    expect(identities()).toEqual([undefined]);
+  });
+});
+
+describe('the identities kept', () => {
+  it('renews one past its lifetime and keeps a bounded number', () => {
+    let now = 0;
+    let made = 0;
+    const kept = createWriteIdentities(
+      () => now,
+      () => `id-${(made += 1)}`,
+    );
+    const first = kept.take('m', { a: 1 }).id;
+    expect(kept.take('m', { a: 1 }).id).toBe(first);
+    now += IDENTITY_LIFETIME_MS + 1;
+    expect(kept.take('m', { a: 1 }).id).not.toBe(first);
+    const oldest = kept.take('m', { n: -1 }).id;
+    for (let n = 0; n < IDENTITIES_KEPT; n++) kept.take('m', { n });
+    expect(kept.take('m', { n: -1 }).id).not.toBe(oldest);
   });
 });

@@ -27,7 +27,7 @@ function update() {
   }
 }
 
-/** True while the device is offline or the service gave no answer to the last request. */
+/** True while the device is offline or the service's health read gave no answer. */
 export function isOffline(): boolean {
   return offline;
 }
@@ -72,8 +72,27 @@ export function reportAnswered(): void {
   update();
 }
 
-/** A request got no answer at all. */
+let unansweredCheck: (() => void) | undefined;
+
+/**
+ * Who checks, when a request got no answer, whether the service is really out of reach (a
+ * read of its health): one slow answer is not an outage. Without one, no answer counts as out.
+ */
+export function setUnansweredCheck(check: (() => void) | undefined): () => void {
+  unansweredCheck = check;
+  return () => {
+    if (unansweredCheck === check) unansweredCheck = undefined;
+  };
+}
+
+/** A request got no answer at all (none came, or none within its time limit). */
 export function reportUnanswered(): void {
+  if (unansweredCheck !== undefined && !offline) unansweredCheck();
+  else markUnreachable();
+}
+
+/** The service is out of reach: its health read got no answer either. */
+export function markUnreachable(): void {
   serviceUnreachable = true;
   update();
 }

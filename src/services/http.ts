@@ -1,4 +1,4 @@
-import { CommonCode } from '../../contract/codes';
+import { CommonCode, REQUEST_ID_HEADER } from '../../contract/codes';
 import type { ServiceConfig } from './config';
 import { describeBody, safeDecode } from './requestLog';
 
@@ -15,6 +15,8 @@ export interface PostOptions {
   isLogin?: boolean;
   /** How long the call may take, answer included, before it fails as if no answer came. */
   timeoutMs?: number;
+  /** The identity of an intended write, sent as its header. */
+  requestId?: string;
 }
 
 export const INTERNET_ERROR = 'INTERNET_ERROR';
@@ -127,6 +129,7 @@ export function createHttp(deps: HttpDeps): HttpClient {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       const token = deps.getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
+      if (options?.requestId) headers[REQUEST_ID_HEADER] = options.requestId;
       const doFetch = deps.fetch ?? globalThis.fetch;
 
       let response: Response;

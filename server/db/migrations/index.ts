@@ -15,6 +15,7 @@ import * as poolTriggers from './0015_pool_triggers.ts';
 import * as streamTickets from './0016_stream_tickets.ts';
 import * as sessionTouchNotice from './0017_session_touch_notice.ts';
 import * as poolDepartures from './0018_pool_departures.ts';
+import * as requestOnce from './0019_request_once.ts';
 
 /** Applied in name order; append new ones as 0002_..., never rename or edit an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0016_stream_tickets': streamTickets,
   '0017_session_touch_notice': sessionTouchNotice,
   '0018_pool_departures': poolDepartures,
+  '0019_request_once': requestOnce,
 };

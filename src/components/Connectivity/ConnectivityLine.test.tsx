@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isOffline, reportUnanswered } from '@/services/connectivity';
+import { isOffline, onReconnect, reportUnanswered } from '@/services/connectivity';
 import { fakeTimerHooks, flush, jump } from '@/test/clock';
 import { isHomeLoad } from '@/test/homeLoads';
 import { renderApp } from '@/test/renderApp';
@@ -110,6 +110,10 @@ describe('watchConnectivity', () => {
   it('asks less and less often while the service stays away, and stops once it answers', async () => {
     const { fetch, stop } = probe([false, 503, false, 502, true]);
     reportUnanswered();
+    // Asked at once whether the service is there at all: it is not.
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(isOffline()).toBe(true);
     const at: number[] = [];
     for (let t = 0; t <= 20_000; t += 500) {
       const n = fetch.mock.calls.length;
@@ -117,7 +121,7 @@ describe('watchConnectivity', () => {
       if (fetch.mock.calls.length > n) at.push(t + 500);
     }
     // 1 s, then 2, 4, and at most 4 s apart.
-    expect(at).toEqual([1000, 3000, 7000, 11000, 15000]);
+    expect(at).toEqual([1000, 3000, 7000, 11000]);
     expect(isOffline()).toBe(false);
     expect(fetch).toHaveBeenCalledWith(
       'https://svc.test/healthz',
@@ -143,10 +147,27 @@ describe('watchConnectivity', () => {
 
   it('asks nothing once stopped', async () => {
     const { fetch, stop } = probe([true]);
-    reportUnanswered();
     stop();
+    reportUnanswered();
     await jump(10_000);
     expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('takes one slow or lost answer for no outage while the health read answers', async () => {
+    const { fetch, stop } = probe([true, true]);
+    const reconnected = jest.fn();
+    const stopListening = onReconnect(reconnected);
+    reportUnanswered();
+    reportUnanswered();
+    await flush();
+    // One health read for both, which answered: no line, and nothing loads again.
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(isOffline()).toBe(false);
+    await jump(60_000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(reconnected).not.toHaveBeenCalled();
+    stopListening();
+    stop();
   });
 
   it.each([

@@ -3,9 +3,11 @@ import { AppState } from 'react-native';
 import {
   isDeviceOffline,
   isOffline,
+  markUnreachable,
   reportAnswered,
   serviceAnswered,
   setDeviceOffline,
+  setUnansweredCheck,
   subscribeConnectivity,
 } from '@/services/connectivity';
 
@@ -32,9 +34,10 @@ export function probeAddress(serviceUrl: string): string {
 }
 
 /**
- * Follows the device's network and, while the service gives no answer, asks it now and then
- * whether it is back, so that the line goes and the screens load again without a tap. Only
- * this read is repeated; no call of the app is.
+ * Follows the device's network; when a request gets no answer, asks the service's health at
+ * once, and only when that gets none either takes the service as out of reach (the line). Then
+ * it asks now and then whether it is back, so that the line goes and the screens load again
+ * without a tap. Only this read is repeated; no call of the app is.
  */
 export function watchConnectivity(options: WatchOptions): () => void {
   const first = options.firstDelayMs ?? FIRST_PROBE_DELAY_MS;
@@ -58,9 +61,8 @@ export function watchConnectivity(options: WatchOptions): () => void {
     delay = Math.min(delay * 2, max);
   };
 
-  const probe = async () => {
-    if (probing || !waiting()) return;
-    probing = true;
+  /** Whether the service's health read gets an answer of the service's own. */
+  const healthAnswers = async (): Promise<boolean> => {
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     const giveUp = setTimeout(() => controller?.abort(), timeoutMs);
     try {
@@ -69,15 +71,39 @@ export function watchConnectivity(options: WatchOptions): () => void {
         method: 'GET',
         signal: controller?.signal,
       });
-      if (!stopped && serviceAnswered(response.status)) reportAnswered();
+      return serviceAnswered(response.status);
     } catch {
-      // Still unreachable; the next try comes later.
+      return false;
     } finally {
       clearTimeout(giveUp);
+    }
+  };
+
+  const probe = async () => {
+    if (probing || !waiting()) return;
+    probing = true;
+    try {
+      // Still unreachable otherwise; the next try comes later.
+      if ((await healthAnswers()) && !stopped) reportAnswered();
+    } finally {
       probing = false;
       schedule();
     }
   };
+
+  // A request that got no answer: out of reach only if the health read gets none either.
+  let checking = false;
+  const check = async () => {
+    if (checking || probing || stopped || isOffline()) return;
+    checking = true;
+    try {
+      const answered = await healthAnswers();
+      if (!stopped && !answered) markUnreachable();
+    } finally {
+      checking = false;
+    }
+  };
+  const stopCheck = setUnansweredCheck(() => void check());
 
   const unsubscribe = subscribeConnectivity(() => {
     if (isOffline()) {
@@ -113,6 +139,7 @@ export function watchConnectivity(options: WatchOptions): () => void {
   return () => {
     stopped = true;
     clearTimeout(timer);
+    stopCheck();
     unsubscribe();
     stopDevice();
     appState.remove();
