@@ -1,8 +1,9 @@
 // Open event streams against the signed-in read: the service in production, its read measured
 // without streams and with STREAMS open (lawyers of their own, four streams each), in
 // alternating rounds of one run; and its resident memory with and without them. Then slow
-// readers: SLOW streams that read everything through EVENTS pool events (grabs), and as many that
-// never read through as many more; the service's memory growth in each.
+// readers: after EVENTS pool events (grabs) to warm the service up, SLOW streams that read
+// everything through EVENTS more, and as many that never read through as many more; the
+// service's memory growth in each.
 //   npm run bench:streams -- [--streams 1000] [--seconds 5] [--rounds 2] [--connections 16]
 //                            [--slow 32] [--events 20000]
 import { execFileSync, spawn } from 'node:child_process';
@@ -40,7 +41,7 @@ const rssKb = (pid) =>
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quendra-bench-streams-'));
 const lawyerCount = Math.ceil(STREAMS / PER_LAWYER);
 // Grabs in a burst are told as one event: open consultations enough for both slow phases.
-const OPEN = 4 * EVENTS + 5000;
+const OPEN = 6 * EVENTS + 5000;
 const { lawyers, numbers } = JSON.parse(
   execFileSync(
     process.execPath,
@@ -272,6 +273,11 @@ try {
     kbPerStream: Number(perStreamKb.toFixed(1)),
     kbPerStreamOverTarget: Number((perStreamKb / 50).toFixed(3)),
   };
+  // The same grabs once with no slow stream first: what they grow by themselves (caches, the
+  // heap's high-water mark) is then grown already, and the phases below tell the streams' share.
+  const warmUp = await countingStream(lawyers[lawyers.length - 1]);
+  await movePool(warmUp, EVENTS);
+  warmUp.close();
   const readersMb = await slowPhase(async (lawyer) => {
     const stream = await countingStream(lawyer);
     return stream.close;
