@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
 import type { AppRouteName } from '@/navigation/routes';
-import { reportAnswered, reportUnanswered, resetConnectivity } from '@/services/connectivity';
+import { markUnreachable, reportAnswered, resetConnectivity } from '@/services/connectivity';
 import { renderApp } from '@/test/renderApp';
 import { mockService, ok } from '@/test/serviceMock';
 import type { ServiceCall } from '@/test/serviceMock';
@@ -34,10 +34,10 @@ const lost = () => {
 screenSuiteHooks();
 beforeEach(() => resetConnectivity());
 
-/** The line drops and comes back, as an unanswered request and then an answered one tell it. */
+/** The service is out of reach (its health read got no answer too), then answers again. */
 async function dropAndReturn() {
   await act(async () => {
-    reportUnanswered();
+    markUnreachable();
     reportAnswered();
   });
   await wait(100);

@@ -172,7 +172,8 @@ describe('submitting', () => {
     await openRegister();
     await type(valid);
     await press('register.submit');
-    await waitFor(() => expect(service.calls).toHaveLength(1));
+    // The registration, and the health read that tells whether the service is there at all.
+    await waitFor(() => expect(service.calls.map((c) => c.method)).toEqual([REGISTER, 'healthz']));
     await waitFor(() => expect(screen.getByTestId('register.submit')).not.toBeBusy());
     expect(screen.getByTestId('register.screen')).toBeTruthy();
   });
