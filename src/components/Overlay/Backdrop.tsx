@@ -5,11 +5,13 @@ export interface BackdropProps {
   testID: string;
   /** Given, the backdrop is a button "关闭" that runs it; otherwise a bare view that stops touches. */
   onClose: (() => void) | undefined;
+  /** What a screen reader says of the button; "关闭" by default. */
+  label?: string;
   children?: ReactNode;
 }
 
 /** What lies between an overlay and the screen beneath it. */
-export function Backdrop({ testID, onClose, children }: BackdropProps) {
+export function Backdrop({ testID, onClose, label = '关闭', children }: BackdropProps) {
   if (!onClose) {
     return (
       <View testID={testID} style={StyleSheet.absoluteFill}>
@@ -23,7 +25,7 @@ export function Backdrop({ testID, onClose, children }: BackdropProps) {
       style={StyleSheet.absoluteFill}
       onPress={onClose}
       accessibilityRole="button"
-      aria-label="关闭"
+      aria-label={label}
     >
       {children}
     </Pressable>

@@ -100,11 +100,16 @@ describe('the filter drop-down', () => {
     },
   );
 
-  it('closes on a tap elsewhere in the list and changes nothing', async () => {
+  it('closes on a tap elsewhere in the list, a button of its own, and changes nothing', async () => {
     const service = await openList();
     await tap('adviceList.filter');
     expect(screen.getByTestId('adviceList.dropdown')).toBeTruthy();
-    await tap('adviceList.dropdownBackdrop');
+    const backdrop = screen.getByRole('button', { name: '关闭筛选' });
+    expect(backdrop).toBe(screen.getByTestId('adviceList.dropdownBackdrop'));
+    await act(async () => {
+      fireEvent.press(backdrop);
+    });
+    await flush();
     expect(screen.queryByTestId('adviceList.dropdown')).toBeNull();
     expect(textOf('adviceList.filter')).toBe('待办');
     expect(listCalls(service)).toHaveLength(1);

@@ -5,6 +5,7 @@ import type { ListRenderItem } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
+import { Backdrop } from '@/components/Overlay/Backdrop';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
 import type { RowOf } from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
@@ -134,11 +135,10 @@ export function AdviceList() {
         <RefreshList list={list} renderItem={_renderItem} testID="adviceList.list" />
         {openSelect ? (
           <>
-            <Pressable
+            <Backdrop
               testID="adviceList.dropdownBackdrop"
-              accessibilityLabel="关闭筛选"
-              style={styles.backdrop}
-              onPress={_onCloseDropdown}
+              label="关闭筛选"
+              onClose={_onCloseDropdown}
             />
             <View style={styles.dropdown} testID="adviceList.dropdown">
               {FILTERS.map((filter) => (
@@ -186,7 +186,6 @@ const styles = createStyles({
   confirm: { height: '68rem', paddingLeft: '$spaceSmall' },
   confirmText: { color: '$textTitleColor', fontSize: '$fontSizeBody' },
   body: { flex: 1, minHeight: 0 },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   dropdown: {
     position: 'absolute',
     top: 0,

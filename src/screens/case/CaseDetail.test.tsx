@@ -4,7 +4,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { NavigationService } from '@/navigation/NavigationService';
 
 import { tap, textOf, wait } from '@/test/screenTesting';
-import { bodies, caseService, DESC, HEAD, LOGS, openCase, SAVE_DESC } from './caseDetailTesting';
+import { ok } from '@/test/serviceMock';
+import {
+  bodies,
+  caseService,
+  DESC,
+  description,
+  HEAD,
+  header,
+  LOGS,
+  openCase,
+  SAVE_DESC,
+} from './caseDetailTesting';
 import { screenSuiteHooks } from '@/test/screenSuite';
 
 screenSuiteHooks();
@@ -48,6 +59,25 @@ describe('the header', () => {
     const navigate = jest.spyOn(NavigationService, 'navigate');
     await tap('caseDetail.header');
     expect(navigate).toHaveBeenCalledWith('OrderDetail', { caseNo: 'A9' });
+  });
+
+  it('draws the case opened from the grab tab, not the one the case tab held', async () => {
+    const s = caseService();
+    s.on(HEAD, (body) => ok({ ...header, UserName: `客户${String(body?.CaseNo)}` }));
+    s.on(DESC, (body) => ok({ ...description, CaseDescription: `${String(body?.CaseNo)}的案情` }));
+    await openCase('A1');
+    await act(async () => NavigationService.navigate('Order'));
+    await wait(400);
+    // The grab pop-up's "马上办案" for another case.
+    await act(async () => NavigationService.navigate('CaseDetail', { caseNo: 'B2' }));
+    await wait(400);
+    expect(textOf('caseDetail.header')).toContain('金主: 客户B2');
+    expect(textOf('caseDescription.panel')).toBe('B2的案情');
+    expect(bodies(s, HEAD)).toEqual([{ CaseNo: 'A1' }, { CaseNo: 'B2' }]);
+    expect(bodies(s, LOGS)).toEqual([{ CaseNo: 'A1' }, { CaseNo: 'B2' }]);
+    const navigate = jest.spyOn(NavigationService, 'navigate');
+    await tap('caseDetail.header');
+    expect(navigate).toHaveBeenCalledWith('OrderDetail', { caseNo: 'B2' });
   });
 
   it('is not loaded again when the lawyer comes back from the editor', async () => {

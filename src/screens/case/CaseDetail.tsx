@@ -37,7 +37,19 @@ const ROUTES: TabRoute[] = [
 
 /** One held case: its summary, which opens the customer sheet, over the two work tabs. */
 export function CaseDetail({ route, navigation }: ScreenProps<'CaseDetail'>) {
-  const [caseNo] = useState(() => String(route.params?.caseNo ?? ''));
+  // Opening another case from elsewhere (the grab pop-up's "马上办案") goes back to this route
+  // with new params: the case before must not stay drawn under them, so a new case starts afresh.
+  const caseNo = String(route.params?.caseNo ?? '');
+  return <CaseDetailView key={caseNo} caseNo={caseNo} navigation={navigation} />;
+}
+
+function CaseDetailView({
+  caseNo,
+  navigation,
+}: {
+  caseNo: string;
+  navigation: ScreenProps<'CaseDetail'>['navigation'];
+}) {
   const head = useServiceCall(getCaseHeadInfoByCaseNo, { CaseNo: caseNo });
   const headerInfo: HeaderInfo = head.data ?? {};
   const [index, setIndex] = useState(0);

@@ -1,14 +1,18 @@
+import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { useFormHandle } from '@/components/Form';
 import { Input } from '@/components/Item/Input';
 import { SingleButton } from '@/components/Item/SingleButton';
+import { LoadFailed } from '@/components/LoadFailed';
 import { Popup } from '@/components/Overlay';
 import { FormScreen } from '@/components/Screen';
 import type { ScreenProps } from '@/navigation/params';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
-import { takeOut } from '@/store/assetActions';
+import { figureText } from '@/services/figure';
+import { useStoreLoad } from '@/services/useServiceCall';
+import { queryAsset, takeOut } from '@/store/assetActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 
 import { TakeOutSuccessPop } from './TakeOutSuccessPop';
@@ -22,7 +26,9 @@ const AMOUNT_RULES = { required: { value: true, message: '请输入提现金额'
 
 /**
  * Files a withdrawal of the amount typed. One at a time: while a request is under way the
- * button ignores presses, so a double tap files one withdrawal, not two.
+ * button ignores presses, so a double tap files one withdrawal, not two. Never against a
+ * balance it does not know: opened from the wallet the balance is at hand; opened by its
+ * address or after a reload it is not, and the screen asks for it as the wallet does.
  */
 export function TakeOut({ route }: ScreenProps<'TakeOut'>) {
   const form = useFormHandle<TakeOutValues>();
@@ -31,6 +37,20 @@ export function TakeOut({ route }: ScreenProps<'TakeOut'>) {
   const asset = useAppSelector((state) => state.asset);
   const userId = useAppSelector((state) => state.login.UserInfo.UserId);
   const params = route.params;
+  const balanceKnown = figureText(asset.LawOfficeBankBalance) !== '';
+
+  // Decided once: from the wallet with its balance loaded, this screen asks nothing itself.
+  const [needsBalance] = useState(() => !balanceKnown);
+  // Whether this screen's own query has answered: an answer without a balance is a failed load.
+  const [answered, setAnswered] = useState(false);
+  const balance = useStoreLoad(
+    useCallback(() => {
+      if (!needsBalance) return Promise.resolve();
+      setAnswered(false);
+      return dispatch(queryAsset({ UserId: userId })).then(() => setAnswered(true));
+    }, [needsBalance, dispatch, userId]),
+  );
+  const balanceFailed = !balanceKnown && (balance.failed || answered);
 
   const _showAccepted = () => {
     Popup.show((close) => (
@@ -38,10 +58,13 @@ export function TakeOut({ route }: ScreenProps<'TakeOut'>) {
         onClose={() => close()}
         onConfirm={() => {
           close();
-          // Opened without params (after a reload) the pop-up just closes.
+          // Opened without params (after a reload) the pop-up just closes, and the balance
+          // shown is asked again here, as the wallet would have done.
           if (params) {
             params.refresh?.();
             navigation.goBack();
+          } else {
+            dispatch(queryAsset({ UserId: userId })).catch(() => undefined);
           }
         }}
       />
@@ -58,14 +81,25 @@ export function TakeOut({ route }: ScreenProps<'TakeOut'>) {
     <FormScreen
       form={form}
       onSubmit={_submit}
-      button={SingleButton}
-      submitText="确认提现"
-      submitTestID="takeOut.submit"
+      renderSubmit={({ submit, loading }) => (
+        <View style={!balanceKnown && styles.unavailable}>
+          <SingleButton
+            testID="takeOut.submit"
+            text="确认提现"
+            onPress={submit}
+            disabled={!balanceKnown}
+            loading={loading || (!balanceKnown && !balanceFailed)}
+          />
+        </View>
+      )}
       testID="takeOut.screen"
       style={styles.page}
       contentContainerStyle={styles.content}
       header={
         <View style={styles.account}>
+          {balanceFailed ? (
+            <LoadFailed testID="takeOut.failed" onRetry={balance.reload} style={styles.failed} />
+          ) : null}
           <Text style={styles.caption}>提至银行账户</Text>
           <Text style={styles.cardNo} testID="takeOut.account">
             {CardNo(asset.LawOfficeBankAccount)}
@@ -110,6 +144,8 @@ const styles = createStyles({
     fontWeight: '600',
     letterSpacing: 1,
   },
+  failed: { marginBottom: '$spaceSmall' },
+  unavailable: { opacity: 0.5 },
   gap: { height: '$spaceSmall', backgroundColor: '$bgColorDefault' },
   amount: { padding: '$spaceMedium' },
   input: { marginTop: '$spaceSmall' },

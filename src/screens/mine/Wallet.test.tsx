@@ -10,6 +10,7 @@ import { screenSuiteHooks } from '@/test/screenSuite';
 
 import { wait } from '@/test/screenTesting';
 
+import { loginFromAPP, logoutFromAPP } from '../../../contract/account';
 import { getLawyerBaseInfomation } from '../../../contract/profile';
 import {
   bindLawOfficeBankInfoByUserId,
@@ -21,6 +22,8 @@ const BIND = bindLawOfficeBankInfoByUserId.name;
 const BALANCE = getLawOfficeBankBalanceByUserId.name;
 const WITHDRAW = withdrawCashesByUserId.name;
 const BASE = getLawyerBaseInfomation.name;
+const LOGIN = loginFromAPP.name;
+const LOGOUT = logoutFromAPP.name;
 
 const certified: UserInfo = { UserId: 'L1', IsFinish: 1, IsBindAccount: 0 };
 const bound: UserInfo = { ...certified, IsBindAccount: 1 };
@@ -183,8 +186,38 @@ describe('the wallet', () => {
     expect(screen.getByTestId('asset.address.text')).toHaveTextContent('--');
   });
 
+  it('shows nothing of the lawyer who signed out before on this device', async () => {
+    const service = mockService({
+      [BALANCE]: () => ok(wallet),
+      [LOGOUT]: () => ok({ Result: true }),
+      [LOGIN]: () => ok({ Result: true, UserInfo: { ...bound, UserId: 'L2' }, Token: 'tok-2' }),
+    });
+    await open(bound, 'Asset');
+    await waitFor(() => expect(screen.getByTestId('asset.balance')).toHaveTextContent('￥9,360'));
+    await act(async () => NavigationService.navigate('MySetting'));
+    await press('mySetting.signOut');
+    await screen.findByTestId('login.screen');
+    await type('login.mobile', '13900000000');
+    await type('login.password', 'pw');
+    await press('login.submit');
+    await screen.findByTestId('tab.home');
+
+    service.on(BALANCE, () =>
+      ok({ ...wallet, LawOfficeBankBalance: '20', LawOfficeBankAccount: '' }),
+    );
+    service.hold();
+    await act(async () => NavigationService.navigate('Asset'));
+    await wait(600);
+    expect(screen.getByTestId('asset.balance')).toHaveTextContent('￥--');
+    expect(screen.getByTestId('asset.account.text')).toHaveTextContent('-- **** **** **** --');
+    expect(screen.getByTestId('asset.name.text')).toHaveTextContent('--');
+    await act(async () => service.release());
+    await waitFor(() => expect(screen.getByTestId('asset.balance')).toHaveTextContent('￥20'));
+    expect(bodies(service, BALANCE).at(-1)).toEqual({ UserId: 'L2' });
+  });
+
   it('shows amounts that are no number as dashes, never NaN', async () => {
-    mockService({
+    const service = mockService({
       [BALANCE]: () =>
         ok({ ...wallet, IncomeSum: 'NaN', DrawedSum: 'abc', LawOfficeBankBalance: '12e' }),
     });
@@ -195,6 +228,10 @@ describe('the wallet', () => {
     }
     await press('asset.takeOut');
     expect(screen.getByTestId('takeOut.amount').props.placeholder).toBe('可提现--元');
+    // No withdrawal against a balance that is not known.
+    await type('takeOut.amount', '100');
+    await press('takeOut.submit');
+    expect(bodies(service, WITHDRAW)).toHaveLength(0);
   });
 });
 
@@ -286,16 +323,78 @@ describe('a withdrawal', () => {
     expect(screen.getByTestId('takeOut.amount').props.value).toBe('100');
   });
 
-  it('opened without params, closes the pop-up on 确定 and stays', async () => {
-    mockService({ [WITHDRAW]: () => ok({ Result: true }) });
-    await open(bound, 'TakeOut');
-    await screen.findByTestId('takeOut.screen');
-    expect(screen.getByTestId('takeOut.amount').props.placeholder).toBe('可提现--元');
-    await type('takeOut.amount', '100');
-    await press('takeOut.submit');
-    await screen.findByTestId('takeOut.success');
-    await press('takeOut.success.ok');
-    await waitFor(() => expect(screen.queryByTestId('takeOut.success')).toBeNull());
-    expect(screen.getByTestId('takeOut.screen')).toBeTruthy();
+  describe('opened by its address, without the wallet before it', () => {
+    const submitted = (service: Service) => bodies(service, WITHDRAW);
+
+    it('asks for the balance as the wallet does, and files nothing until it is known', async () => {
+      const service = mockService({
+        [BALANCE]: () => ok(wallet),
+        [WITHDRAW]: () => ok({ Result: true }),
+      });
+      service.hold();
+      await open(bound, 'TakeOut');
+      await screen.findByTestId('takeOut.screen');
+      expect(bodies(service, BALANCE)).toEqual([{ UserId: 'L1' }]);
+      expect(screen.getByTestId('takeOut.submit')).toBeBusy();
+      await type('takeOut.amount', '100');
+      await press('takeOut.submit');
+      expect(submitted(service)).toHaveLength(0);
+
+      await act(async () => service.release());
+      await waitFor(() =>
+        expect(screen.getByTestId('takeOut.amount').props.placeholder).toBe('可提现9,360元'),
+      );
+      expect(screen.getByTestId('takeOut.account')).toHaveTextContent('6222 **** **** **** 128');
+      expect(screen.getByTestId('takeOut.submit')).not.toBeBusy();
+      await press('takeOut.submit');
+      expect(submitted(service)).toEqual([{ BankLogSum: '100', UserId: 'L1' }]);
+    });
+
+    it.each([
+      ['is refused', () => refuse('系统繁忙，请稍后再试')],
+      [
+        'fails on the line',
+        () => {
+          throw new TypeError('Network request failed');
+        },
+      ],
+      ['answers no balance', () => ok({ ...wallet, LawOfficeBankBalance: '--' })],
+    ])('offers to ask again, and files nothing, when the balance %s', async (_case, answer) => {
+      const service = mockService({ [BALANCE]: answer, [WITHDRAW]: () => ok({ Result: true }) });
+      await open(bound, 'TakeOut');
+      await screen.findByTestId('takeOut.failed');
+      expect(screen.getByTestId('takeOut.amount').props.placeholder).toBe('可提现--元');
+      expect(screen.getByTestId('takeOut.submit')).not.toBeBusy();
+      await type('takeOut.amount', '100');
+      await press('takeOut.submit');
+      expect(submitted(service)).toHaveLength(0);
+
+      service.on(BALANCE, () => ok(wallet));
+      await press('takeOut.failed');
+      expect(screen.queryByTestId('takeOut.failed')).toBeNull();
+      expect(screen.getByTestId('takeOut.amount').props.placeholder).toBe('可提现9,360元');
+      await press('takeOut.submit');
+      expect(submitted(service)).toHaveLength(1);
+    });
+
+    it('closes the pop-up on 确定, stays, and shows the balance asked again', async () => {
+      const service = mockService({
+        [BALANCE]: () => ok(wallet),
+        [WITHDRAW]: () => ok({ Result: true }),
+      });
+      await open(bound, 'TakeOut');
+      await waitFor(() =>
+        expect(screen.getByTestId('takeOut.amount').props.placeholder).toBe('可提现9,360元'),
+      );
+      await type('takeOut.amount', '100');
+      await press('takeOut.submit');
+      await screen.findByTestId('takeOut.success');
+      service.on(BALANCE, () => ok({ ...wallet, LawOfficeBankBalance: '9260' }));
+      await press('takeOut.success.ok');
+      await waitFor(() => expect(screen.queryByTestId('takeOut.success')).toBeNull());
+      expect(screen.getByTestId('takeOut.screen')).toBeTruthy();
+      expect(bodies(service, BALANCE)).toEqual([{ UserId: 'L1' }, { UserId: 'L1' }]);
+      expect(screen.getByTestId('takeOut.amount').props.placeholder).toBe('可提现9,260元');
+    });
   });
 });

@@ -6,6 +6,8 @@ import { NavigationService } from '@/navigation/NavigationService';
 import { flush, openRoute, tap, textOf, wait } from '@/test/screenTesting';
 import { mockService, ok, refuse } from '@/test/serviceMock';
 
+import { GET_CUSTOMER_INFO } from '@/store/adviceModule';
+
 import { getCaseAndUserDetailsByCaseNo } from '../../../contract/caseOrder';
 import { caseTimeText } from './caseTime';
 import { screenSuiteHooks } from '@/test/screenSuite';
@@ -88,30 +90,101 @@ describe('the customer sheet', () => {
     ).toEqual([]);
   });
 
-  it('shows the last case’s record until the next one arrives', async () => {
+  /** What the sheet draws of a customer: none of it while the record is not this case's. */
+  const customerShown = () => ({
+    caseNo: textOf('orderDetail.caseNo'),
+    nickname: textOf('orderDetail.nickname'),
+    name: textOf('orderDetail.name'),
+    mobile: textOf('orderDetail.mobile'),
+    description: textOf('orderDetail.description'),
+    avatar: screen.queryByTestId('orderDetail.avatar') !== null,
+    call: screen.getByTestId('orderDetail.call').props.accessibilityLabel as unknown,
+  });
+  const nothingShown = {
+    caseNo: '案件编号：',
+    nickname: '金主：',
+    name: '姓名：',
+    mobile: '电话：',
+    description: '',
+    avatar: false,
+    call: '立刻联系 ',
+  };
+
+  it.each([
+    ['another case’s record', record('AJ1', { UserMobileNo: '13911110000' })],
+    [
+      'the customer of the last consultation grabbed',
+      { LegalAdviceContent: '合同纠纷', UserName: '王五', UserMobileNo: '13911110000' },
+    ],
+  ])(
+    'shows its loading state, not %s, until the case’s own record arrives',
+    async (_what, kept) => {
+      const service = mockService({ [CUSTOMER]: (body) => ok(record(String(body?.CaseNo))) });
+      service.hold();
+      const app = await openRoute('Order');
+      await act(async () => {
+        app.store.dispatch({ type: GET_CUSTOMER_INFO, payload: kept });
+      });
+      await act(async () => NavigationService.navigate('OrderDetail', { caseNo: 'AJ2' }));
+      await wait(400);
+      expect(customerShown()).toEqual(nothingShown);
+      expect(screen.getByTestId('orderDetail.loading')).toBeTruthy();
+      expect(screen.queryByText(/13911110000/)).toBeNull();
+
+      await act(async () => service.release());
+      await wait(400);
+      expect(screen.queryByTestId('orderDetail.loading')).toBeNull();
+      expect(textOf('orderDetail.caseNo')).toBe('案件编号：AJ2');
+      expect(textOf('orderDetail.name')).toBe('姓名：客户AJ2');
+    },
+  );
+
+  it('shows at once the record it holds of the same case, and the newer one when it lands', async () => {
     const service = mockService({ [CUSTOMER]: (body) => ok(record(String(body?.CaseNo))) });
     await openRoute('OrderDetail', { caseNo: 'AJ1' });
     await wait(400);
+    service.on(CUSTOMER, (body) => ok(record(String(body?.CaseNo), { UserName: '新名字' })));
     service.hold();
     await act(async () => NavigationService.navigate('Order'));
-    await act(async () => NavigationService.navigate('OrderDetail', { caseNo: 'AJ2' }));
+    await act(async () => NavigationService.navigate('OrderDetail', { caseNo: 'AJ1' }));
     await flush();
-    expect(textOf('orderDetail.caseNo')).toBe('案件编号：AJ1');
-    service.release();
+    expect(textOf('orderDetail.name')).toBe('姓名：客户AJ1');
+    expect(screen.queryByTestId('orderDetail.loading')).toBeNull();
+    await act(async () => service.release());
     await wait(400);
-    expect(textOf('orderDetail.caseNo')).toBe('案件编号：AJ2');
+    expect(textOf('orderDetail.name')).toBe('姓名：新名字');
   });
 
-  it('keeps what it shows when the service refuses, with the service’s message', async () => {
+  it('draws no other case’s customer when the service refuses, and offers to ask again', async () => {
     const service = mockService({ [CUSTOMER]: (body) => ok(record(String(body?.CaseNo))) });
     await openRoute('OrderDetail', { caseNo: 'AJ1' });
     await wait(400);
     service.on(CUSTOMER, () => refuse('您不是该案件的承办律师，无权查看或办理', 3302));
     await act(async () => NavigationService.navigate('Order'));
     await act(async () => NavigationService.navigate('OrderDetail', { caseNo: 'AJ9' }));
-    await flush();
+    await wait(400);
     expect(screen.getByText('您不是该案件的承办律师，无权查看或办理')).toBeTruthy();
-    expect(textOf('orderDetail.caseNo')).toBe('案件编号：AJ1');
+    expect(customerShown()).toEqual(nothingShown);
+    expect(screen.queryByTestId('orderDetail.loading')).toBeNull();
+    expect(screen.getByTestId('orderDetail.failed')).toHaveTextContent(LOAD_FAILED_TEXT);
+  });
+
+  it.each([
+    ['without a case number', { UserName: '王五', UserMobileNo: '13911110000' }],
+    ['of another case', record('AJ8', { UserMobileNo: '13911110000' })],
+  ])('takes an answer %s for a failed load, and is never busy for good', async (_what, answer) => {
+    const service = mockService({ [CUSTOMER]: () => ok(answer) });
+    await openRoute('OrderDetail', { caseNo: 'AJ4' });
+    await wait(400);
+    expect(customerShown()).toEqual(nothingShown);
+    expect(screen.queryByTestId('orderDetail.loading')).toBeNull();
+    expect(screen.getByTestId('orderDetail.failed')).toHaveTextContent(LOAD_FAILED_TEXT);
+
+    service.on(CUSTOMER, (body) => ok(record(String(body?.CaseNo))));
+    await tap('orderDetail.failed');
+    await wait(400);
+    expect(screen.queryByTestId('orderDetail.failed')).toBeNull();
+    expect(textOf('orderDetail.caseNo')).toBe('案件编号：AJ4');
   });
 
   it('offers to ask again after a failed load, and asks only on the tap', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
-import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ImageBackground, Pressable, Text, View } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
+import { colors, createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
 import { LoadFailed } from '@/components/LoadFailed';
@@ -22,6 +22,8 @@ const PANELS: readonly { idx: PanelIdx; label: string; id: string }[] = [
   { idx: '1', label: '案件图片', id: 'pictures' },
 ];
 
+const NO_RECORD: Readonly<Record<string, unknown>> = {};
+
 /** The picture names of a record, in order; anything else in the list is left out. */
 function pictureNames(record: Readonly<Record<string, unknown>>): string[] {
   const list = record.CasePictures;
@@ -34,14 +36,24 @@ function pictureNames(record: Readonly<Record<string, unknown>>): string[] {
 export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
   const caseNo = route.params?.caseNo ?? '';
   const dispatch = useAppDispatch();
-  // Whatever the slice holds shows until the new record arrives.
-  const customer = useAppSelector((state) => state.orderModule.customerInfo);
+  // The slice keeps the last record loaded, which may be another case's or a consultation's
+  // customer (the two slices share the action): only this case's own record is drawn.
+  const held = useAppSelector((state) => state.orderModule.customerInfo);
+  const ours = caseNo !== '' && adviceText(held, 'CaseNo') === caseNo;
+  const customer = ours ? held : NO_RECORD;
   const [activeIdx, setActiveIdx] = useState<PanelIdx>('0');
+  // The case whose request has answered: an answer that is not this case's record is a failed
+  // load, not one still on its way.
+  const [answered, setAnswered] = useState<string | null>(null);
 
-  // A failed request has already said why; the sheet keeps what it shows and offers to ask again.
+  // A failed request has already said why; the sheet offers to ask again.
   const record = useStoreLoad(
-    useCallback(() => dispatch(getCustomerInfo({ CaseNo: caseNo })), [dispatch, caseNo]),
+    useCallback(() => {
+      setAnswered(null);
+      return dispatch(getCustomerInfo({ CaseNo: caseNo })).then(() => setAnswered(caseNo));
+    }, [dispatch, caseNo]),
   );
+  const failed = record.failed || (!ours && answered === caseNo);
 
   const mobile = adviceText(customer, 'UserMobileNo');
   const _handlePhone = () => dial(mobile);
@@ -55,8 +67,13 @@ export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
 
   return (
     <Screen background="grey" testID="orderDetail.screen">
-      {record.failed ? (
+      {failed ? (
         <LoadFailed testID="orderDetail.failed" onRetry={record.reload} style={styles.failed} />
+      ) : null}
+      {!ours && !failed ? (
+        <View style={styles.loading} testID="orderDetail.loading">
+          <ActivityIndicator color={colors.colorSecondary} accessibilityLabel="加载中" />
+        </View>
       ) : null}
       <ImageBackground
         source={images.platform_bg_client}
@@ -140,6 +157,7 @@ export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
 
 const styles = createStyles({
   failed: { backgroundColor: '$colorWhite' },
+  loading: { paddingVertical: '$spaceSmall', backgroundColor: '$colorWhite' },
   header: { height: '300rem', alignItems: 'center', justifyContent: 'center' },
   // The picture is drawn for a narrower phone: stretched to the page's width, cropped in height.
   headerPicture: { width: '100%', height: '100%' },
