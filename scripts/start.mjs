@@ -1,6 +1,7 @@
 // `npm start`: builds the web client when it is missing or stale, then runs the service, which
 // migrates and seeds its database itself and serves the API and the web client from one origin.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, repoRoot } from './web-build.mjs';
@@ -53,6 +54,55 @@ for (const signal of /** @type {NodeJS.Signals[]} */ (['SIGINT', 'SIGTERM', 'SIG
 process.on('exit', () => {
   if (service.exitCode === null && service.signalCode === null) service.kill('SIGTERM');
 });
+
+/** @param {number} pid @returns {{ ppid: number, command: string } | null} */
+function processInfo(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+    return { ppid, command };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Who started us: under `npm start` the npm process, two steps up (npm runs a shell that runs
+ * us); otherwise our parent. Where there is no /proc to look in, our parent.
+ */
+function starterPid() {
+  if (!process.env.npm_lifecycle_event) return process.ppid;
+  let pid = process.ppid;
+  for (let step = 0; step < 4 && pid > 1; step++) {
+    const info = processInfo(pid);
+    if (info === null) break;
+    if (/\bnpm(-cli\.js)?\b/.test(info.command)) return pid;
+    pid = info.ppid;
+  }
+  return process.ppid;
+}
+
+/** @param {number} pid */
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return /** @type {NodeJS.ErrnoException} */ (err).code === 'EPERM';
+  }
+}
+
+// A starter killed with SIGKILL tells nobody: the shell and we would live on under init and the
+// service with us, holding the data folder. So we look now and then, and go when it has gone.
+const starter = starterPid();
+const parent = process.ppid;
+const watchStarter = setInterval(() => {
+  if (alive(starter) && process.ppid === parent) return;
+  clearInterval(watchStarter);
+  forward('SIGTERM');
+}, 500);
+watchStarter.unref();
 
 service.on('error', (err) => {
   console.error(`Could not start the service: ${err.message}`);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -10,8 +11,33 @@ import {
   slowRequest,
   startProcess,
 } from './service-process.mjs';
+import { repoRoot } from './web-build.mjs';
+
+/** Whether `pid` runs: a zombie nobody reaps (PID 1 in a container may not) has stopped. */
+function running(/** @type {number} */ pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return isAlive(pid);
+  }
+}
 
 const INDEX = '<!doctype html><title>Quendra</title><div id="root"></div>';
+
+/** npm's own script, run with this node as `npm` would. */
+const NPM_CLI = [
+  process.env.npm_execpath,
+  path.join(
+    path.dirname(process.execPath),
+    '..',
+    'lib',
+    'node_modules',
+    'npm',
+    'bin',
+    'npm-cli.js',
+  ),
+].find((file) => file !== undefined && file.endsWith('.js') && existsSync(file));
 
 describe('npm start and its stops', { timeout: 180_000 }, () => {
   /** @type {string} */
@@ -64,6 +90,67 @@ describe('npm start and its stops', { timeout: 180_000 }, () => {
       assert.doesNotMatch(second.output(), /in use by another process/);
     });
   }
+
+  it(
+    'leaves no server behind when npm itself is killed under npm start',
+    { skip: !NPM_CLI },
+    async () => {
+      const dataDir = mkdtempSync(path.join(dir, 'data-'));
+      // npm runs a shell that runs the starter: killing npm alone leaves both of those alive. Its
+      // own group, and nothing here kills that group before the end: what is left is the starter's.
+      const npm = spawn(process.execPath, [NPM_CLI ?? '', 'start', '--silent'], {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          PORT: '0',
+          LOG_LEVEL: 'info',
+          DATA_DIR: dataDir,
+          WEB_DIR: dir,
+          DEMO_PASSWORD: 'start-test-1',
+          NODE_ENV: 'development',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      });
+      try {
+        let text = '';
+        const started = new Promise((resolve) => {
+          for (const stream of [npm.stdout, npm.stderr]) {
+            stream.setEncoding('utf8');
+            stream.on('data', (chunk) => {
+              text += chunk;
+              const url = /listening on (http:\/\/\S+)/.exec(text)?.[1];
+              const pid = /"pid":(\d+)/.exec(text)?.[1];
+              if (url && pid) resolve({ url, pid: Number(pid) });
+            });
+          }
+        });
+        const { url, pid } = /** @type {{ url: string, pid: number }} */ (await started);
+        assert.ok(await healthy(url));
+        process.kill(npm.pid ?? 0, 'SIGKILL');
+        assert.ok(await portCloses(url), `the service still answers at ${url}`);
+        const deadline = Date.now() + 15_000;
+        while (running(pid) && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.ok(!running(pid), 'the server process lives on');
+      } finally {
+        try {
+          process.kill(-(npm.pid ?? 0), 'SIGKILL');
+        } catch {
+          // Nothing left of the group.
+        }
+      }
+      const second = await start(dataDir);
+      try {
+        assert.ok(await healthy(second.url));
+      } finally {
+        process.kill(second.child.pid ?? 0, 'SIGTERM');
+        await second.exited;
+      }
+      assert.doesNotMatch(second.output(), /in use by another process/);
+    },
+  );
 
   for (const signal of /** @type {NodeJS.Signals[]} */ (['SIGTERM', 'SIGINT'])) {
     it(`lets a request in flight finish on ${signal}, takes no new ones, and exits 0`, async () => {
