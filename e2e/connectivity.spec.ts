@@ -31,11 +31,14 @@ test('a pool whose first page got no answer fills in by itself once the service 
   test.setTimeout(60_000);
   await signIn(page);
   const pool = `**/vantory/rest?method=${encodeURIComponent(POOL)}*`;
+  const health = '**/healthz';
   let refused = 0;
   await page.route(pool, async (route) => {
     refused += 1;
     await route.abort('connectionrefused');
   });
+  // The service is gone for the health read too: one call without an answer is no outage alone.
+  await page.route(health, (route) => route.abort('connectionrefused'));
 
   await page.getByTestId('tab.order').click();
   await expect(page.getByTestId('connectivity.line')).toHaveText('网络不可用');
@@ -45,6 +48,7 @@ test('a pool whose first page got no answer fills in by itself once the service 
   expect(refused).toBe(1);
 
   await page.unroute(pool);
+  await page.unroute(health);
   // The service is asked now and then; its answer ends the line and the pool loads again.
   await expect(page.getByTestId('connectivity.line')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByTestId('order.item.0')).toBeVisible();

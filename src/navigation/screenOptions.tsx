@@ -15,6 +15,8 @@ function HeaderSpacer() {
 
 /** Shared by every stack; a screen may override any of these. */
 export const stackDefaults: StackNavigationOptions = {
+  // Named as well as spread: without a name the stack draws no transition at all on the web.
+  animation: 'slide_from_right',
   ...TransitionPresets.SlideFromRightIOS,
   gestureDirection: 'horizontal',
   headerBackButtonDisplayMode: 'minimal',

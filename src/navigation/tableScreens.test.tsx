@@ -3,8 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
+import { webPage } from './chunkFailure';
+import type * as ChunkFailureModule from './chunkFailure';
+import type { FakePageSetup } from '@/test/fakeWebPage';
+import { CHUNK, chunkError, fakeWebPage } from '@/test/fakeWebPage';
 import { lazy, now, pending, route } from './routeTable';
-import { tableScreens } from './tableScreens';
+import { RELOAD_GRACE_MS, tableScreens } from './tableScreens';
+
+// As on a phone unless a test gives the screens a browser page.
+jest.mock('./chunkFailure', () => ({
+  ...jest.requireActual<typeof ChunkFailureModule>('./chunkFailure'),
+  webPage: jest.fn(() => undefined),
+}));
 
 type Module = { Page: () => React.JSX.Element };
 
@@ -135,6 +145,81 @@ describe('a lazily loaded screen', () => {
       lazy(() => Object.assign(Promise.resolve(module), { _result: module }), 'Page'),
     );
     expect(entry.getComponent()).toBe(Page);
+  });
+});
+
+describe('on the web, a lazily loaded screen whose download fails', () => {
+  function onWeb(setup: FakePageSetup) {
+    const fake = fakeWebPage(setup);
+    jest.mocked(webPage).mockReturnValue(fake.page);
+    return fake;
+  }
+  afterEach(() => jest.mocked(webPage).mockReset());
+
+  it.each<[string, FakePageSetup, string, string]>([
+    [
+      'out of reach offers to try again, as a lost connection',
+      { answer: 'unreachable' },
+      'screen.failed',
+      '页面加载失败，请检查网络后重试',
+    ],
+    [
+      'gone again after a fresh load says the app was updated',
+      { stored: JSON.stringify([CHUNK]) },
+      'screen.outdated',
+      '应用已更新，请刷新页面',
+    ],
+  ])('%s', async (_label, setup, page, message) => {
+    const fake = onWeb(setup);
+    const { load, calls } = chunk();
+    const Shown = registered(lazy(load, 'Page')).getComponent();
+    render(<Shown />);
+    await act(async () => calls[0]!.fail(chunkError()));
+    expect(await screen.findByTestId(page)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(fake.reload).not.toHaveBeenCalled();
+  });
+
+  it('keeps the blank page while the page loads afresh, and says the app was updated if the load never comes', async () => {
+    jest.useFakeTimers();
+    try {
+      const fake = onWeb({});
+      const { load, calls } = chunk();
+      const Shown = registered(lazy(load, 'Page')).getComponent();
+      render(<Shown />);
+      await act(async () => calls[0]!.fail(chunkError()));
+      await act(async () => jest.advanceTimersByTimeAsync(0));
+      expect(fake.reload).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('screen.loading')).toBeTruthy();
+
+      await act(async () => jest.advanceTimersByTimeAsync(RELOAD_GRACE_MS - 1));
+      expect(screen.getByTestId('screen.loading')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByTestId('screen.outdated')).toBeTruthy();
+      expect(fake.reload).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('loads the page again from the updated page, and asks for the chunk no more on focus', async () => {
+    const fake = onWeb({ stored: JSON.stringify([CHUNK]) });
+    const { load, calls } = chunk();
+    const Shown = registered(lazy(load, 'Page')).getComponent();
+    const focus = focusSource();
+    render(
+      <NavigationContext.Provider value={focus.navigation}>
+        <Shown />
+      </NavigationContext.Provider>,
+    );
+    await act(async () => calls[0]!.fail(chunkError()));
+    await screen.findByTestId('screen.outdated');
+
+    act(() => focus.emit());
+    fireEvent.press(screen.getByRole('button', { name: '刷新页面' }));
+    expect(fake.reload).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveLength(1);
+    expect(screen.getByTestId('screen.outdated.retry')).toBeTruthy();
   });
 });
 

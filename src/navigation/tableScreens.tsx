@@ -6,6 +6,8 @@ import { View } from 'react-native';
 
 import { EmptyScreen } from '@/screens/EmptyScreen';
 
+import type { ChunkFailure } from './chunkFailure';
+import { judgeChunkFailure, webPage } from './chunkFailure';
 import { FailurePage } from './FailurePage';
 import type { RouteTable, ScreenComponent, ScreenLoader, ScreenSource } from './routeTable';
 
@@ -38,8 +40,9 @@ function pendingScreen(title: string | undefined, options: StackNavigationOption
  * The component a lazy route renders. When the module is at hand on the first call (phones,
  * where it is in the bundle) it is the screen itself; otherwise a stand-in that shows a blank
  * page under the header until the chunk arrives, and a page that offers to try again when the
- * download fails. The answer never changes afterwards, since a
- * new component type would remount a screen already on show.
+ * download fails (on the web, a chunk that a new build removed loads the page afresh instead).
+ * The answer never changes afterwards, since a new component type would remount a screen
+ * already on show.
  */
 function lazyComponent(
   loader: ScreenLoader,
@@ -55,10 +58,13 @@ function lazyComponent(
   };
 }
 
+// A fresh load that has not replaced the page by then was stopped: say what it was for.
+export const RELOAD_GRACE_MS = 10_000;
+
 function deferred(loader: ScreenLoader, pageTitle: string | undefined): ComponentType<object> {
   function Deferred(props: object) {
     const [screen, setScreen] = useState(() => loader.peek());
-    const [failed, setFailed] = useState(false);
+    const [failure, setFailure] = useState<ChunkFailure | undefined>(undefined);
     // Each attempt is one download; a new number asks for another.
     const [attempt, setAttempt] = useState(0);
     // Outside a navigator (a test, a gallery) there are no focus events to retry on.
@@ -71,8 +77,12 @@ function deferred(loader: ScreenLoader, pageTitle: string | undefined): Componen
         (loaded) => {
           if (live) setScreen(() => loaded);
         },
-        () => {
-          if (live) setFailed(true);
+        (error: unknown) => {
+          // A screen no longer shown has nothing to say and no reason to load the page afresh.
+          if (!live) return;
+          judgeChunkFailure(error, webPage()).then((verdict) => {
+            if (live) setFailure(verdict);
+          });
         },
       );
       return () => {
@@ -80,22 +90,28 @@ function deferred(loader: ScreenLoader, pageTitle: string | undefined): Componen
       };
     }, [screen, attempt]);
 
+    useEffect(() => {
+      if (failure !== 'reloading') return undefined;
+      const timer = setTimeout(() => setFailure('outdated'), RELOAD_GRACE_MS);
+      return () => clearTimeout(timer);
+    }, [failure]);
+
     const retry = useCallback(() => {
-      setFailed(false);
+      setFailure(undefined);
       setAttempt((n) => n + 1);
     }, []);
 
     // A tab or a screen under another stays mounted: shown again, it tries again by itself.
     useEffect(() => {
-      if (!failed || !navigation) return undefined;
+      if (failure !== 'network' || !navigation) return undefined;
       return navigation.addListener('focus', retry);
-    }, [failed, navigation, retry]);
+    }, [failure, navigation, retry]);
 
     if (screen) {
       const Screen = asScreen(screen);
       return <Screen {...props} />;
     }
-    if (failed) {
+    if (failure === 'network') {
       return (
         <FailurePage
           title={pageTitle}
@@ -106,9 +122,26 @@ function deferred(loader: ScreenLoader, pageTitle: string | undefined): Componen
         />
       );
     }
+    if (failure === 'outdated') {
+      return (
+        <FailurePage
+          title={pageTitle}
+          message="应用已更新，请刷新页面"
+          action="刷新页面"
+          onAction={reloadPage}
+          testID="screen.outdated"
+        />
+      );
+    }
+    // Still loading, or loading the page afresh.
     return <View style={loading} testID="screen.loading" />;
   }
   return Deferred;
+}
+
+// Only a web page is ever outdated; phones have their chunks in the bundle.
+function reloadPage() {
+  webPage()?.reload();
 }
 
 const loading = { flex: 1 } as const;
