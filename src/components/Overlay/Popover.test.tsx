@@ -8,6 +8,7 @@ import {
   advance,
   byId,
   getById,
+  isWeb,
   layout,
   numberIn,
   opacityOf,
@@ -51,14 +52,14 @@ function list(close: CloseOverlay, onRow: () => void = () => undefined) {
   );
 }
 
-function renderField(): React.RefObject<View | null> {
+function renderField(frames: Frames = FRAMES): React.RefObject<View | null> {
   const anchor = createRef<View>();
   const screen: ReactElement = (
     <View>
       <View ref={anchor} testID="advice.category" />
     </View>
   );
-  renderInHost(screen, FRAMES);
+  renderInHost(screen, frames);
   layout('overlay.host', COLUMN);
   return anchor;
 }
@@ -102,6 +103,23 @@ describe('Popover', () => {
     expect(opacityOf(popover)).toBe(1);
     expect(textsIn(popover)).toEqual(['婚姻家庭']);
   });
+
+  // The page lays the popover out as it is added; nothing may find it unplaced in between.
+  (isWeb ? it : it.skip)(
+    'on the web, is in its place under its field from its first drawing',
+    async () => {
+      const anchor = renderField({
+        ...FRAMES,
+        'overlay.popover': { x: 0, y: 0, width: 160, height: 90 },
+      });
+      await show(anchor, (close) => list(close));
+      const popover = getById('overlay.popover');
+      expect(numberIn(popover, 'left')).toBe(200 + 120 - 160);
+      expect(numberIn(popover, 'top')).toBe(100 + 30);
+      advance(FADE_IN);
+      expect(opacityOf(getById('overlay.popover'))).toBe(1);
+    },
+  );
 
   it('takes an anchor given as a frame in the window', async () => {
     renderField();

@@ -1,5 +1,5 @@
-import React, { useCallback, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { colors } from '@/app/Theme';
@@ -11,12 +11,30 @@ import type { CloseOptions, PopoverEntry, Size } from './overlayStore';
 import { placePopover, popoverWidthRange } from './placePopover';
 import { useOverlayProgress } from './useOverlayProgress';
 
+/** A web element's size as laid out now; null elsewhere, or before it has a layout. */
+function laidOutSize(node: unknown): Size | null {
+  if (Platform.OS !== 'web') return null;
+  const element = node as { offsetWidth?: unknown; offsetHeight?: unknown } | null;
+  const width = element?.offsetWidth;
+  const height = element?.offsetHeight;
+  if (typeof width !== 'number' || typeof height !== 'number') return null;
+  return width > 0 || height > 0 ? { width, height } : null;
+}
+
 /**
  * A popover hung from its anchor. It is laid out unseen first: where it goes depends on its own
  * size, which only the layout tells.
  */
 export function PopoverView({ entry, layer }: { entry: PopoverEntry; layer: Size }) {
   const [size, setSize] = useState<Size | null>(null);
+  const panel = useRef<View>(null);
+  // onLayout comes a frame or more after the popover is in the page, which meanwhile holds it,
+  // unseen yet there to taps, screen readers and measuring, at the column's top left corner.
+  // The web can tell its size before it is first drawn, and so it is placed from the start.
+  useLayoutEffect(() => {
+    const laidOut = laidOutSize(panel.current);
+    if (laidOut) setSize((old) => old ?? laidOut);
+  }, []);
   const { id } = entry;
   const close = useCallback((options?: CloseOptions) => closeOverlay(id, options), [id]);
 
@@ -48,6 +66,7 @@ export function PopoverView({ entry, layer }: { entry: PopoverEntry; layer: Size
         onClose={entry.closeOnBackdrop ? () => close() : undefined}
       />
       <Animated.View
+        ref={panel}
         testID="overlay.popover"
         onLayout={onLayout}
         style={[

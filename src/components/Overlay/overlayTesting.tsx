@@ -180,6 +180,9 @@ function webNode(id: unknown, frames: Frames): HTMLElement {
       bottom: r.y + r.height,
       toJSON: () => r,
     }) as DOMRect;
+  // What a laid-out element tells at once of its size.
+  Object.defineProperty(node, 'offsetWidth', { get: () => Math.round(r.width) });
+  Object.defineProperty(node, 'offsetHeight', { get: () => Math.round(r.height) });
   return node;
 }
 

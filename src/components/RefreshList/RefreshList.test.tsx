@@ -215,8 +215,55 @@ describe('a foot refresh', () => {
     await reachEnd();
     await jump(300);
     await reachEnd();
-    await jump(300);
+    // The refresh shows its page 600 ms after the answer.
+    await jump(299);
     expect(pageRequests(service).map((b) => b?.PageIndex)).toEqual([1, 1]);
+  });
+});
+
+describe('the end reached while a head refresh runs', () => {
+  // A list 600 points tall over 1000 points of rows: the end is within 60 points.
+  async function scrollTo(fromEnd: number) {
+    await act(async () => {
+      fireEvent.scroll(screen.getByTestId('pool.list.scroll'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 1000 - 600 - fromEnd },
+          contentSize: { width: 375, height: 1000 },
+          layoutMeasurement: { width: 375, height: 600 },
+        },
+      });
+    });
+  }
+
+  it.each([
+    ['asks for the next page once the refresh has shown page 1', async () => undefined, [1, 1, 2]],
+    ['asks for it after a scroll that stays near the end', () => scrollTo(30), [1, 1, 2]],
+    ['asks nothing once the lawyer has scrolled away from the end', () => scrollTo(200), [1, 1]],
+  ])('%s', async (_case, meanwhile, pages) => {
+    const service = mockService({ [METHOD]: pagesOf(25) });
+    render(<Pool />);
+    await flush();
+    await jump(600);
+    await pull();
+    await flush();
+    // FlatList reports the end once for rows of this length; the refresh keeps the length.
+    await reachEnd();
+    await meanwhile();
+    await jump(600);
+    await flush();
+    expect(pageRequests(service).map((b) => b?.PageIndex)).toEqual(pages);
+    await jump(650);
+    expect(rowsShown()).toBe(pages.length === 3 ? 20 : 10);
+  });
+
+  it('of the first load, before any row, asks for nothing more', async () => {
+    const service = mockService({ [METHOD]: pagesOf(25) });
+    render(<Pool />);
+    await flush();
+    await reachEnd();
+    await jump(600);
+    await jump(1000);
+    expect(pageRequests(service).map((b) => b?.PageIndex)).toEqual([1]);
   });
 });
 

@@ -7,7 +7,13 @@ import {
   RefreshControl,
   View,
 } from 'react-native';
-import type { FlatListProps, StyleProp, ViewStyle } from 'react-native';
+import type {
+  FlatListProps,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  StyleProp,
+  ViewStyle,
+} from 'react-native';
 
 import { colors, createStyles } from '@/app/Theme';
 
@@ -77,6 +83,7 @@ export function RefreshList<T>({
   testID = 'refreshList',
   style,
   onEndReachedThreshold = 0.1,
+  onScroll,
   ...flatList
 }: RefreshListProps<T>) {
   const listRef = useRef<FlatList<T>>(null);
@@ -125,8 +132,34 @@ export function RefreshList<T>({
     if (isWeb && !pulling.current) settleIndicator(headRefreshing);
   }, [headRefreshing, settleIndicator]);
 
+  // FlatList reports the end once per content length. Reached while a head refresh runs, it is
+  // refused; the refresh that shows page 1 again mostly leaves the length as it was, so the list
+  // would never report it again. The end is then taken up here once the refresh is over, unless
+  // the lawyer has scrolled away from it meanwhile. An empty list's end is no lawyer's.
+  const endMissed = useRef(false);
   const onEndReached = useCallback(() => {
+    const now = latest.current;
+    if (now.onFooterRefresh()) return;
+    if (now.refreshState === RefreshState.HeaderRefreshing && now.dataList.length > 0) {
+      endMissed.current = true;
+    }
+  }, []);
+  const { loading } = list;
+  useEffect(() => {
+    if (loading || !endMissed.current) return;
+    endMissed.current = false;
     latest.current.onFooterRefresh();
+  }, [loading]);
+  const scrolling = useRef({ onScroll, onEndReachedThreshold });
+  useLayoutEffect(() => {
+    scrolling.current = { onScroll, onEndReachedThreshold };
+  });
+  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const fromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    const near = (scrolling.current.onEndReachedThreshold ?? 0) * layoutMeasurement.height;
+    if (fromEnd > near) endMissed.current = false;
+    scrolling.current.onScroll?.(event);
   }, []);
   const onRefresh = useCallback(() => {
     latest.current.onHeaderRefresh();
@@ -160,6 +193,7 @@ export function RefreshList<T>({
         keyExtractor={keyByPosition}
         onEndReached={onEndReached}
         onEndReachedThreshold={onEndReachedThreshold}
+        onScroll={handleScroll}
         ListFooterComponent={
           <RefreshFooter
             refreshState={list.refreshState}
