@@ -5,7 +5,11 @@
 // everything through EVENTS more, and as many that never read through as many more; the
 // service's memory growth in each.
 //   npm run bench:streams -- [--streams 1000] [--seconds 5] [--rounds 2] [--connections 16]
-//                            [--slow 32] [--events 20000]
+//                            [--slow 32] [--events 20000] [--check]
+// --check exits 1 when the never-reading streams grew the service by 16 MB or more, and by 4 MB
+// more than the same grabs with streams that read (CI runs it): the grabs' own growth swings by
+// several MB from run to run. The read's ratio is reported only, as a shared machine swings it by
+// a fifth either way.
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -26,6 +30,7 @@ const SECONDS = option('seconds', 5);
 const ROUNDS = option('rounds', 2);
 // The service takes 1024 connections at most: the streams and the load must fit.
 const CONNECTIONS = option('connections', 16);
+const CHECK = args.includes('--check');
 const SLOW = option('slow', 32);
 const EVENTS = option('events', 20000);
 const PER_LAWYER = 4;
@@ -299,6 +304,10 @@ try {
       `service by ${summary.mbGrowthNeverReading} MB, ${summary.neverReadingOverTarget}x the ` +
       `16 MB bound (${summary.mbGrowthReading} MB with readers)`,
   );
+  if (CHECK && deafMb >= 16 && deafMb - readersMb >= 4) {
+    console.error(`never-reading streams grew the service by ${deafMb.toFixed(1)} MB (bound 16)`);
+    process.exitCode = 1;
+  }
 } finally {
   for (const worker of workers) await worker.terminate();
   if (child.exitCode === null) {
