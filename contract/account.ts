@@ -30,6 +30,7 @@ export const AccountCode = {
   CodeChecksLocked: 3120,
   CodeDailyLimit: 3121,
   SignInAgain: 3122,
+  SmsBusy: 3123,
 } as const;
 
 export const accountMessages: Readonly<Record<number, string>> = {
@@ -50,6 +51,7 @@ export const accountMessages: Readonly<Record<number, string>> = {
   [AccountCode.CodeChecksLocked]: '验证码错误次数过多，请1小时后再试',
   [AccountCode.CodeDailyLimit]: '今日验证码发送次数已达上限，请明天再试',
   [AccountCode.SignInAgain]: '为了您的账号安全，请重新登录后再修改手机号',
+  [AccountCode.SmsBusy]: '短信发送繁忙，请稍后再试',
 };
 
 /** Set when true or non-zero; the service sends 1 or 0. */

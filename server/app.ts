@@ -1,6 +1,7 @@
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { httpAddress, type Settings } from './config.ts';
@@ -19,10 +20,14 @@ import { eventRoutes, type StreamLimits } from './http/events.ts';
 import { healthRoutes } from './http/health.ts';
 import { imageRoutes } from './http/images.ts';
 import { registerJsonBody } from './http/jsonBody.ts';
+import { openApiRoutes } from './http/openapi.ts';
 import { pageHeaders } from './http/pageHeaders.ts';
+import { registerSameOrigin } from './http/sameOrigin.ts';
+import { registerTransportSecurity, transportSecurityHeaders } from './http/transportSecurity.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { registerWebClient } from './http/web.ts';
 import { BatchedLog } from './lib/logging.ts';
+import { loadPictureKey, loggedUrl } from './lib/pictureAddress.ts';
 import type { Services } from './lib/services.ts';
 import { allMethods } from './methods/index.ts';
 import { createRegistry, type RemoteMethod } from './methods/registry.ts';
@@ -93,6 +98,10 @@ function loggerOptions(settings: Settings, stream: LogStream): FastifyServerOpti
       paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
       censor: '[hidden]',
     },
+    // Fastify's own lines that name a request: its address without a picture's signature.
+    serializers: {
+      req: (request: FastifyRequest) => ({ method: request.method, url: loggedUrl(request.url) }),
+    },
   };
 }
 
@@ -101,12 +110,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   // Pictures and the code key live here whichever database is used.
   ensurePrivateDir(settings.dataDir);
+  const pictureKey = await loadPictureKey(settings.pictureUrlKey, settings.dataDir);
   const { db, dialect } = openDatabase(settings.database);
   const services: Services = {
     db,
     dialect,
     settings,
     imagesDir: settings.imagesDir,
+    pictureKey,
     now: options.now ?? Date.now,
     publicUrl: settings.publicUrl ?? httpAddress(settings.host, settings.port),
   };
@@ -130,12 +141,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: API_BODY_LIMIT,
     frameworkErrors: frameworkErrorHandler(settings.webDir, headers),
     // The socket's error handler is given before the logger exists; it runs only once serving.
-    clientErrorHandler: clientErrorHandler((): FastifyBaseLogger => app.log),
+    clientErrorHandler: clientErrorHandler(
+      (): FastifyBaseLogger => app.log,
+      transportSecurityHeaders(settings),
+    ),
   });
   onIdleConnectionError(db, (error) =>
     app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
   );
   app.server.maxConnections = limits.maxConnections;
+  registerTransportSecurity(app, settings);
   registerClientLimits(app, settings, options.connectionLimits);
   try {
     app.decorate('services', services);
@@ -145,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     registerAccessLog(app);
     registerJsonBody(app);
+    registerSameOrigin(app, () => services.publicUrl);
     app.setErrorHandler(errorHandler(settings.webDir, headers));
     app.setNotFoundHandler(notFoundHandler(settings.webDir, headers));
 
@@ -155,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(healthRoutes, { services });
     await app.register(eventRoutes, { services, limits: options.streamLimits });
     await app.register(demoCustomerRoutes, { services });
+    await app.register(openApiRoutes, { services });
     await registerWebClient(app, settings.webDir, headers);
     await app.ready();
   } catch (error) {

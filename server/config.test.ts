@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { httpAddress, loadSettings, repoRoot, SettingsError } from './config.ts';
+import {
+  httpAddress,
+  loadSettings,
+  productionWarnings,
+  repoRoot,
+  SettingsError,
+} from './config.ts';
 
 describe('loadSettings', () => {
   it('has defaults for a plain start', () => {
@@ -17,6 +23,7 @@ describe('loadSettings', () => {
     assert.equal(s.webDir, path.join(repoRoot, 'dist'));
     assert.equal(s.imagesDir, path.join(repoRoot, 'data', 'images'));
     assert.equal(s.smsCodeKey, undefined);
+    assert.equal(s.pictureUrlKey, undefined);
     assert.equal(s.demoMobile, '13800000000');
     assert.equal(s.demoPasswordGenerated, true);
     assert.match(s.demoPassword, /^[a-z2-9]{10}$/);
@@ -35,6 +42,7 @@ describe('loadSettings', () => {
       DATA_DIR: '/srv/quendra',
       IMAGES_DIR: '/mnt/shared/pictures',
       SMS_CODE_KEY: 'A'.repeat(42) + 'w',
+      PICTURE_URL_KEY: 'B'.repeat(42) + 'w',
       DATABASE_URL: 'postgres://q:secret@db:5432/quendra',
       WEB_DIR: '/srv/web',
       DEMO_MOBILE: '13912345678',
@@ -47,6 +55,7 @@ describe('loadSettings', () => {
     assert.equal(s.dataDir, '/srv/quendra');
     assert.equal(s.imagesDir, '/mnt/shared/pictures');
     assert.equal(s.smsCodeKey?.length, 32);
+    assert.equal(s.pictureUrlKey?.toString('base64url'), 'B'.repeat(42) + 'w');
     assert.deepEqual(s.database, { kind: 'postgres', url: 'postgres://q:secret@db:5432/quendra' });
     assert.equal(s.webDir, '/srv/web');
     assert.equal(s.demoMobile, '13912345678');
@@ -100,6 +109,7 @@ describe('loadSettings', () => {
     [{ DEMO_MOBILE: '12345' }, /DEMO_MOBILE/],
     [{ SMS_CODE_KEY: 'short' }, /SMS_CODE_KEY/],
     [{ SMS_CODE_KEY: 'A'.repeat(42) + '=' }, /SMS_CODE_KEY/],
+    [{ PICTURE_URL_KEY: 'A'.repeat(44) }, /PICTURE_URL_KEY/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ DEMO_SEED: 'yes' }, /DEMO_SEED/],
@@ -117,6 +127,12 @@ describe('loadSettings', () => {
     [{ SMS_GATEWAY_TOKEN: 'secret' }, /SMS_GATEWAY_TOKEN .* need SMS_GATEWAY_URL/],
     [{ SMS_GATEWAY_URL: 'https://s.example.com', SMS_GATEWAY_TOKEN: 'a b' }, /SMS_GATEWAY_TOKEN/],
     [{ SMS_GATEWAY_URL: 'https://s.example.com', SMS_GATEWAY_TIMEOUT_MS: '50' }, /TIMEOUT_MS/],
+    [{ SMS_HOURLY_CAP: '0' }, /SMS_HOURLY_CAP/],
+    [{ SMS_HOURLY_CAP: '1000001' }, /SMS_HOURLY_CAP/],
+    [{ SMS_HOURLY_CAP: 'lots' }, /SMS_HOURLY_CAP/],
+    [{ SESSION_MAX_AGE_DAYS: '0' }, /SESSION_MAX_AGE_DAYS/],
+    [{ SESSION_MAX_AGE_DAYS: '3651' }, /SESSION_MAX_AGE_DAYS/],
+    [{ SESSION_MAX_AGE_DAYS: '7.5' }, /SESSION_MAX_AGE_DAYS/],
   ];
   for (const [env, pattern] of bad) {
     it(`refuses ${JSON.stringify(env)} with a message naming it`, () => {
@@ -146,6 +162,19 @@ describe('loadSettings', () => {
     });
   }
 
+  // [settings, the hourly SMS cap, a session's lifetime in days]
+  const limitCases: Array<[Record<string, string>, number, number]> = [
+    [{}, 500, 90],
+    [{ SMS_HOURLY_CAP: '40', SESSION_MAX_AGE_DAYS: '30' }, 40, 30],
+    [{ SMS_HOURLY_CAP: '1000000', SESSION_MAX_AGE_DAYS: '3650' }, 1_000_000, 3650],
+  ];
+  for (const [env, cap, days] of limitCases) {
+    it(`caps SMS at ${cap} an hour and sessions at ${days} days with ${JSON.stringify(env)}`, () => {
+      const s = loadSettings(env);
+      assert.deepEqual([s.smsHourlyCap, s.sessionMaxAge], [cap, days * 24 * 60 * 60 * 1000]);
+    });
+  }
+
   it('has no SMS gateway unless one is set', () => {
     assert.equal(loadSettings({ NODE_ENV: 'production' }).smsGateway, undefined);
     assert.equal(
@@ -168,6 +197,24 @@ describe('loadSettings', () => {
       (error: unknown) => error instanceof Error && !error.message.includes('abc'),
     );
   });
+});
+
+describe('productionWarnings', () => {
+  const POSTGRES = 'postgres://q@db/quendra';
+  // [settings, whether the start warns that PICTURE_URL_KEY is unset]
+  const cases: [Record<string, string>, boolean][] = [
+    [{ NODE_ENV: 'production', DATABASE_URL: POSTGRES }, true],
+    [{ NODE_ENV: 'production', DATABASE_URL: POSTGRES, PICTURE_URL_KEY: 'A'.repeat(43) }, false],
+    // One instance on SQLite keeps its key file in DATA_DIR.
+    [{ NODE_ENV: 'production' }, false],
+    [{ DATABASE_URL: POSTGRES }, false],
+  ];
+  for (const [env, warns] of cases) {
+    it(`${warns ? 'warns' : 'does not warn'} of PICTURE_URL_KEY with ${JSON.stringify(env)}`, () => {
+      const warnings = productionWarnings(loadSettings(env));
+      assert.equal(warnings.filter((w) => w.startsWith('PICTURE_URL_KEY')).length, warns ? 1 : 0);
+    });
+  }
 });
 
 describe('httpAddress', () => {

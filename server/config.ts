@@ -32,6 +32,8 @@ export interface Settings {
   imagesDir: string;
   /** The key that seals SMS codes; unset: a key file made in DATA_DIR (one instance only). */
   smsCodeKey: Buffer | undefined;
+  /** The key that signs private picture addresses; unset: a key file made in DATA_DIR. */
+  pictureUrlKey: Buffer | undefined;
   /** Where codes and notices are posted; unset: the development log, or none in production. */
   smsGateway: SmsGateway | undefined;
   database: DatabaseTarget;
@@ -41,10 +43,15 @@ export interface Settings {
   demoPasswordGenerated: boolean;
   production: boolean;
   /**
-   * Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty: the
-   * socket's address is the client's, and the header is ignored.
+   * Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; by default this
+   * machine's loopback, where a reverse proxy in front usually runs; empty (TRUST_PROXY=none):
+   * the socket's address is the client's, and the header is ignored.
    */
   trustedProxies: string[];
+  /** SMS codes the whole service sends in an hour, across instances on one database. */
+  smsHourlyCap: number;
+  /** A session ends this long after its sign-in however often it is used, in ms. */
+  sessionMaxAge: number;
   /** The demo lawyer, customers and cases are seeded: always outside production, on request in it. */
   demoSeed: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -101,6 +108,13 @@ const envSchema = z.object({
       .regex(/^[A-Za-z0-9_-]{43}$/, 'must be 32 random bytes in base64url (43 characters)')
       .transform((v) => Buffer.from(v, 'base64url')),
   ),
+  PICTURE_URL_KEY: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[A-Za-z0-9_-]{43}$/, 'must be 32 random bytes in base64url (43 characters)')
+      .transform((v) => Buffer.from(v, 'base64url')),
+  ),
   SMS_GATEWAY_URL: optional(
     z
       .string()
@@ -145,11 +159,25 @@ const envSchema = z.object({
   TRUST_PROXY: optional(
     z
       .string()
-      .transform((v) => v.split(',').map((entry) => entry.trim()))
+      .transform((v) => (v.trim() === 'none' ? [] : v.split(',').map((entry) => entry.trim())))
       .refine(
         (entries) => entries.every(isProxyEntry),
-        'must be IP addresses or CIDR ranges, separated by commas',
+        "must be IP addresses or CIDR ranges, separated by commas, or 'none'",
       ),
+  ),
+  SMS_HOURLY_CAP: optional(
+    z
+      .string()
+      .regex(/^\d{1,7}$/, 'must be a whole number of codes from 1 to 1000000')
+      .transform(Number)
+      .refine((n) => n >= 1 && n <= 1_000_000, 'must be a whole number of codes from 1 to 1000000'),
+  ),
+  SESSION_MAX_AGE_DAYS: optional(
+    z
+      .string()
+      .regex(/^\d{1,4}$/, 'must be a whole number of days from 1 to 3650')
+      .transform(Number)
+      .refine((n) => n >= 1 && n <= 3650, 'must be a whole number of days from 1 to 3650'),
   ),
   NODE_ENV: optional(z.string()),
   DEMO_SEED: optional(z.enum(['0', '1'], 'must be 1 (seed the demo data) or 0')),
@@ -163,6 +191,16 @@ function isProxyEntry(entry: string): boolean {
   if (prefix === undefined) return true;
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
+
+/** Believed when TRUST_PROXY is unset: a reverse proxy on this machine is the common set-up. */
+export const LOOPBACK_PROXIES = ['127.0.0.0/8', '::1'];
+
+/** Codes a service sends in an hour by default: far above a lawyers' app's own need. */
+export const SMS_HOURLY_CAP = 500;
+
+export const SESSION_MAX_AGE_DAYS = 90;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 // No look-alike characters: the password is read off a terminal and typed on a phone.
 const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -216,6 +254,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     imagesDir: path.resolve(e.IMAGES_DIR ?? path.join(dataDir, 'images')),
     smsCodeKey: e.SMS_CODE_KEY,
+    pictureUrlKey: e.PICTURE_URL_KEY,
     smsGateway,
     database,
     webDir: path.resolve(e.WEB_DIR ?? path.join(repoRoot, 'dist')),
@@ -224,7 +263,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPasswordGenerated: e.DEMO_PASSWORD === undefined,
     production,
     demoSeed,
-    trustedProxies: e.TRUST_PROXY ?? [],
+    trustedProxies: e.TRUST_PROXY ?? [...LOOPBACK_PROXIES],
+    smsHourlyCap: e.SMS_HOURLY_CAP ?? SMS_HOURLY_CAP,
+    sessionMaxAge: (e.SESSION_MAX_AGE_DAYS ?? SESSION_MAX_AGE_DAYS) * DAY_MS,
     logLevel: e.LOG_LEVEL ?? 'info',
   };
 }
@@ -263,12 +304,17 @@ export function productionWarnings(settings: Settings): string[] {
   const warnings: string[] = [];
   if (settings.publicUrl === undefined) {
     warnings.push(
-      'PUBLIC_URL is not set: picture addresses will name this listening address, not the https:// one phones reach',
+      'PUBLIC_URL is not set: picture addresses will name this listening address, not the https:// one phones reach, and the web client served by name is refused as another site',
     );
   }
   if (settings.database.kind === 'postgres' && settings.smsCodeKey === undefined) {
     warnings.push(
       'SMS_CODE_KEY is not set: codes sent through one instance are refused by the others',
+    );
+  }
+  if (settings.database.kind === 'postgres' && settings.pictureUrlKey === undefined) {
+    warnings.push(
+      'PICTURE_URL_KEY is not set: picture addresses handed out by one instance are refused by the others',
     );
   }
   if (settings.smsGateway === undefined) {
@@ -277,6 +323,18 @@ export function productionWarnings(settings: Settings): string[] {
     );
   }
   return warnings;
+}
+
+/** The start's line that says whose X-Forwarded-For names the clients. */
+export function proxyNotice(settings: Pick<Settings, 'trustedProxies'>): string {
+  const proxies = settings.trustedProxies;
+  if (proxies.length === 0) {
+    return 'client addresses: X-Forwarded-For is ignored (TRUST_PROXY=none)';
+  }
+  const from = proxies.join(', ');
+  return from === LOOPBACK_PROXIES.join(', ')
+    ? `client addresses: X-Forwarded-For is believed from ${from}, a proxy on this machine (TRUST_PROXY names others, or none)`
+    : `client addresses: X-Forwarded-For is believed from ${from} (TRUST_PROXY)`;
 }
 
 /** http://host:port, with IPv6 literals bracketed. */

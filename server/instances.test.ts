@@ -45,7 +45,8 @@ import {
 } from './test/helpers.ts';
 
 // Two instances on one PostgreSQL database, each with a data folder of its own, configured as
-// docs/running.md says: the same SMS_CODE_KEY and one shared IMAGES_DIR.
+// docs/running.md says: the same SMS_CODE_KEY and one shared IMAGES_DIR; and the same
+// PICTURE_URL_KEY (docs/service.md).
 describe(
   'two service instances on one database',
   { skip: process.env.QUENDRA_TEST_PG ? false : 'needs QUENDRA_TEST_PG' },
@@ -58,7 +59,11 @@ describe(
     before(async () => {
       database = await testDatabase();
       imagesDir = await mkdtemp(path.join(tmpdir(), 'quendra-images-'));
-      const env = { SMS_CODE_KEY: randomBytes(32).toString('base64url'), IMAGES_DIR: imagesDir };
+      const env = {
+        SMS_CODE_KEY: randomBytes(32).toString('base64url'),
+        PICTURE_URL_KEY: randomBytes(32).toString('base64url'),
+        IMAGES_DIR: imagesDir,
+      };
       a = await startService({ databaseUrl: database.url, env });
       b = await startService({ databaseUrl: database.url, env });
       assert.notEqual(a.dataDir, b.dataDir);
@@ -414,7 +419,7 @@ describe(
       await refusedOn(a, next!.token);
     });
 
-    it('serve from one a picture uploaded through the other', async () => {
+    it('serve from one a picture uploaded through the other, at the address it answered', async () => {
       const token = await signIn(a.app);
       const { payload, headers } = multipart([
         { name: 'TmpImgUrl', filename: 'IMG_0001.png', contentType: 'image/png', content: PNG_1X1 },

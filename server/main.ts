@@ -4,6 +4,7 @@ import {
   httpAddress,
   loadSettings,
   productionWarnings,
+  proxyNotice,
   SettingsError,
   type Settings,
 } from './config.ts';
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
   for (const warning of productionWarnings(settings)) process.stderr.write(`Warning: ${warning}\n`);
   const app = await buildApp({ settings });
   const { services } = app;
+  // Whose addresses the limits per client count: worth one line whenever the service starts.
+  app.log.info({ trustedProxies: settings.trustedProxies }, proxyNotice(settings));
 
   await prepareDatabase(services.db, services.dialect, {
     now: services.now(),

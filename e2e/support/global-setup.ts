@@ -5,7 +5,7 @@ import path from 'node:path';
 import { findChromium, missingChromiumMessage } from './chromium';
 import { artifactsDir, serviceLogFile, webDir } from './paths';
 import { DEMO_MOBILE, DEMO_PASSWORD, ENV_LOG, ENV_MOBILE, ENV_PASSWORD, ENV_URL } from './env';
-import { freePort, spawnService, waitForStartLines } from './service';
+import { journeyServiceEnv, spawnService, waitForStartLines } from './service';
 import type { Started } from './service';
 
 /**
@@ -27,23 +27,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   await mkdir(artifactsDir, { recursive: true });
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-e2e-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    PUBLIC_URL: origin,
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    DEMO_MOBILE,
-    DEMO_PASSWORD,
-    // The SMS sink writes codes to the log only outside production.
-    NODE_ENV: 'development',
-  };
-  // A database named in the shell must never be the one the journeys write to.
-  delete env.DATABASE_URL;
+  const { env, origin, port } = await journeyServiceEnv(dataDir);
 
   const log = createWriteStream(serviceLogFile, { flags: 'w' });
   let tail = '';

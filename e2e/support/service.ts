@@ -175,6 +175,31 @@ export async function waitForSmsCode(mobile: string, options: WaitOptions = {}):
   return code;
 }
 
+/**
+ * What a journeys' service runs with: a free port of this machine, the data folder, the web build,
+ * the fixed demo lawyer, and development mode, in which the SMS sink writes codes to the log. A
+ * database named in the shell is never the one the journeys write to.
+ */
+export async function journeyServiceEnv(
+  dataDir: string,
+): Promise<{ env: NodeJS.ProcessEnv; origin: string; port: number }> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: origin,
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    DEMO_MOBILE,
+    DEMO_PASSWORD,
+    NODE_ENV: 'development',
+  };
+  delete env.DATABASE_URL;
+  return { env, origin, port };
+}
+
 export interface OwnService {
   url: string;
   dataDir: string;
@@ -190,21 +215,8 @@ export interface OwnService {
  */
 export async function startOwnService(): Promise<OwnService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quendra-e2e-own-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    PUBLIC_URL: origin,
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    DEMO_MOBILE,
-    DEMO_PASSWORD,
-    NODE_ENV: 'development',
-    LOG_LEVEL: 'warn',
-  };
-  delete env.DATABASE_URL;
+  const { env, origin } = await journeyServiceEnv(dataDir);
+  env.LOG_LEVEL = 'warn';
   let tail = '';
   const service = spawnService(env, (chunk) => {
     tail = (tail + chunk.toString('utf8')).slice(-4000);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { API_BODY_LIMIT } from '../app.ts';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { Code } from '../lib/refusal.ts';
 import {
   DEMO_MOBILE,
@@ -9,9 +10,12 @@ import {
   envelopeOf,
   LOGIN,
   probes,
+  PUBLIC_URL,
   signIn,
   startService,
+  storeNameOf,
   type TestService,
+  uploadPicture,
 } from '../test/helpers.ts';
 
 interface LogLine {
@@ -167,6 +171,35 @@ describe('the access line', () => {
     assert.equal(ids.size, 2);
     const fault = lines().find((line) => line.msg === 'request failed');
     assert.match(fault?.err?.stack ?? '', /Error: database password/);
+  });
+
+  it("never holds a picture address's signature, however the request spells it", async () => {
+    const name = storeNameOf(await uploadPicture(service.app, token));
+    const address = pictureAddress(service.app.services, name);
+    const sig = new URL(address).searchParams.get('sig') ?? '';
+    const expires = new URL(address).searchParams.get('expires') ?? '';
+    assert.notEqual(sig, '');
+    written.length = 0;
+    const signed = address.slice(PUBLIC_URL.length);
+    // [as requested, its status, as the line must name it]
+    const requests: [string, number, string][] = [
+      [signed, 200, `/images/${name}?expires=${expires}&sig=hidden`],
+      [signed.replace('sig=', '%73ig='), 200, `/images/${name}?expires=${expires}&%73ig=hidden`],
+      [`${signed}x`, 403, `/images/${name}?expires=${expires}&sig=hidden`],
+    ];
+    for (const [url, status] of requests) {
+      assert.equal((await service.app.inject({ method: 'GET', url })).statusCode, status, url);
+    }
+    const access = lines().filter((line) => line.msg === 'request');
+    assert.deepEqual(
+      access.map(({ url, status, refusal, reason }) => ({ url, status, refusal, reason })),
+      requests.map(([, status, url]) =>
+        status === 200
+          ? { url, status, refusal: undefined, reason: undefined }
+          : { url, status, refusal: Code.Forbidden, reason: 'forged' },
+      ),
+    );
+    assert.ok(!written.join('').includes(sig), 'the log holds a signature');
   });
 
   it('never holds a password, a token or a header', async () => {

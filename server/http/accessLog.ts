@@ -4,6 +4,7 @@ import {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { loggedUrl } from '../lib/pictureAddress.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,7 +16,7 @@ declare module 'fastify' {
 /**
  * One line per request, written when the answer has gone out, in place of Fastify's two (request
  * incoming, request completed). It names the route and the outcome, never headers or bodies, so
- * no token or password reaches the log.
+ * no token or password reaches the log; nor does a picture address's signature.
  */
 export class AccessLog extends LogController {
   override incomingRequest(): void {}
@@ -27,7 +28,7 @@ export class AccessLog extends LogController {
   ): void {
     const line: Record<string, unknown> = {
       method: request.method,
-      url: request.url,
+      url: loggedUrl(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
@@ -42,6 +43,15 @@ export class AccessLog extends LogController {
     } else {
       reply.log.info(line, 'request');
     }
+  }
+
+  // Fastify's two lines that write the raw address themselves.
+  override routeNotFound(request: FastifyRequest): void {
+    request.log.info(`Route ${request.method}:${loggedUrl(request.url)} not found`);
+  }
+
+  override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn(`Reply was already sent in the "${loggedUrl(request.url)}" route`);
   }
 }
 

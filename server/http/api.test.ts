@@ -241,14 +241,6 @@ describe('answers', () => {
     });
   });
 
-  it('accepts a JSON string posted as text/plain', async () => {
-    const response = await call(service.app, probes.echo, '{"PageIndex":2}', {
-      headers: { 'content-type': 'text/plain;charset=UTF-8' },
-    });
-    assert.equal(envelopeOf(response).StatusCode, 0);
-    assert.deepEqual(envelopeOf(response).Data, { PageIndex: 2 });
-  });
-
   it('takes the bidirectional controls out of text, and keeps emoji and the rest', async () => {
     const response = await call(service.app, probes.echo, {
       PageIndex: 1,

@@ -9,7 +9,8 @@ export async function requestSession(
   request: FastifyRequest,
 ): Promise<SignedInSession | undefined> {
   const token = bearerToken(request.headers.authorization);
-  return token === undefined ? undefined : await findSession(services.db, token, services.now());
+  if (token === undefined) return undefined;
+  return await findSession(services.db, token, services.now(), services.settings.sessionMaxAge);
 }
 
 /** The lawyer of the request's bearer token, or a refusal asking to sign in again. */

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
 import { connect, type Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { loadSettings, SettingsError } from '../config.ts';
+import { loadSettings, proxyNotice, SettingsError } from '../config.ts';
 import { Code } from '../lib/refusal.ts';
 import {
   LOGIN,
@@ -11,7 +13,7 @@ import {
   startService,
   type TestService,
 } from '../test/helpers.ts';
-import { uncountedAddresses } from './clientLimits.ts';
+import { limitConnectionsPerAddress, uncountedAddresses } from './clientLimits.ts';
 
 /** Listens on the loopback; the whole of 127/8 is this machine, so each test client has its own. */
 async function listening(service: TestService): Promise<number> {
@@ -49,6 +51,45 @@ async function ask(port: number, from: string): Promise<string> {
   socket.write(echo());
   return (await closed).split('\r\n', 1)[0] ?? '';
 }
+
+describe('connections per IPv6 /64', () => {
+  // No machine here can take connections from a whole /64, so the server is a stand-in.
+  class Peer extends EventEmitter {
+    destroyed = false;
+    constructor(readonly remoteAddress: string) {
+      super();
+    }
+    destroy() {
+      this.destroyed = true;
+      this.emit('close');
+    }
+  }
+
+  it('counts the addresses of one /64 as one client, IPv4-mapped ones as IPv4', () => {
+    const server = new EventEmitter();
+    limitConnectionsPerAddress({ server } as unknown as FastifyInstance, 2, () => false);
+    const accept = (address: string) => {
+      const peer = new Peer(address);
+      server.emit('connection', peer);
+      return peer;
+    };
+    const [first, second, third] = [
+      '2001:db8:1:2::1',
+      '2001:db8:1:2:ffff::9',
+      '2001:db8:1:2::3',
+    ].map(accept);
+    assert.deepEqual(
+      [first, second, third].map((p) => p?.destroyed),
+      [false, false, true],
+    );
+    assert.equal(accept('2001:db8:1:3::1').destroyed, false);
+    first?.destroy();
+    assert.equal(accept('2001:0db8:0001:0002:0000:0000:0000:0007').destroyed, false);
+    accept('198.51.100.4');
+    accept('::ffff:198.51.100.4');
+    assert.equal(accept('198.51.100.4').destroyed, true);
+  });
+});
 
 describe('connections per client address', () => {
   let service: TestService;
@@ -223,20 +264,30 @@ describe('the body limit and injected requests', () => {
 });
 
 describe('the client address behind a proxy', () => {
-  // [TRUST_PROXY, the socket's address, X-Forwarded-For of the 21st sign-in, refused?]
+  // [TRUST_PROXY, the socket's address, X-Forwarded-For of the 21st sign-in, refused?]; the
+  // first 20 come for 198.51.100.1. In production, where this machine's callers count too.
   const cases: [string | undefined, string, string, boolean][] = [
-    // Without a trusted proxy the header is ignored: a new one each time changes nothing.
+    // A caller that is no trusted proxy: the header is ignored, a new one each time changes nothing.
     [undefined, '203.0.113.1', '198.51.100.99', true],
     // Behind a trusted proxy each client is its own.
     ['203.0.113.1', '203.0.113.1', '198.51.100.99', false],
     ['203.0.113.1', '203.0.113.1', '198.51.100.1', true],
     // A header from a caller that is not the proxy is ignored.
     ['203.0.113.1', '203.0.113.7', '198.51.100.99', true],
+    // Unset, a proxy on this machine is believed: one stranger no longer stands for everyone.
+    [undefined, '127.0.0.1', '198.51.100.99', false],
+    [undefined, '::1', '198.51.100.99', false],
+    [undefined, '::ffff:127.0.0.1', '198.51.100.99', false],
+    [undefined, '127.0.0.1', '198.51.100.1', true],
+    // The client is the right-most hop the proxy did not vouch for: what it wrote before is not.
+    [undefined, '127.0.0.1', '10.9.9.9, 198.51.100.1', true],
+    // Told that nothing in front is a proxy, every caller on this machine is one.
+    ['none', '127.0.0.1', '198.51.100.99', true],
   ];
   for (const [trusted, socket, lastForwarded, refused] of cases) {
     it(`with TRUST_PROXY ${trusted ?? 'unset'}, a sign-in from ${socket} for ${lastForwarded} is ${refused ? '' : 'not '}throttled`, async () => {
       const service = await startService({
-        env: trusted === undefined ? {} : { TRUST_PROXY: trusted },
+        env: { NODE_ENV: 'production', ...(trusted === undefined ? {} : { TRUST_PROXY: trusted }) },
       });
       try {
         const attempt = async (forwarded: string, i: number) => {
@@ -265,7 +316,10 @@ describe('the client address behind a proxy', () => {
 describe('TRUST_PROXY', () => {
   // [setting, the proxies trusted, or the start refused]
   const cases: [string, string[] | 'refused'][] = [
-    ['', []],
+    ['', ['127.0.0.0/8', '::1']],
+    ['none', []],
+    [' none ', []],
+    ['none,10.0.0.1', 'refused'],
     ['10.0.0.1', ['10.0.0.1']],
     [' 10.0.0.0/8 , 192.0.2.1 ', ['10.0.0.0/8', '192.0.2.1']],
     ['2001:db8::/32', ['2001:db8::/32']],
@@ -281,6 +335,21 @@ describe('TRUST_PROXY', () => {
       const load = () => loadSettings({ TRUST_PROXY: setting }).trustedProxies;
       if (expected === 'refused') assert.throws(load, SettingsError);
       else assert.deepEqual(load(), expected);
+    });
+  }
+
+  // The start says whose header it believes: [setting, the line]
+  const notices: [string, string][] = [
+    [
+      '',
+      'client addresses: X-Forwarded-For is believed from 127.0.0.0/8, ::1, a proxy on this machine (TRUST_PROXY names others, or none)',
+    ],
+    ['10.0.0.0/8', 'client addresses: X-Forwarded-For is believed from 10.0.0.0/8 (TRUST_PROXY)'],
+    ['none', 'client addresses: X-Forwarded-For is ignored (TRUST_PROXY=none)'],
+  ];
+  for (const [setting, line] of notices) {
+    it(`says at start what ${JSON.stringify(setting)} means`, () => {
+      assert.equal(proxyNotice(loadSettings({ TRUST_PROXY: setting })), line);
     });
   }
 });

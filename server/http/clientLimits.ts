@@ -2,8 +2,12 @@ import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP, Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config.ts';
+import { clientKey } from '../lib/clientAddress.ts';
 
-/** What one client address may hold of the service's connections, and how long bodies may take. */
+/**
+ * What one client address (an IPv6 one by its /64) may hold of the service's connections, and
+ * how long bodies may take.
+ */
 export interface ClientLimits {
   /** Open connections from one client address; more are closed at once. */
   connectionsPerAddress: number;
@@ -47,9 +51,9 @@ export function uncountedAddresses(trustedProxies: readonly string[]) {
 }
 
 /**
- * Counts the open connections of each client address as they are accepted, and closes a
- * connection over the address's share at once, before it is read: so one client cannot hold
- * every connection of the process with slow requests.
+ * Counts the open connections of each client address (an IPv6 one by its /64) as they are
+ * accepted, and closes a connection over the address's share at once, before it is read: so
+ * one client cannot hold every connection of the process with slow requests.
  */
 export function limitConnectionsPerAddress(
   app: FastifyInstance,
@@ -58,8 +62,9 @@ export function limitConnectionsPerAddress(
 ): void {
   const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined || uncounted(address)) return;
+    const remote = socket.remoteAddress;
+    if (remote === undefined || uncounted(remote)) return;
+    const address = clientKey(remote);
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
       socket.destroy();

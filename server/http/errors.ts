@@ -130,7 +130,13 @@ function clientErrorAnswer(code: string | undefined): { status: number; envelope
  * so there is no route or access line): one envelope, with nothing of what was sent, and the
  * connection closed.
  */
-export function clientErrorHandler(log: () => FastifyBaseLogger) {
+export function clientErrorHandler(
+  log: () => FastifyBaseLogger,
+  headers: Readonly<Record<string, string>> = {},
+) {
+  const more = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   return (error: NodeJS.ErrnoException, socket: Socket) => {
     const code = errorCode(error);
     // An answer already begun on this connection cannot be followed by another one.
@@ -146,6 +152,7 @@ export function clientErrorHandler(log: () => FastifyBaseLogger) {
         'Content-Type: application/json; charset=utf-8\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         'Cache-Control: no-store\r\n' +
+        more +
         'Connection: close\r\n\r\n' +
         body,
     );

@@ -9,7 +9,7 @@ import { SESSION_LIFETIME } from '../lib/sessions.ts';
 import { addConsultation, addLawyers, ask, setOpenPool } from '../test/advice.ts';
 import { emptyCasePool, insertCases } from '../test/cases.ts';
 import { eventually } from '../test/eventually.ts';
-import { call, startService, type TestService } from '../test/helpers.ts';
+import { call, probes, startService, type TestService } from '../test/helpers.ts';
 import {
   listening,
   openStream,
@@ -18,7 +18,7 @@ import {
   streamTicket,
   type TestStream,
 } from '../test/streams.ts';
-import { TICKET_LIFETIME_MS } from '../lib/streamTickets.ts';
+import { MAX_TICKETS_PER_SESSION, TICKET_LIFETIME_MS } from '../lib/streamTickets.ts';
 
 describe('the event stream', () => {
   let service: TestService;
@@ -216,6 +216,72 @@ describe('the event stream', () => {
     await stream.next('the end', (e) => e.event === 'session-ended');
     await stream.ended;
   });
+
+  it('ends the stream when its session passes its lifetime, however used', async () => {
+    const [lawyer] = await addLawyers(service, 1, 'SG');
+    const stream = track(await openStreamFor(service.app, lawyer!.token));
+    await stream.next('the current state', poolEvent('cases'));
+    const maxAge = service.app.services.settings.sessionMaxAge;
+    // Used often enough that its expiry keeps moving on.
+    for (let i = 0; i < 4; i++) {
+      service.clock.now += maxAge / 4 - 1;
+      const used = await call(service.app, probes.whoami, undefined, { token: lawyer!.token });
+      assert.equal(used.json<{ StatusCode: number }>().StatusCode, Code.Ok);
+    }
+    const late = (await streamTicket(service.app, lawyer!.token)).Data.Ticket as string;
+    service.clock.now += 4;
+    await stream.next('the end', (e) => e.event === 'session-ended');
+    await stream.ended;
+    const refused = await openStream(base, { ticket: late });
+    assert.equal(refused.status, 401);
+  });
+
+  /** The tickets waiting in the database for the lawyer's sessions. */
+  const ticketsOf = async (lawyerId: string) =>
+    (
+      await service.app.services.db
+        .selectFrom('stream_ticket')
+        .innerJoin('session', 'session.token_hash', 'stream_ticket.token_hash')
+        .where('session.lawyer_id', '=', lawyerId)
+        .select('stream_ticket.ticket_hash')
+        .execute()
+    ).length;
+
+  it('gives a session a few waiting tickets at a time, and more as they are used or lapse', async () => {
+    const [lawyer] = await addLawyers(service, 1, 'ST');
+    const token = lawyer!.token;
+    const take = async (as = token) => (await streamTicket(service.app, as)).StatusCode;
+    const taken = [];
+    for (let i = 0; i <= MAX_TICKETS_PER_SESSION; i++) taken.push(await take());
+    assert.deepEqual(taken, [
+      ...Array<number>(MAX_TICKETS_PER_SESSION).fill(0),
+      Code.TooManyStreams,
+    ]);
+    const refused = await streamTicket(service.app, token);
+    assert.deepEqual(refused, {
+      StatusCode: Code.TooManyStreams,
+      StatusMsg: '打开的实时连接过多，请稍后再试',
+      Data: {},
+    });
+    assert.equal(await ticketsOf(lawyer!.id), MAX_TICKETS_PER_SESSION);
+    // Another session of the same lawyer waits on tickets of its own.
+    const [other] = await addLawyers(service, 1, 'SU');
+    assert.equal(await take(other!.token), 0);
+    service.clock.now += TICKET_LIFETIME_MS;
+    assert.equal(await take(), 0);
+  });
+
+  it('never lets parallel requests pass the waiting tickets of a session', async () => {
+    const [lawyer] = await addLawyers(service, 1, 'SP');
+    const answers = await Promise.all(
+      Array.from({ length: 3 * MAX_TICKETS_PER_SESSION }, () =>
+        streamTicket(service.app, lawyer!.token),
+      ),
+    );
+    const issued = answers.filter((a) => a.StatusCode === 0).length;
+    assert.equal(issued, MAX_TICKETS_PER_SESSION);
+    assert.equal(await ticketsOf(lawyer!.id), MAX_TICKETS_PER_SESSION);
+  });
 });
 
 describe("the demo customers' consultations", () => {
@@ -281,6 +347,20 @@ describe('the event stream limits', () => {
     assert.deepEqual(
       streams.map((s) => s.status),
       [200, 200, 200, 429],
+    );
+    for (const stream of streams) stream.close();
+  });
+
+  it('counts an IPv6 client by its /64, as the proxy on this machine names it', async () => {
+    const lawyers = await addLawyers(service, 5, 'LS');
+    const from = (address: string, i: number) =>
+      openStream(base, { token: lawyers[i]!.token, headers: { 'x-forwarded-for': address } });
+    const streams = [];
+    for (let i = 0; i < 4; i++) streams.push(await from(`2001:db8:1:2::${i + 1}`, i));
+    streams.push(await from('2001:db8:1:3::1', 4));
+    assert.deepEqual(
+      streams.map((s) => s.status),
+      [200, 200, 200, 429, 200],
     );
     for (const stream of streams) stream.close();
   });

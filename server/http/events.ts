@@ -11,6 +11,7 @@ import {
   streamRefusalStatus,
 } from '../../contract/events.ts';
 import { watchWrites } from '../db/database.ts';
+import { clientKey } from '../lib/clientAddress.ts';
 import { refusal } from '../lib/envelope.ts';
 import { poolWatchOf, type PoolChange, type PoolName } from '../lib/poolEvents.ts';
 import { Code } from '../lib/refusal.ts';
@@ -25,7 +26,10 @@ import { noStore } from './noStore.ts';
 export interface StreamLimits {
   /** Open streams of one lawyer on one instance; one more is refused. */
   perLawyer: number;
-  /** Open streams from one client address on one instance (loopback and proxies aside). */
+  /**
+   * Open streams from one client address (an IPv6 one by its /64) on one instance (loopback and
+   * proxies aside).
+   */
   perAddress: number;
   /** A keep-alive this often keeps proxies and the idle timeout from ending a quiet stream. */
   keepAliveMs: number;
@@ -126,7 +130,7 @@ export class StreamHub {
     if ((this.#perLawyer.get(lawyerId) ?? 0) >= this.#limits.perLawyer) return Code.TooManyStreams;
     if (
       !this.#uncounted(address) &&
-      (this.#perAddress.get(address) ?? 0) >= this.#limits.perAddress
+      (this.#perAddress.get(clientKey(address)) ?? 0) >= this.#limits.perAddress
     )
       return Code.TooManyStreams;
     return undefined;
@@ -134,7 +138,7 @@ export class StreamHub {
 
   async open(raw: ServerResponse, owner: StreamOwner, address: string): Promise<void> {
     const stream: Stream = { raw, ...owner, sent: new Map(), pending: new Map() };
-    if (!this.#uncounted(address)) stream.address = address;
+    if (!this.#uncounted(address)) stream.address = clientKey(address);
     this.#streams.add(stream);
     count(this.#perLawyer, stream.lawyerId, 1);
     if (stream.address !== undefined) count(this.#perAddress, stream.address, 1);
@@ -264,12 +268,14 @@ export class StreamHub {
     const hashes = [...new Set([...this.#streams].map((s) => s.tokenHash))];
     const live = new Set<string>();
     const now = this.#services.now();
+    const openedAfter = now - this.#services.settings.sessionMaxAge;
     for (let i = 0; i < hashes.length; i += 500) {
       const rows = await this.#services.db
         .selectFrom('session')
         .select('token_hash')
         .where('token_hash', 'in', hashes.slice(i, i + 500))
         .where('expires_at', '>', now)
+        .where('created_at', '>', openedAfter)
         .execute();
       for (const row of rows) live.add(row.token_hash);
     }

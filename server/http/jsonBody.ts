@@ -5,7 +5,7 @@ type Done = (err: Error | null, body?: unknown) => void;
 /**
  * JSON bodies with Fastify's own parser (it refuses __proto__ and constructor keys), except that
  * an empty body counts as no body: a client may send a bodiless call with the JSON type set.
- * text/plain is read the same way, for clients that post a JSON string without a type.
+ * JSON only: a text/plain body is one that a page of any site can post (server/http/sameOrigin.ts).
  */
 export function registerJsonBody(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error') as (
@@ -18,5 +18,4 @@ export function registerJsonBody(app: FastifyInstance): void {
     parseJson(request, body, done);
   };
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parser);
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, parser);
 }

@@ -4,6 +4,7 @@ import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { MAX_IMAGE_BYTES } from '../lib/images.ts';
+import { addressExpiry, signedPicturePath } from '../lib/pictureAddress.ts';
 import { Code } from '../lib/refusal.ts';
 import {
   envelopeOf,
@@ -13,6 +14,7 @@ import {
   PUBLIC_URL,
   signIn,
   startService,
+  storeNameOf,
   type TestService,
 } from '../test/helpers.ts';
 
@@ -55,7 +57,7 @@ const webp = Buffer.concat([
 ]);
 
 describe('image upload', () => {
-  it('stores a PNG under a new name and answers its complete address, which then serves it', async () => {
+  it('stores a PNG under a new name and answers its signed address, which then serves it', async () => {
     const response = await upload([
       picture(PNG_1X1),
       { name: 'ImgWidth', content: '200' },
@@ -67,7 +69,10 @@ describe('image upload', () => {
     assert.equal(StatusCode, 0);
     assert.equal(StatusMsg, '');
     const address = String(Data.ImgName);
-    assert.match(address, new RegExp(`^${PUBLIC_URL}/images/[0-9a-f]{32}\\.png$`));
+    assert.match(
+      address,
+      new RegExp(`^${PUBLIC_URL}/images/[0-9a-f]{32}\\.png\\?expires=\\d+&sig=[\\w-]{22}$`),
+    );
 
     const served = await service.app.inject({
       method: 'GET',
@@ -75,7 +80,7 @@ describe('image upload', () => {
     });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/png');
-    assert.equal(served.headers['cache-control'], 'private, max-age=86400');
+    assert.match(String(served.headers['cache-control']), /^private, max-age=\d+$/);
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
     assert.deepEqual(served.rawPayload, PNG_1X1);
   });
@@ -88,7 +93,7 @@ describe('image upload', () => {
     it(`recognises a ${kind} by its bytes whatever its declared name`, async () => {
       const { StatusCode, Data } = envelopeOf(await upload([picture(bytes)]));
       assert.equal(StatusCode, 0);
-      assert.ok(String(Data.ImgName).endsWith(`.${kind}`), String(Data.ImgName));
+      assert.ok(storeNameOf(String(Data.ImgName)).endsWith(`.${kind}`), String(Data.ImgName));
       const served = await service.app.inject({
         method: 'GET',
         url: String(Data.ImgName).slice(PUBLIC_URL.length),
@@ -219,7 +224,6 @@ describe('GET /images/:name', () => {
   });
 
   const missing = [
-    '/images/0123456789abcdef0123456789abcdef.png',
     '/images/..%2F..%2Fquendra.db',
     '/images/..%2fimages%2f0123456789abcdef0123456789abcdef.png',
     '/images/%2e%2e',
@@ -237,6 +241,16 @@ describe('GET /images/:name', () => {
     const { status, head } = await rawGet(port, String(Data.ImgName).slice(PUBLIC_URL.length));
     assert.equal(status, 200, head);
     assert.match(head, /content-type: image\/png/i);
+  });
+
+  it('answers a signed address of a picture never stored as missing', async () => {
+    const { pictureKey, now } = service.app.services;
+    const name = '0123456789abcdef0123456789abcdef.png';
+    const { status } = await rawGet(
+      port,
+      signedPicturePath(pictureKey, name, addressExpiry(now())),
+    );
+    assert.equal(status, 404);
   });
 
   for (const url of missing) {

@@ -6,6 +6,7 @@ import { success } from '../lib/envelope.ts';
 import { MAX_IMAGE_BYTES, sniffImage, storeImage } from '../lib/images.ts';
 import { giveBack, limits, take } from '../lib/limits.ts';
 import { recordUpload } from '../lib/ownPictures.ts';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
 import { authenticate } from './authenticate.ts';
@@ -46,7 +47,7 @@ export async function uploadRoutes(app: FastifyInstance, { services }: { service
   });
 }
 
-/** Reads the form's picture, stores it as the lawyer's and answers its complete address. */
+/** Reads the form's picture, stores it as the lawyer's and answers its signed address. */
 async function receivePicture(
   request: FastifyRequest,
   services: Services,
@@ -79,5 +80,5 @@ async function receivePicture(
     await unlink(path.join(services.imagesDir, name)).catch(() => {});
     throw error;
   }
-  return `${services.publicUrl}/images/${name}`;
+  return pictureAddress(services, name);
 }

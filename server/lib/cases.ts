@@ -1,4 +1,4 @@
-import { imageAddress } from './images.ts';
+import { pictureAddress, type PictureSigning } from './pictureAddress.ts';
 
 /** The stored JSON list of picture names, in order; a damaged list holds none. */
 export function casePictureNames(stored: string): string[] {
@@ -12,7 +12,7 @@ export function casePictureNames(stored: string): string[] {
   return names.filter((n): n is string => typeof n === 'string' && n !== '');
 }
 
-/** The stored pictures as complete addresses. */
-export function casePictureAddresses(publicUrl: string, stored: string): string[] {
-  return casePictureNames(stored).map((n) => imageAddress(publicUrl, n));
+/** The stored pictures as complete (signed) addresses. */
+export function casePictureAddresses(signing: PictureSigning, stored: string): string[] {
+  return casePictureNames(stored).map((n) => pictureAddress(signing, n));
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { imageAddress, sniffImage, storedImageKind } from './images.ts';
+import { publicImageAddress, sniffImage, storedImageKind } from './images.ts';
 
 const bytes = (...parts: Array<string | number[]>) =>
   Buffer.concat(
@@ -49,11 +49,14 @@ describe('storedImageKind', () => {
   }
 });
 
-describe('imageAddress', () => {
+describe('publicImageAddress', () => {
   it('completes stored names and keeps complete addresses', () => {
     const base = 'https://q.example';
-    assert.equal(imageAddress(base, 'a.png'), 'https://q.example/images/a.png');
-    assert.equal(imageAddress(base, 'https://cdn.example/x.png'), 'https://cdn.example/x.png');
-    assert.equal(imageAddress(base, ''), '');
+    assert.equal(publicImageAddress(base, 'a.png'), 'https://q.example/images/a.png');
+    assert.equal(
+      publicImageAddress(base, 'https://cdn.example/x.png'),
+      'https://cdn.example/x.png',
+    );
+    assert.equal(publicImageAddress(base, ''), '');
   });
 });

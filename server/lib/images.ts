@@ -51,8 +51,8 @@ export const PICTURE_FILE_MODE = 0o600;
 export const newPictureName = (kind: ImageKind) => `${randomBytes(16).toString('hex')}.${kind}`;
 
 /**
- * Stores a picture under a new name of 128 random bits. The name is all that guards a private
- * picture (its address is served without a session), so it is never derived from the content.
+ * Stores a picture under a new name of 128 random bits, never derived from the content: a
+ * private picture's address is signed over its name, and a public one's name is all it has.
  */
 export async function storeImage(dir: string, bytes: Uint8Array, kind: ImageKind): Promise<string> {
   await ensurePictureDir(dir);
@@ -61,8 +61,11 @@ export async function storeImage(dir: string, bytes: Uint8Array, kind: ImageKind
   return name;
 }
 
-/** The complete address of a stored picture, or an already complete address as it stands. */
-export function imageAddress(publicUrl: string, stored: string): string {
+/**
+ * The unsigned address of one of the service's public pictures (a banner), or an already
+ * complete address as it stands. Every other picture goes out through `pictureAddress`.
+ */
+export function publicImageAddress(publicUrl: string, stored: string): string {
   if (stored === '') return '';
   if (/^https?:\/\//i.test(stored)) return stored;
   return `${publicUrl}/images/${stored}`;

@@ -4,11 +4,14 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { addOtherLawyer, methods, NEW_MOBILE, OTHER_LAWYER, otherThan } from '../test/account.ts';
 import {
   DEMO_MOBILE,
+  DEMO_PASSWORD,
   envelopeOf,
+  LOGIN,
   multipart,
   PNG_1X1,
   signIn,
   startService,
+  testDatabase,
   type TestService,
 } from '../test/helpers.ts';
 import { startGateway } from '../test/smsGateway.ts';
@@ -69,6 +72,17 @@ const recover = (service: TestService, code: string) =>
     password: 'fresh-pass-9',
     UserPassWord: 'fresh-pass-9',
   }).then((answer) => answer.status);
+
+/** A sign-in to the demo lawyer's number from one client address; the answer's code. */
+const signInFrom = async (service: TestService, address: string, password: string) =>
+  envelopeOf(
+    await service.app.inject({
+      method: 'POST',
+      url: `/login/${LOGIN}`,
+      payload: { UserMsg: DEMO_MOBILE, UserPassWord: password },
+      remoteAddress: address,
+    }),
+  ).StatusCode;
 
 /** A number without an account, one per index. */
 const numberOf = (i: number) => `1391000${String(i).padStart(4, '0')}`;
@@ -214,6 +228,43 @@ const cases: ThrottleCase[] = [
     expected: [0, 0, 0, 0, 0, Code.CodeSentTooOften, 0, 0],
   },
   {
+    name: 'one IPv6 /64 sends at most five codes a minute, from any of its addresses',
+    async run(service) {
+      const seen: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        seen.push((await sendTo(service, numberOf(i), `2001:db8:9:1::${i + 1}`)).status);
+      }
+      seen.push((await sendTo(service, numberOf(6), '2001:db8:9:2::1')).status);
+      return seen;
+    },
+    expected: [0, 0, 0, 0, 0, Code.CodeSentTooOften, 0],
+  },
+  {
+    name: 'an IPv4 client counts as one whether it comes as IPv4 or IPv4-mapped IPv6',
+    async run(service) {
+      const seen: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const address = i % 2 === 0 ? '198.51.100.20' : '::ffff:198.51.100.20';
+        seen.push((await sendTo(service, numberOf(i), address)).status);
+      }
+      return seen;
+    },
+    expected: [0, 0, 0, 0, 0, Code.CodeSentTooOften],
+  },
+  {
+    name: 'a locked number gets one password check per IPv6 /64, not one per address',
+    async run(service) {
+      const seen: number[] = [];
+      for (let i = 0; i < 5; i++) seen.push(await signInFrom(service, '203.0.113.1', 'guess-no'));
+      // Locked: the /64's first attempt is still checked, its next ones are not, right or wrong.
+      seen.push(await signInFrom(service, '2001:db8:5:6::1', 'guess-no'));
+      seen.push(await signInFrom(service, '2001:db8:5:6::2', DEMO_PASSWORD));
+      seen.push(await signInFrom(service, '2001:db8:5:7::1', DEMO_PASSWORD));
+      return seen;
+    },
+    expected: [...Array<number>(6).fill(Code.BadCredentials), Code.TooManyAttempts, 0],
+  },
+  {
     name: 'a sweep of numbers from one address is slowed, refusals counted: 30 in ten minutes',
     async run(service) {
       const seen: number[] = [];
@@ -280,6 +331,105 @@ const cases: ThrottleCase[] = [
     expected: [0, 0],
   },
 ];
+
+describe('the service-wide SMS cap', () => {
+  const cap = (env: Record<string, string> = {}) =>
+    startService({ env: { SMS_HOURLY_CAP: '3', ...env } });
+
+  it('refuses every send past the hour’s codes, whoever asks, until the hour ends', async () => {
+    const lines: string[] = [];
+    const service = await startService({
+      env: { SMS_HOURLY_CAP: '3' },
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const seen: number[] = [];
+      // Each from an address and to a number of its own: no other limit holds them.
+      for (let i = 0; i < 5; i++) {
+        seen.push((await sendTo(service, numberOf(i), `203.0.113.${i + 1}`)).status);
+      }
+      const refused = await sendTo(service, numberOf(9), '203.0.113.50');
+      assert.equal(refused.code, undefined);
+      service.clock.now += HOUR;
+      seen.push((await sendTo(service, numberOf(3), '203.0.113.4')).status);
+      assert.deepEqual(seen, [0, 0, 0, Code.SmsBusy, Code.SmsBusy, 0]);
+      assert.equal(lines.filter((line) => line.includes('sms hourly cap reached')).length, 1);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('says so in words a lawyer understands', async () => {
+    const service = await cap({ SMS_HOURLY_CAP: '1' });
+    try {
+      await sendTo(service, numberOf(0));
+      const { value } = await captureCode(() =>
+        service.app.inject({
+          method: 'POST',
+          url: `/vantory/rest?method=${methods.registerCode}`,
+          payload: { MobileNumber: numberOf(1) },
+          remoteAddress: '198.51.100.3',
+        }),
+      );
+      assert.deepEqual(envelopeOf(value), {
+        StatusCode: Code.SmsBusy,
+        StatusMsg: '短信发送繁忙，请稍后再试',
+        Data: {},
+      });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('gives back the use of a send the gateway did not take, and takes none when refused', async () => {
+    const gateway = await startGateway('fail');
+    const service = await cap({ SMS_GATEWAY_URL: gateway.url });
+    try {
+      const seen = [(await sendTo(service, numberOf(0))).status];
+      gateway.behaviour = 'ok';
+      // A send refused by its number's minute or its address's share uses none of the hour.
+      for (let i = 0; i < 6; i++)
+        seen.push((await sendTo(service, numberOf(1), '198.51.100.1')).status);
+      for (let i = 2; i < 5; i++)
+        seen.push((await sendTo(service, numberOf(i), `198.51.100.${i}`)).status);
+      assert.deepEqual(seen, [
+        Code.CodeSendFailed,
+        0,
+        ...Array<number>(5).fill(Code.CodeSentTooOften),
+        0,
+        0,
+        Code.SmsBusy,
+      ]);
+    } finally {
+      await service.close();
+      await gateway.close();
+    }
+  });
+
+  it(
+    'holds across instances on one database',
+    { skip: process.env.QUENDRA_TEST_PG ? false : 'needs QUENDRA_TEST_PG' },
+    async () => {
+      const database = await testDatabase();
+      const env = { SMS_HOURLY_CAP: '2', SMS_CODE_KEY: 'A'.repeat(42) + 'w' };
+      const a = await startService({ databaseUrl: database.url, env });
+      const b = await startService({ databaseUrl: database.url, env, seedDemo: false });
+      try {
+        const seen = [
+          (await sendTo(a, numberOf(0), '203.0.113.1')).status,
+          (await sendTo(b, numberOf(1), '203.0.113.2')).status,
+          (await sendTo(a, numberOf(2), '203.0.113.3')).status,
+          (await sendTo(b, numberOf(3), '203.0.113.4')).status,
+        ];
+        assert.deepEqual(seen, [0, 0, Code.SmsBusy, Code.SmsBusy]);
+      } finally {
+        await a.close();
+        await b.close();
+        await database.drop();
+      }
+    },
+  );
+});
 
 describe('throttles of this machine', () => {
   for (const [mode, env, limited] of [

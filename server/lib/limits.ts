@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { WALLET_LIMITS } from '../../contract/walletCodes.ts';
 import type { Database } from '../db/schema.ts';
+import { clientKey, isLoopback } from './clientAddress.ts';
 import type { MethodContext } from './context.ts';
 
 const MINUTE = 60 * 1000;
@@ -37,19 +38,27 @@ export const limits = {
   uploadsPerLawyer: { name: 'upload', max: 100, window: DAY },
 } as const satisfies Record<string, Limit>;
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 /**
- * The caller's address for the limits per address, or undefined where it is not counted.
- * Outside production, callers on this machine (the browser journeys, a developer) are not
- * counted: they all share one address, and codes are written to the log anyway. The limits
- * per number and per lawyer hold for everyone.
+ * The caller's address for the limits per address (an IPv6 caller by its /64), or undefined
+ * where it is not counted. Outside production, callers on this machine (the browser journeys,
+ * a developer) are not counted: they all share one address, and codes are written to the log
+ * anyway. The limits per number and per lawyer hold for everyone.
  */
 export function limitedAddress(ctx: MethodContext): string | undefined {
   const address = ctx.clientAddress ?? 'unknown';
-  if (!ctx.services.settings.production && LOOPBACK.has(address)) return undefined;
-  return address;
+  if (!ctx.services.settings.production && isLoopback(address)) return undefined;
+  return clientKey(address);
 }
+
+/**
+ * Codes sent by the whole service, whoever asks: SMS costs money, and a caller with many
+ * addresses and numbers gets past every other limit. SMS_HOURLY_CAP sets it.
+ */
+export const smsSendsPerHour = (cap: number): Limit => ({
+  name: 'sms-all',
+  max: cap,
+  window: HOUR,
+});
 
 /** The longest window: a counter older than this has no say any more. */
 export const LONGEST_WINDOW = Math.max(...Object.values(limits).map((l) => l.window));

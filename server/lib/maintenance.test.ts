@@ -135,6 +135,18 @@ describe('maintenance', () => {
     assert.equal((await db().selectFrom('session').selectAll().execute()).length, 0);
   });
 
+  it('drops a session past its lifetime, however lately used', async () => {
+    await login(service.app, { UserMsg: '13800000000', UserPassWord: 'demo-pass-1' });
+    service.clock.now += 90 * DAY;
+    await db()
+      .updateTable('session')
+      .set({ expires_at: service.clock.now + DAY })
+      .execute();
+    const report = await runMaintenance(service.app.services);
+    assert.equal(report.sessions, 1);
+    assert.equal((await db().selectFrom('session').selectAll().execute()).length, 0);
+  });
+
   it('keeps the newest departures of each pool and marks where what it keeps begins', async () => {
     await setOpenPool(service, DEPARTURES_KEPT + 50);
     await db().deleteFrom('legal_advice').where('lawyer_id', 'is', null).execute();

@@ -77,7 +77,7 @@ export async function runMaintenance(services: Services): Promise<MaintenanceRep
     attempts: await dropLapsedAttempts(services.db, now),
     counters: await dropLapsedCounters(services.db, now),
     feedback: await dropOldFeedback(services.db, now),
-    sessions: await dropLapsedSessions(services.db, now),
+    sessions: await dropLapsedSessions(services.db, now, services.settings.sessionMaxAge),
     pictures: await sweepPictures(services, now),
     departures: await pruneDepartures(services.db),
     identities: await dropOldIdentities(services.db, now),

@@ -12,6 +12,7 @@ import {
   uploadPicture,
 } from '../test/helpers.ts';
 import { ownPicture, type PictureRefusals } from './ownPictures.ts';
+import { pictureAddress } from './pictureAddress.ts';
 import { Refusal } from './refusal.ts';
 
 const REFUSALS: PictureRefusals = { foreign: 1, unknown: 2, notOwn: 3 };
@@ -40,11 +41,38 @@ describe('the pictures a record may take', () => {
   after(() => service.close());
 
   const url = (name: string) => `${PUBLIC_URL}/images/${name}`;
+  /** The address the service handed out for `name` `hoursAgo` hours ago. */
+  const handedOut = (name: string, hoursAgo = 0) =>
+    pictureAddress(
+      { ...service.app.services, now: () => service.clock.now - hoursAgo * 60 * 60 * 1000 },
+      name,
+    );
 
   // [what, sent, the record's pictures now, the name kept or the refusal]
   const cases: [string, () => string, () => string[], string | number][] = [
     ['my upload by its address', () => url(mine), () => [], 'mine'],
     ['my upload by its bare name, with spaces', () => ` ${mine} `, () => [], 'mine'],
+    ['my upload by its signed address', () => handedOut(mine), () => [], 'mine'],
+    ['my upload by an address that lapsed a day ago', () => handedOut(mine, 36), () => [], 'mine'],
+    [
+      'my upload by an address with a forged signature',
+      () => `${url(mine)}?expires=99999999999&sig=${'A'.repeat(22)}`,
+      () => [],
+      'mine',
+    ],
+    [
+      "another lawyer's upload by its signed address",
+      () => handedOut(theirs),
+      () => [],
+      REFUSALS.notOwn,
+    ],
+    ['a banner by a signed address', () => handedOut(banner), () => [], REFUSALS.notOwn],
+    [
+      "another lawyer's upload the record has, by an address that lapsed",
+      () => handedOut(theirs, 36),
+      () => [theirs],
+      'theirs',
+    ],
     ["another lawyer's upload", () => url(theirs), () => [], REFUSALS.notOwn],
     ['a banner', () => url(banner), () => [], REFUSALS.notOwn],
     ['a picture stored before uploaders were recorded', () => OLD, () => [], REFUSALS.notOwn],
@@ -64,6 +92,12 @@ describe('the pictures a record may take', () => {
       REFUSALS.foreign,
     ],
     ['a path out of the store', () => url('../quendra.db'), () => [], REFUSALS.foreign],
+    [
+      'a path out of the store, signed',
+      () => handedOut('../quendra.db'),
+      () => [],
+      REFUSALS.foreign,
+    ],
     ['a phone file', () => 'file:///storage/emulated/0/DCIM/a.jpg', () => [], REFUSALS.foreign],
     ['nothing, though the record has an empty entry', () => '', () => [''], REFUSALS.foreign],
   ];

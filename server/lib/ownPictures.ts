@@ -2,7 +2,8 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { imageAddress, storedImageKind } from './images.ts';
+import { storedImageKind } from './images.ts';
+import { storeNameIn } from './pictureAddress.ts';
 import { Refusal } from './refusal.ts';
 import type { Services } from './services.ts';
 
@@ -52,7 +53,9 @@ export interface PictureRefusals {
 
 /**
  * The stored name a record may keep for a picture sent as its address or bare name: one the
- * record names already (as a name or a complete address), or one this lawyer uploaded.
+ * record names already (as a name or a complete address), or one this lawyer uploaded. An
+ * address is taken for the name it holds whatever its signature says: a form kept open for hours
+ * sends back addresses that have lapsed since, and the owners decide, not the signature.
  */
 export async function ownPicture(
   services: Services,
@@ -63,9 +66,8 @@ export async function ownPicture(
 ): Promise<string> {
   const { publicUrl, imagesDir, db } = services;
   const given = sent.trim();
-  const prefix = `${publicUrl}/images/`;
-  const name = given.startsWith(prefix) ? given.slice(prefix.length) : given;
-  const known = kept.find((k) => k !== '' && (k === name || imageAddress(publicUrl, k) === given));
+  const name = storeNameIn(publicUrl, given) ?? given;
+  const known = kept.find((k) => k !== '' && (storeNameIn(publicUrl, k) ?? k) === name);
   if (known !== undefined) return known;
   if (storedImageKind(name) === undefined) throw new Refusal(refusals.foreign);
   if (!(await isStoredPicture(imagesDir, name))) throw new Refusal(refusals.unknown);

@@ -10,6 +10,8 @@ export interface Services {
   settings: Settings;
   /** Where uploads are stored. */
   imagesDir: string;
+  /** Signs the addresses of private pictures; never logged. */
+  pictureKey: Buffer;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
   /** Base of the complete addresses handed out (images); fixed once the port is known. */

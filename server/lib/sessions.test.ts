@@ -26,6 +26,7 @@ before(async () => {
 after(() => service.close());
 
 const DAY = 24 * 60 * 60 * 1000;
+const maxAge = () => service.app.services.settings.sessionMaxAge;
 const NOT_SIGNED_IN = {
   StatusCode: Code.NotSignedIn,
   StatusMsg: '登录已失效，请重新登录',
@@ -116,6 +117,41 @@ describe('session lifetime', () => {
     for (let i = 0; i < 4; i++) {
       service.clock.now += 20 * DAY;
       assert.equal((await whoami({ authorization: `Bearer ${token}` })).StatusCode, 0, `use ${i}`);
+    }
+  });
+
+  it('ends 90 days after its sign-in however often it is used, and is removed', async () => {
+    const token = await signIn(service.app);
+    const headers = { authorization: `Bearer ${token}` };
+    for (let i = 0; i < 4; i++) {
+      service.clock.now += 22 * DAY;
+      assert.equal((await whoami(headers)).StatusCode, 0, `use ${i}`);
+    }
+    service.clock.now += 2 * DAY - 1;
+    assert.equal((await whoami(headers)).StatusCode, 0);
+    // A moment later the session is the one kept from that use: the lifetime holds there too.
+    service.clock.now += 1;
+    assert.deepEqual(await whoami(headers), NOT_SIGNED_IN);
+    const left = await service.app.services.db
+      .selectFrom('session')
+      .select('token_hash')
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+    assert.deepEqual(left, []);
+  });
+
+  it('lasts as long after its sign-in as SESSION_MAX_AGE_DAYS says', async () => {
+    const short = await startService({ env: { SESSION_MAX_AGE_DAYS: '1' } });
+    try {
+      const token = await signIn(short.app);
+      const ask = async () =>
+        envelopeOf(await call(short.app, probes.whoami, undefined, { token })).StatusCode;
+      short.clock.now += DAY - 1;
+      assert.equal(await ask(), 0);
+      short.clock.now += 1;
+      assert.equal(await ask(), Code.NotSignedIn);
+    } finally {
+      await short.close();
     }
   });
 
@@ -243,18 +279,18 @@ describe('a session used a moment ago', () => {
     try {
       // A session read from the kept set is the very object read before; from the row, a new one.
       const fromKept = async (token: string) => {
-        const first = await findSession(db, token, at);
-        return first !== undefined && (await findSession(db, token, at)) === first;
+        const first = await findSession(db, token, at, maxAge());
+        return first !== undefined && (await findSession(db, token, at, maxAge())) === first;
       };
       await eventually('the session is kept', () => fromKept(recent));
-      const kept = await findSession(db, recent, at);
+      const kept = await findSession(db, recent, at, maxAge());
       // Past the touch interval for `due` only: its use writes the new expiry.
-      const touched = await findSession(db, due, at);
+      const touched = await findSession(db, due, at, maxAge());
       assert.ok(touched);
       // On PostgreSQL the touch's notice comes in a moment later; it must be passed over too.
       await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.equal(await findSession(db, recent, at), kept);
-      assert.equal(await findSession(db, due, at), touched);
+      assert.equal(await findSession(db, recent, at, maxAge()), kept);
+      assert.equal(await findSession(db, due, at, maxAge()), touched);
       const row = await db
         .selectFrom('session')
         .select(['last_used_at', 'expires_at'])
@@ -284,8 +320,8 @@ describe('a session used a moment ago', () => {
         const { db } = service.app.services;
         const now = service.clock.now;
         await eventually('the session is kept', async () => {
-          const first = await findSession(db, token, now);
-          return first !== undefined && (await findSession(db, token, now)) === first;
+          const first = await findSession(db, token, now, maxAge());
+          return first !== undefined && (await findSession(db, token, now, maxAge())) === first;
         });
         await other.app.services.db
           .updateTable('session')
@@ -302,7 +338,8 @@ describe('a session used a moment ago', () => {
   it("carries its lawyer's row as it is now", async () => {
     const token = await signIn(service.app);
     const { db } = service.app.services;
-    const nameOf = async () => (await findSession(db, token, service.clock.now))?.lawyer.name;
+    const nameOf = async () =>
+      (await findSession(db, token, service.clock.now, maxAge()))?.lawyer.name;
     const before = await nameOf();
     assert.equal(await nameOf(), before);
     try {
@@ -320,12 +357,12 @@ describe('a session used a moment ago', () => {
   it('is not changed by the requests that share it', async () => {
     const token = await signIn(service.app);
     const { db } = service.app.services;
-    const session = await findSession(db, token, service.clock.now);
+    const session = await findSession(db, token, service.clock.now, maxAge());
     assert.ok(session);
     assert.throws(() => {
       (session.lawyer as { name: string }).name = 'x';
     }, TypeError);
-    assert.notEqual((await findSession(db, token, service.clock.now))?.lawyer.name, 'x');
+    assert.notEqual((await findSession(db, token, service.clock.now, maxAge()))?.lawyer.name, 'x');
   });
 });
 

@@ -129,17 +129,27 @@ const keptSessions = keptUntilChangedOf<KeptSession>({
   harmless: (db) => [touchQuery(db).compile().sql, SESSION_TOUCHED],
 });
 
-/** The live session of a token, its expiry moved forward; undefined when unknown or lapsed. */
+/**
+ * The live session of a token, its expiry moved forward; undefined when unknown or lapsed. Use
+ * keeps a session for SESSION_LIFETIME after its last use, and `maxAge` after its sign-in ends
+ * it whatever the use, so that a stolen token does not last as long as it is used.
+ */
 export async function findSession(
   db: Kysely<Database>,
   token: string,
   now: number,
+  maxAge: number,
 ): Promise<SignedInSession | undefined> {
   const tokenHash = hashToken(token);
   const kept = keptSessions(db);
   const hit = kept?.get(tokenHash);
   // A kept session that is due to lapse or to be touched takes the way through the database.
-  if (hit !== undefined && hit.expires > now && now - hit.lastUsed < TOUCH_INTERVAL) {
+  if (
+    hit !== undefined &&
+    hit.expires > now &&
+    now - hit.session.openedAt < maxAge &&
+    now - hit.lastUsed < TOUCH_INTERVAL
+  ) {
     return hit.session;
   }
   const readAt = kept?.epoch ?? 0;
@@ -151,7 +161,7 @@ export async function findSession(
     session_created: openedAt,
     ...lawyer
   } = row;
-  if (expires <= now) {
+  if (expires <= now || now - openedAt >= maxAge) {
     await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
     return undefined;
   }
@@ -190,8 +200,15 @@ export async function endSession(db: Kysely<Database>, tokenHash: string): Promi
   await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
 }
 
-/** Drops every lapsed session; for the maintenance task. */
-export async function dropLapsedSessions(db: Kysely<Database>, now: number): Promise<number> {
-  const result = await db.deleteFrom('session').where('expires_at', '<=', now).executeTakeFirst();
+/** Drops every lapsed session, and those past their lifetime; for the maintenance task. */
+export async function dropLapsedSessions(
+  db: Kysely<Database>,
+  now: number,
+  maxAge: number,
+): Promise<number> {
+  const result = await db
+    .deleteFrom('session')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('created_at', '<=', now - maxAge)]))
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

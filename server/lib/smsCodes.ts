@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { keyFromFile } from './keyFile.ts';
 import { limits, reset, take } from './limits.ts';
 import { Code, Refusal } from './refusal.ts';
 import type { Services } from './services.ts';
@@ -15,7 +15,6 @@ export const MAX_TRIES = 5;
 const KEEP_LAPSED = 24 * 60 * 60 * 1000;
 
 export const CODE_KEY_FILE = 'sms-code.key';
-const KEY_BYTES = 32;
 
 /**
  * A six-digit code has a million values, so a plain or salted hash in a stolen database is read
@@ -25,38 +24,12 @@ const KEY_BYTES = 32;
  */
 const keys = new Map<string, Promise<Buffer>>();
 
-function parseKey(text: string, file: string): Buffer {
-  const key = Buffer.from(text.trim(), 'base64url');
-  if (key.length !== KEY_BYTES) {
-    throw new Error(`The SMS code key ${file} is damaged; delete it to make a new one`);
-  }
-  return key;
-}
-
-async function loadKey(file: string): Promise<Buffer> {
-  try {
-    return parseKey(await readFile(file, 'utf8'), file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  await mkdir(path.dirname(file), { recursive: true });
-  const key = randomBytes(KEY_BYTES);
-  try {
-    await writeFile(file, `${key.toString('base64url')}\n`, { flag: 'wx', mode: 0o600 });
-    return key;
-  } catch (error) {
-    // Another process made it first: use theirs.
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return parseKey(await readFile(file, 'utf8'), file);
-  }
-}
-
 export function codeKey(store: Pick<CodeStore, 'dataDir' | 'key'>): Promise<Buffer> {
   if (store.key !== undefined) return Promise.resolve(store.key);
   const file = path.join(store.dataDir, CODE_KEY_FILE);
   let key = keys.get(file);
   if (key === undefined) {
-    key = loadKey(file);
+    key = keyFromFile(file, 'SMS code key');
     keys.set(file, key);
     // A failed read is tried again at the next request, not remembered.
     key.catch(() => keys.delete(file));

@@ -1,9 +1,16 @@
 import { randomBytes } from 'node:crypto';
+import { Code, Refusal } from './refusal.ts';
 import type { Services } from './services.ts';
 import { hashToken } from './sessions.ts';
 
 /** How long a ticket may wait to be used. */
 export const TICKET_LIFETIME_MS = 30_000;
+
+/**
+ * Tickets of one session waiting to be used. The app takes one and opens its stream at once,
+ * so it holds one or two; each is a row, and a session must not make rows without end.
+ */
+export const MAX_TICKETS_PER_SESSION = 8;
 
 /** Whose stream a redeemed ticket opens. */
 export interface StreamOwner {
@@ -14,20 +21,43 @@ export interface StreamOwner {
 /**
  * A one-use ticket for the session of `tokenHash`. Kept hashed in the database: the stream may
  * reach another instance than the one that issued it, and a browser's EventSource cannot send
- * the session's token in a header, so the address carries this instead.
+ * the session's token in a header, so the address carries this instead. Past the session's
+ * share of waiting tickets it is refused (1008).
  */
 export async function issueTicket(services: Services, tokenHash: string): Promise<string> {
   const ticket = randomBytes(32).toString('base64url');
+  const { db, dialect } = services;
   const now = services.now();
-  await services.db.deleteFrom('stream_ticket').where('expires_at', '<=', now).execute();
-  await services.db
-    .insertInto('stream_ticket')
-    .values({
-      ticket_hash: hashToken(ticket),
-      token_hash: tokenHash,
-      expires_at: now + TICKET_LIFETIME_MS,
-    })
-    .execute();
+  await db.deleteFrom('stream_ticket').where('expires_at', '<=', now).execute();
+  const issued = await db.transaction().execute(async (trx) => {
+    // One session's requests count and insert in turn, on any instance: on PostgreSQL behind
+    // the session's row, on SQLite behind the one connection that holds the file.
+    if (dialect === 'postgres') {
+      await trx
+        .selectFrom('session')
+        .select('token_hash')
+        .where('token_hash', '=', tokenHash)
+        .forUpdate()
+        .execute();
+    }
+    const waiting = await trx
+      .selectFrom('stream_ticket')
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now)
+      .executeTakeFirstOrThrow();
+    if (Number(waiting.n) >= MAX_TICKETS_PER_SESSION) return false;
+    await trx
+      .insertInto('stream_ticket')
+      .values({
+        ticket_hash: hashToken(ticket),
+        token_hash: tokenHash,
+        expires_at: now + TICKET_LIFETIME_MS,
+      })
+      .execute();
+    return true;
+  });
+  if (!issued) throw new Refusal(Code.TooManyStreams);
   return ticket;
 }
 
@@ -49,6 +79,7 @@ export async function redeemTicket(
     .select('lawyer_id')
     .where('token_hash', '=', used.token_hash)
     .where('expires_at', '>', now)
+    .where('created_at', '>', now - services.settings.sessionMaxAge)
     .executeTakeFirst();
   return session === undefined
     ? undefined

@@ -1,5 +1,5 @@
 import type { Lawyer } from '../db/schema.ts';
-import { imageAddress } from './images.ts';
+import { pictureAddress, type PictureSigning } from './pictureAddress.ts';
 
 export interface UserInfo {
   UserId: string;
@@ -14,7 +14,7 @@ export interface UserInfo {
 }
 
 /** The signed-in record the client keeps; never carries the password hash. */
-export function toUserInfo(lawyer: Lawyer, publicUrl: string): UserInfo {
+export function toUserInfo(lawyer: Lawyer, signing: PictureSigning): UserInfo {
   return {
     UserId: lawyer.id,
     UserMobileNo: lawyer.mobile,
@@ -22,7 +22,7 @@ export function toUserInfo(lawyer: Lawyer, publicUrl: string): UserInfo {
     UserName: lawyer.name,
     UserCreateClient: lawyer.created_client,
     LawOfficeName: lawyer.firm,
-    UserAvatar: imageAddress(publicUrl, lawyer.avatar),
+    UserAvatar: pictureAddress(signing, lawyer.avatar),
     IsFinish: lawyer.is_certified ? 1 : 0,
     IsBindAccount: lawyer.is_bank_bound ? 1 : 0,
   };

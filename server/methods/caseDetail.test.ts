@@ -5,6 +5,7 @@ import { CaseDetailCode as C } from '../../contract/caseDetail.ts';
 import { CaseOrderCode } from '../../contract/caseOrder.ts';
 import { formatCaseTime } from '../lib/caseTime.ts';
 import { storeImage } from '../lib/images.ts';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { addLawyers, ask, type TestLawyer } from '../test/advice.ts';
 import { insertHeldCase } from '../test/caseDetail.ts';
 import {
@@ -294,15 +295,23 @@ describe('the description', () => {
     ];
     const fresh = storeNameOf(await uploadPicture(service.app, token));
     const caseNo = await insertHeldCase(service, { lawyerId: DEMO, pictures: [a, b] });
-    const url = (n: string) => `${PUBLIC_URL}/images/${n}`;
+    const url = (n: string) => pictureAddress(service.app.services, n);
     const before = (await ask(service, token, DESC, { CaseNo: caseNo })).Data;
     assert.deepEqual(before.CasePictures, [url(a), url(b)]);
+    // A form kept open since yesterday sends back an address that has lapsed since.
+    const yesterday = { ...service.app.services, now: () => service.clock.now - DAY };
     const { StatusCode, Data } = await save(caseNo, {
-      CasePictures: [url(b), url(fresh)],
+      CasePictures: [pictureAddress(yesterday, b), url(fresh)],
       CaseAddDescription: '补充：押金三千元。',
     });
     assert.equal(StatusCode, 0);
     assert.equal(Data.Result, true);
+    const row = await service.app.services.db
+      .selectFrom('law_case')
+      .select('pictures')
+      .where('case_no', '=', caseNo)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(JSON.parse(row.pictures), [b, fresh], 'the record keeps plain names');
     const after = (await ask(service, token, DESC, { CaseNo: caseNo })).Data;
     assert.deepEqual(after.CasePictures, [url(b), url(fresh)]);
     assert.equal(after.CaseAddDescription, '补充：押金三千元。');
@@ -324,7 +333,11 @@ describe('the description', () => {
       assert.equal(StatusCode, code, picture);
     }
     const { Data } = await ask(service, token, DESC, { CaseNo: caseNo });
-    assert.deepEqual(Data.CasePictures, [`${PUBLIC_URL}/images/${kept}`], 'nothing was saved');
+    assert.deepEqual(
+      Data.CasePictures,
+      [pictureAddress(service.app.services, kept)],
+      'nothing was saved',
+    );
   });
 
   it("refuses stored pictures the lawyer did not upload: another lawyer's, a banner, another case's", async () => {
@@ -348,7 +361,11 @@ describe('the description', () => {
       assert.equal(answer.StatusMsg, '只能使用你自己上传的图片');
     }
     const { Data } = await ask(service, token, DESC, { CaseNo: caseNo });
-    assert.deepEqual(Data.CasePictures, [`${PUBLIC_URL}/images/${own}`], 'nothing was saved');
+    assert.deepEqual(
+      Data.CasePictures,
+      [pictureAddress(service.app.services, own)],
+      'nothing was saved',
+    );
     // The seeded case keeps the pictures it already has, and takes the lawyer's own.
     const kept = await save(seeded.case_no, {
       CaseType: seeded.case_type,

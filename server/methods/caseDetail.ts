@@ -19,7 +19,7 @@ import { casePictureAddresses, casePictureNames } from '../lib/cases.ts';
 import { chinaDay, formatCaseTime, parseCaseTime } from '../lib/caseTime.ts';
 import type { SignedInContext } from '../lib/context.ts';
 import type { HeldRecord } from '../lib/holders.ts';
-import { imageAddress } from '../lib/images.ts';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { ownPicture, type PictureRefusals } from '../lib/ownPictures.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod } from './registry.ts';
@@ -77,7 +77,7 @@ const getCaseHeadInfoByCaseNo = defineMethod({
   self: 'UserId?',
   holds: 'case',
   async handler(ctx, body, row) {
-    const { db, publicUrl } = ctx.services;
+    const { db } = ctx.services;
     const customer = await db
       .selectFrom('customer')
       .select(['name', 'avatar'])
@@ -89,7 +89,7 @@ const getCaseHeadInfoByCaseNo = defineMethod({
       .where('case_no', '=', row.case_no)
       .executeTakeFirst();
     return {
-      CustomerImgName: imageAddress(publicUrl, customer?.avatar ?? ''),
+      CustomerImgName: pictureAddress(ctx.services, customer?.avatar ?? ''),
       UserName: customer?.name ?? '',
       CaseName: row.law_name,
       CaseProcess: processText(row.status),
@@ -114,7 +114,7 @@ const getCaseDescByCaseNo = defineMethod({
       CanChangeType: typeChangeable(Number(row.can_change_type) === 1, row.status),
       CaseDescription: row.description,
       CaseAddDescription: row.add_description,
-      CasePictures: casePictureAddresses(ctx.services.publicUrl, row.pictures),
+      CasePictures: casePictureAddresses(ctx.services, row.pictures),
     };
   },
 });

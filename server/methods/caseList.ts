@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { isEnded } from '../lib/caseStages.ts';
 import { casePictureAddresses } from '../lib/cases.ts';
 import { formatCaseTime } from '../lib/caseTime.ts';
-import { imageAddress } from '../lib/images.ts';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { keptUntilChangedOf, readKept } from '../lib/keptUntilChanged.ts';
 import { keyedVersionCacheOf } from '../lib/versionedCache.ts';
 import { likePattern, pagesOf } from '../lib/paging.ts';
@@ -37,11 +37,11 @@ const getCaseAndUserDetailsByCaseNo = defineMethod({
   self: 'UserId?',
   holds: 'case',
   async handler(ctx, body) {
-    const { db, publicUrl } = ctx.services;
+    const { db } = ctx.services;
     const row = (await caseAndCustomer(db, [body.CaseNo]))[0];
     if (row === undefined) throw new Refusal(Code.CaseNotFound);
     return {
-      CustomerImgName: imageAddress(publicUrl, row.avatar),
+      CustomerImgName: pictureAddress(ctx.services, row.avatar),
       CustomerNickname: row.nickname,
       CaseNo: row.case_no,
       UserName: row.name,
@@ -49,7 +49,7 @@ const getCaseAndUserDetailsByCaseNo = defineMethod({
       UserMobileNo: row.mobile,
       CaseCreateTime: formatCaseTime(Number(row.created_at)),
       CaseDescription: row.description,
-      CasePictures: casePictureAddresses(publicUrl, row.pictures),
+      CasePictures: casePictureAddresses(ctx.services, row.pictures),
     };
   },
 });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import * as caseOrder from '../../contract/caseOrder.ts';
 import { CASE_BUCKET_SIZE } from '../lib/casePool.ts';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { addLawyers, ask, type TestLawyer } from '../test/advice.ts';
 import { caseCounts, emptyCasePool, insertCases } from '../test/cases.ts';
 import { PUBLIC_URL, signIn, startService, type TestService } from '../test/helpers.ts';
@@ -364,8 +365,8 @@ describe('the cases a lawyer holds', () => {
         CaseCreateTime: '2026-01-05 16:59:00',
         CaseDescription: '测试描述',
         CasePictures: [
-          `${PUBLIC_URL}/images/b.png`,
-          `${PUBLIC_URL}/images/a.png`,
+          pictureAddress(service.app.services, 'b.png'),
+          pictureAddress(service.app.services, 'a.png'),
           'https://cdn.example/c.png',
         ],
       },

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import * as contracts from '../../contract/home.ts';
 import { preparedQuery } from '../db/database.ts';
-import { imageAddress } from '../lib/images.ts';
+import { publicImageAddress } from '../lib/images.ts';
 import { defineMethod } from './registry.ts';
 
 // The home page asks for these at every start of the client; built once. The '' and 0 in a
@@ -38,7 +38,8 @@ const getAllViewPager = defineMethod({
     const rows = await bannersOf(db, [body.ViewpagerLocation, at, at]);
     return {
       ViewpagesLists: rows.map((row) => ({
-        ProfileImgUrl: imageAddress(publicUrl, row.image_url),
+        // Banners are public: one address for good, cached by anyone.
+        ProfileImgUrl: publicImageAddress(publicUrl, row.image_url),
         ViewpagerLinkUrl: row.link_url,
       })),
     };

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { Code } from '../lib/refusal.ts';
 import {
   addOtherLawyer,
@@ -8,14 +9,7 @@ import {
   OTHER_LAWYER,
   registrationCode,
 } from '../test/account.ts';
-import {
-  call,
-  envelopeOf,
-  PUBLIC_URL,
-  signIn,
-  startService,
-  type TestService,
-} from '../test/helpers.ts';
+import { call, envelopeOf, signIn, startService, type TestService } from '../test/helpers.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -49,12 +43,14 @@ describe('getLawyerBaseInfomation', () => {
     {
       name: 'a stored picture as a complete address',
       values: { avatar: '0123456789abcdef0123456789abcdef.jpg' },
-      expect: { LawyerImgName: `${PUBLIC_URL}/images/0123456789abcdef0123456789abcdef.jpg` },
+      expect: () => ({
+        LawyerImgName: pictureAddress(service.app.services, '0123456789abcdef0123456789abcdef.jpg'),
+      }),
     },
     {
       name: 'a complete address as it stands',
       values: { avatar: 'https://cdn.example.com/a.png' },
-      expect: { LawyerImgName: 'https://cdn.example.com/a.png' },
+      expect: () => ({ LawyerImgName: 'https://cdn.example.com/a.png' }),
     },
   ];
   for (const { name, values, expect } of stored) {
@@ -63,7 +59,7 @@ describe('getLawyerBaseInfomation', () => {
       const token = await signIn(service.app);
       const { StatusCode, Data } = await baseInfo({ UserId: 'L000001' }, token);
       assert.equal(StatusCode, 0);
-      for (const [key, value] of Object.entries(expect)) assert.equal(Data[key], value, key);
+      for (const [key, value] of Object.entries(expect())) assert.equal(Data[key], value, key);
     });
   }
 

@@ -1,6 +1,6 @@
 import { getLawyerBaseInfomation as contract } from '../../contract/profile.ts';
 import { lawyerGrade } from '../lib/grade.ts';
-import { imageAddress } from '../lib/images.ts';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { defineMethod } from './registry.ts';
 
 const MAX_STARS = 5;
@@ -16,7 +16,7 @@ const getLawyerBaseInfomation = defineMethod({
     const { Score } = await lawyerGrade(ctx.services.db, lawyer.id);
     return {
       // The client's image base is empty, so the avatar goes out as a complete address.
-      LawyerImgName: imageAddress(ctx.services.publicUrl, lawyer.avatar),
+      LawyerImgName: pictureAddress(ctx.services, lawyer.avatar),
       UserLoginName: lawyer.name,
       LawOfficeName: lawyer.firm,
       StartLevel: Math.min(Math.max(Math.trunc(Score), 0), MAX_STARS),

@@ -3,7 +3,7 @@ import * as contracts from '../../contract/advice.ts';
 import type { Database } from '../db/schema.ts';
 import { ADVICE_POOL_COLUMNS, advicePool, type AdvicePoolRow } from '../lib/advicePool.ts';
 import { chinaDateSpan, formatChinaTime } from '../lib/chinaTime.ts';
-import { imageAddress } from '../lib/images.ts';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { likePattern, pagesOf } from '../lib/paging.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod, serialiseAnswer } from './registry.ts';
@@ -78,7 +78,7 @@ const getUserAndLegalAdviceByLegalAdviceNo = defineMethod({
   async handler(ctx, _body, row) {
     const saved = (key: string, value: string | null) => (value === null ? {} : { [key]: value });
     return {
-      CustomerImgName: imageAddress(ctx.services.publicUrl, row.customer_avatar),
+      CustomerImgName: pictureAddress(ctx.services, row.customer_avatar),
       UserName: row.customer_name,
       UserMobileNo: row.customer_mobile,
       ...saved('LegalAdviceSuitCode', row.suit_code),

@@ -12,6 +12,7 @@ import {
   startService,
   DEMO_MOBILE,
   DEMO_PASSWORD,
+  storeNameOf,
   type TestService,
   uploadPicture,
 } from '../test/helpers.ts';
@@ -210,7 +211,7 @@ describe('pictures from elsewhere', () => {
   });
   after(() => service.close());
 
-  const storedName = () => own.slice(`${PUBLIC_URL}/images/`.length);
+  const storedName = () => storeNameOf(own);
   const foreign: [string, () => string][] = [
     ['another host with a stored name', () => `https://evil.example/images/${storedName()}`],
     ['a well-formed name never stored', () => `${PUBLIC_URL}/images/${'a'.repeat(32)}.png`],
@@ -334,8 +335,20 @@ describe('pictures someone else uploaded', () => {
     assert.equal(again.StatusCode, 0);
     // The demo lawyer's seeded photos are the demo lawyer's own.
     const demo = await ask(service, demoToken, GET_CERT, { UserId: DEMO });
+    const photos = () =>
+      db()
+        .selectFrom('lawyer_certification')
+        .select(['id_card_front', 'id_card_back', 'licence_base', 'licence_register'])
+        .where('lawyer_id', '=', DEMO)
+        .executeTakeFirstOrThrow();
+    const seeded = await photos();
+    // Sent back the next day, when the addresses the form was given have lapsed.
+    service.clock.now += 24 * 60 * 60 * 1000;
     const resent = await ask(service, demoToken, SET_CERT, { LawyerId: DEMO, ...demo.Data });
+    service.clock.now -= 24 * 60 * 60 * 1000;
     assert.equal(resent.StatusCode, 0);
+    assert.deepEqual(await photos(), seeded);
+    for (const name of Object.values(seeded)) assert.match(name, /^[0-9a-f]{32}\.png$/);
     const avatar = await ask(service, demoToken, SET_DATA, {
       ...personal(DEMO),
       LawyerImgName: demo.Data.LawyerIDCardFrontImg,

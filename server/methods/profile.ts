@@ -15,7 +15,7 @@ import {
 import type { Database } from '../db/schema.ts';
 import { formatChinaTime } from '../lib/chinaTime.ts';
 import { isKnownPlace } from '../lib/divisions.ts';
-import { imageAddress } from '../lib/images.ts';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { ownPicture, type PictureRefusals } from '../lib/ownPictures.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod } from './registry.ts';
@@ -178,7 +178,7 @@ const getLawyerPersonalData = defineMethod({
   session: 'required',
   self: 'UserId',
   async handler(ctx) {
-    const { db, publicUrl } = ctx.services;
+    const { db } = ctx.services;
     const { lawyer } = ctx;
     const profile = await db
       .selectFrom('lawyer_profile')
@@ -194,7 +194,7 @@ const getLawyerPersonalData = defineMethod({
     const spoken = await tongues(db, lawyer.id);
     const spokenIn = (key: string) => spoken.filter((t) => t.dict_key === key);
     return {
-      LawyerImgName: imageAddress(publicUrl, lawyer.avatar),
+      LawyerImgName: pictureAddress(ctx.services, lawyer.avatar),
       UserLoginName: lawyer.name,
       LawyerSex: profile?.sex ?? '',
       LawyerBirthday: profile?.birthday ?? '',
@@ -324,13 +324,13 @@ const getLawyerCertificationInfo = defineMethod({
   session: 'required',
   self: 'UserId',
   async handler(ctx) {
-    const { db, publicUrl } = ctx.services;
+    const { db } = ctx.services;
     const row = await db
       .selectFrom('lawyer_certification')
       .selectAll()
       .where('lawyer_id', '=', ctx.lawyer.id)
       .executeTakeFirst();
-    const picture = (name: string | undefined) => imageAddress(publicUrl, name ?? '');
+    const picture = (name: string | undefined) => pictureAddress(ctx.services, name ?? '');
     return {
       LawyerIDCardFrontImg: picture(row?.id_card_front),
       LawyerIDCardReverseImg: picture(row?.id_card_back),

@@ -26,6 +26,7 @@ import { getLawyerBaseInfomation } from '../../contract/profile.ts';
 import { NEW_MOBILE, OTHER_NEW_MOBILE, requestCode } from '../test/account.ts';
 import { addConsultation, addLawyers } from '../test/advice.ts';
 import { insertHeldCase } from '../test/caseDetail.ts';
+import { documentCheck, type DocumentCheck } from '../test/interfaceDocument.ts';
 import {
   call,
   DEMO_MOBILE,
@@ -178,10 +179,12 @@ describe('answers outside the contract', () => {
 
 describe('the happy path of every registered method', () => {
   let service: TestService;
+  let documented: DocumentCheck;
   const walked = new Set<string>();
 
   before(async () => {
     service = await startService();
+    documented = await documentCheck();
   });
   after(() => service.close());
 
@@ -191,6 +194,8 @@ describe('the happy path of every registered method', () => {
     const parsed = z.safeParse(contract.answer, envelope.Data);
     assert.ok(parsed.success, `${contract.name}: ${JSON.stringify(envelope.Data)}`);
     assert.deepEqual(parsed.data, envelope.Data, `${contract.name} answers only its contract`);
+    // Another team's tools read the same answer against the interface document.
+    assert.deepEqual(documented.answer(contract.name, envelope), []);
     walked.add(contract.name);
   }
 
@@ -209,6 +214,7 @@ describe('the happy path of every registered method', () => {
     const UserId = data.UserInfo.UserId;
     const ask = async (contract: MethodContract, body: Record<string, unknown> | undefined) => {
       happyBodies.set(contract.name, body ?? {});
+      assert.deepEqual(documented.request(contract.name, body), []);
       conforms(contract, envelopeOf(await call(app, contract.name, body, { token })));
     };
 

@@ -4,7 +4,14 @@ import {
 } from '../../contract/account.ts';
 import { assertMobile, isRegistered } from '../lib/account.ts';
 import type { MethodContext } from '../lib/context.ts';
-import { giveBack, limitedAddress, limits, take } from '../lib/limits.ts';
+import {
+  giveBack,
+  limitedAddress,
+  limits,
+  smsSendsPerHour,
+  take,
+  takeCounted,
+} from '../lib/limits.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { maskMobile, smsSender, type CodePurpose } from '../lib/sms.ts';
 import { codeStore, issueCode, withdrawCode, type IssuedCode } from '../lib/smsCodes.ts';
@@ -23,10 +30,20 @@ export function sendQuota(purpose: CodePurpose, mobile: string, signedInAs?: str
   return signedInAs === mobile ? 'password-change' : 'password-reset';
 }
 
+/** The whole service's sends, whoever asks: a use for this one, or refused (3123). */
+async function takeServiceSend(ctx: MethodContext, now: number): Promise<void> {
+  const { db, settings } = ctx.services;
+  const cap = smsSendsPerHour(settings.smsHourlyCap);
+  const uses = await takeCounted(db, cap, 'service', now);
+  if (uses === undefined) throw new Refusal(Code.SmsBusy);
+  // Said when the last use is taken: the sends after it are refused until the hour ends.
+  if (uses === cap.max) ctx.log.warn({ cap: cap.max }, 'sms hourly cap reached');
+}
+
 /**
- * Sends are capped per client address (a minute) and per number and use (a day) besides the
- * one code a minute per number. A send refused later, or one the gateway did not take, gives
- * its uses back, and a code that did not go out is withdrawn.
+ * Sends are capped per client address (a minute), per number and use (a day) and for the whole
+ * service (an hour) besides the one code a minute per number. A send refused later, or one the
+ * gateway did not take, gives its uses back, and a code that did not go out is withdrawn.
  */
 async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose) {
   const { services } = ctx;
@@ -44,9 +61,17 @@ async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose
     await giveBackAddress();
     throw new Refusal(Code.CodeDailyLimit);
   }
+  try {
+    await takeServiceSend(ctx, now);
+  } catch (error) {
+    await giveBackAddress();
+    await giveBack(db, limits.codeSendsPerNumber, perNumber);
+    throw error;
+  }
   const giveBackAll = async () => {
     await giveBackAddress();
     await giveBack(db, limits.codeSendsPerNumber, perNumber);
+    await giveBack(db, smsSendsPerHour(services.settings.smsHourlyCap), 'service');
   };
   let issued: IssuedCode;
   try {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { hashPassword } from '../lib/passwords.ts';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { Code } from '../lib/refusal.ts';
 import { hashToken } from '../lib/sessions.ts';
 import { THROTTLE_WINDOW } from '../lib/throttle.ts';
@@ -12,7 +13,6 @@ import {
   LOGIN,
   login,
   probes,
-  PUBLIC_URL,
   startService,
   type TestService,
 } from '../test/helpers.ts';
@@ -66,14 +66,17 @@ describe('loginFromAPP', () => {
     assert.ok(!JSON.stringify(rows).includes(String(Data.Token)));
   });
 
-  it('gives the avatar as a complete address', async () => {
+  it('gives the avatar as a complete signed address', async () => {
     await service.app.services.db
       .updateTable('lawyer')
       .set({ avatar: '0123456789abcdef0123456789abcdef.png', is_certified: 0, is_bank_bound: 0 })
       .execute();
     const { Data } = await attempt(DEMO_MOBILE, DEMO_PASSWORD);
     const info = Data.UserInfo as Record<string, unknown>;
-    assert.equal(info.UserAvatar, `${PUBLIC_URL}/images/0123456789abcdef0123456789abcdef.png`);
+    assert.equal(
+      info.UserAvatar,
+      pictureAddress(service.app.services, '0123456789abcdef0123456789abcdef.png'),
+    );
     assert.equal(info.IsFinish, 0);
     assert.equal(info.IsBindAccount, 0);
   });

@@ -34,7 +34,7 @@ const loginFromAPP = defineMethod({
     await db.updateTable('lawyer').set({ last_login_at: at }).where('id', '=', lawyer.id).execute();
     return {
       Result: true,
-      UserInfo: toUserInfo(lawyer, ctx.services.publicUrl),
+      UserInfo: toUserInfo(lawyer, ctx.services),
       Token: token,
     };
   },

@@ -261,5 +261,8 @@ export async function uploadPicture(
   return Data.ImgName;
 }
 
-/** The store name at the end of a picture's complete address. */
-export const storeNameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1);
+/** The store name at the end of a picture's complete address, its signature left off. */
+export const storeNameOf = (address: string) => {
+  const path = address.split(/[?#]/, 1)[0] ?? '';
+  return path.slice(path.lastIndexOf('/') + 1);
+};

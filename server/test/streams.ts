@@ -44,7 +44,7 @@ export async function streamTicket(app: FastifyInstance, token?: string) {
 /** Opens the event stream as a browser's EventSource does (or with a header), and reads it. */
 export function openStream(
   base: string,
-  how: { ticket?: string; token?: string; path?: string },
+  how: { ticket?: string; token?: string; path?: string; headers?: Record<string, string> },
 ): Promise<TestStream> {
   const url = new URL(how.path ?? EVENTS_PATH, base);
   if (how.ticket !== undefined) url.searchParams.set(TICKET_PARAM, how.ticket);
@@ -55,6 +55,7 @@ export function openStream(
         headers: {
           accept: 'text/event-stream',
           ...(how.token === undefined ? {} : { authorization: `Bearer ${how.token}` }),
+          ...how.headers,
         },
       },
       (response) => {
