@@ -88,7 +88,10 @@ test('the lawyer completes a case’s description with a picture, and the tab sh
   await expect(pictures).toHaveCount(before);
   // The new picture is the last one, served by the service itself.
   const last = pictures.last().locator('img');
-  await expect(last).toHaveAttribute('src', /\/images\/[0-9a-f]{32}\.png$/);
+  await expect(last).toHaveAttribute(
+    'src',
+    /\/images\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{22}$/,
+  );
   await expect
     .poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);

@@ -83,7 +83,7 @@ async function certify(page: Page, shots = false) {
     // Once stored, the tile shows the service's copy.
     await expect(page.getByTestId(`ident.${tile}.image`).locator('img')).toHaveAttribute(
       'src',
-      /\/images\/[0-9a-f]{32}\.png$/,
+      /\/images\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{22}$/,
     );
   }
   await page.getByTestId('ident.submit').click();
@@ -190,7 +190,7 @@ test('personal data is edited across the two steps and the personal page shows i
   await expect(page.getByTestId('mine.name')).toHaveText('陈明远');
   await expect(page.getByTestId('mine.avatar').locator('img')).toHaveAttribute(
     'src',
-    /\/images\/[0-9a-f]{32}\.png$/,
+    /\/images\/[0-9a-f]{32}\.png\?expires=\d+&sig=[\w-]{22}$/,
   );
   await shoot(page, 'mine-after-edit', false);
 
