@@ -91,8 +91,13 @@ test.describe('an open overlay', () => {
     // A real button (react-native-web draws <button>), so no name on a bare element.
     await expect(dialog.getByRole('button', { name: '关闭', exact: true })).toHaveCount(1);
     await expect(page.getByTestId('gallery.picker.select.wheel')).toHaveAttribute('role', 'slider');
+    // The page beneath is out of reach while the sheet is open, and back once it has gone.
+    const opener = page.getByTestId('gallery.picker.select');
+    const beneathInert = () => opener.evaluate((el) => el.closest('[inert]') !== null);
+    expect(await beneathInert()).toBe(true);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('gallery.picker.select.sheet')).toHaveCount(0);
+    expect(await beneathInert()).toBe(false);
   });
 
   // [what is taken from the sheet, the rules that then fail]

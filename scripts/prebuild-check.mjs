@@ -1,7 +1,8 @@
 // Generates both native projects from the app config, the way a store build starts, in a
 // throwaway copy of the repo (never in the checkout), and fails on any error or warning of a
-// config plugin or on store numbers that differ from app.json's version. The template comes from
-// the installed expo package, so nothing is fetched.
+// config plugin, on store numbers that differ from app.json's version, and on permissions or
+// privacy settings that are not what the app uses. The template comes from the installed expo
+// package, so nothing is fetched.
 //   node scripts/prebuild-check.mjs [--keep]
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,15 @@ import { repoRoot } from './web-build.mjs';
 
 const require = createRequire(import.meta.url);
 const { storeVersions } = require('./app-version.cjs');
+const plist = require('@expo/plist').default;
+
+// What the app never does (it records no sound and locks nothing behind biometrics), and so must
+// never ask for, whichever package would like to.
+const UNUSED_ANDROID_PERMISSIONS = ['android.permission.RECORD_AUDIO'];
+const UNUSED_IOS_TEXTS = ['NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription'];
+// The texts iOS shows before the camera and the photo library open: the lawyer reads Chinese.
+const SHOWN_IOS_TEXTS = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'];
+const CHINESE = /[\u4e00-\u9fff]/;
 
 /**
  * @param {string} cwd
@@ -91,6 +101,120 @@ function checkNumbers(dir, expo) {
 }
 
 /**
+ * The required-reason API categories, each with its reasons, that the packages an app build
+ * links declare in their own privacy manifests (the dev-only packages of the lockfile left out).
+ * @param {string} root
+ * @returns {Map<string, Set<string>>}
+ */
+export function dependencyReasons(root) {
+  const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
+  /** @type {Map<string, Set<string>>} */
+  const reasons = new Map();
+  for (const [where, entry] of Object.entries(lock.packages ?? {})) {
+    if (!where.startsWith('node_modules/') || entry.dev === true) continue;
+    const dir = path.join(root, where);
+    if (!existsSync(dir)) continue;
+    const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter(
+      (file) =>
+        path.basename(file) === 'PrivacyInfo.xcprivacy' &&
+        !file.split(path.sep).some((part) => /^(node_modules|examples?|templates?)$/.test(part)),
+    );
+    for (const file of files) {
+      for (const [type, codes] of accessedApis(path.join(dir, file))) {
+        const known = reasons.get(type) ?? new Set();
+        for (const code of codes) known.add(code);
+        reasons.set(type, known);
+      }
+    }
+  }
+  return reasons;
+}
+
+/**
+ * @param {string} file a privacy manifest
+ * @returns {[string, string[]][]}
+ */
+function accessedApis(file) {
+  const manifest = plist.parse(readFileSync(file, 'utf8'));
+  const types = Array.isArray(manifest?.NSPrivacyAccessedAPITypes)
+    ? manifest.NSPrivacyAccessedAPITypes
+    : [];
+  return types.map((entry) => [
+    String(entry?.NSPrivacyAccessedAPIType),
+    Array.isArray(entry?.NSPrivacyAccessedAPITypeReasons)
+      ? entry.NSPrivacyAccessedAPITypeReasons.map(String)
+      : [],
+  ]);
+}
+
+/**
+ * What the generated projects ask of the phone and tell the App Store, against what the app uses:
+ * blocked Android permissions, no iOS texts for what it never does, Chinese texts for what it
+ * shows, the export-compliance answer, and a privacy manifest that covers its dependencies'.
+ * @param {string} dir the generated copy
+ * @param {string} root the checkout, whose node_modules the build links
+ * @param {{ android?: { blockedPermissions?: string[] } }} expo
+ * @returns {string[]}
+ */
+function checkPrivacy(dir, root, expo) {
+  const problems = [];
+  const manifestFile = path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  if (!existsSync(manifestFile))
+    return ['android/app/src/main/AndroidManifest.xml was not generated'];
+  /** @type {Map<string, string[]>} */
+  const uses = new Map();
+  for (const [, name, rest] of readFileSync(manifestFile, 'utf8').matchAll(
+    /<uses-permission\s+android:name="([^"]+)"([^>]*)>/g,
+  )) {
+    uses.set(name, [...(uses.get(name) ?? []), rest]);
+  }
+  const blocked = new Set([
+    ...UNUSED_ANDROID_PERMISSIONS,
+    ...(expo.android?.blockedPermissions ?? []),
+  ]);
+  for (const permission of blocked) {
+    const entries = uses.get(permission) ?? [];
+    const removes = entries.filter((rest) => /tools:node="remove"/.test(rest));
+    if (removes.length === 0 || removes.length !== entries.length) {
+      problems.push(`android ${permission} is not blocked (tools:node="remove")`);
+    }
+  }
+
+  const iosDir = path.join(dir, 'ios');
+  const appDir = readdirSync(iosDir)
+    .map((name) => path.join(iosDir, name))
+    .find((folder) => existsSync(path.join(folder, 'Info.plist')));
+  if (appDir === undefined) return [...problems, 'ios/<app>/Info.plist was not generated'];
+  const info = plist.parse(readFileSync(path.join(appDir, 'Info.plist'), 'utf8'));
+  for (const key of UNUSED_IOS_TEXTS) {
+    if (key in info) problems.push(`ios ${key} is set, for something the app never uses`);
+  }
+  for (const key of SHOWN_IOS_TEXTS) {
+    const text = info[key];
+    if (typeof text !== 'string' || !CHINESE.test(text)) {
+      problems.push(`ios ${key} is ${JSON.stringify(text)}, expected a Chinese text`);
+    }
+  }
+  if (info.ITSAppUsesNonExemptEncryption !== false) {
+    problems.push(
+      `ios ITSAppUsesNonExemptEncryption is ${info.ITSAppUsesNonExemptEncryption ?? 'missing'}, expected false`,
+    );
+  }
+
+  const privacyFile = path.join(appDir, 'PrivacyInfo.xcprivacy');
+  if (!existsSync(privacyFile)) return [...problems, 'ios PrivacyInfo.xcprivacy was not generated'];
+  const declared = new Map(accessedApis(privacyFile));
+  for (const [type, codes] of dependencyReasons(root)) {
+    for (const code of codes) {
+      if (!declared.get(type)?.includes(code)) {
+        problems.push(`ios privacy manifest lacks ${type} ${code}, which a dependency declares`);
+      }
+    }
+  }
+  return problems;
+}
+
+/**
  * @param {{ root?: string, files?: Record<string, string>, keep?: boolean, log?: (line: string) => void }} [options]
  *   files are written over the copy (for checking the check itself).
  * @returns {Promise<{ ok: boolean, problems: string[], output: string, dir: string }>}
@@ -124,6 +248,7 @@ export async function prebuildCheck({
       const app = JSON.parse(readFileSync(path.join(dir, 'app.json'), 'utf8'));
       try {
         problems.push(...checkNumbers(dir, app.expo ?? {}));
+        problems.push(...checkPrivacy(dir, root, app.expo ?? {}));
       } catch (err) {
         problems.push(err instanceof Error ? err.message : String(err));
       }
@@ -143,6 +268,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     for (const problem of result.problems) console.error(`  ${problem}`);
     process.exit(1);
   }
-  console.log('\nBoth native projects generate from the app config; store numbers match app.json.');
+  console.log(
+    '\nBoth native projects generate from the app config; store numbers match app.json, and the permissions and the privacy manifest are what the app uses.',
+  );
   if (keep) console.log(`Kept in ${result.dir}`);
 }

@@ -59,6 +59,35 @@ const cases = [
   ],
 ];
 
+/** The app config as Expo's defaults leave it: every permission a plugin may ask for. */
+const unrestricted = () => {
+  const ios = { ...appJson.expo.ios };
+  const { privacyManifests } = ios;
+  delete ios.config;
+  const plugins = appJson.expo.plugins.map((/** @type {unknown} */ plugin) => {
+    const name = Array.isArray(plugin) ? plugin[0] : plugin;
+    if (name === 'expo-secure-store') return name;
+    if (name === 'expo-image-picker') {
+      return [name, { cameraPermission: plugin[1].cameraPermission }];
+    }
+    return plugin;
+  });
+  return withExpo({
+    ios: {
+      ...ios,
+      privacyManifests: {
+        ...privacyManifests,
+        NSPrivacyAccessedAPITypes: privacyManifests.NSPrivacyAccessedAPITypes.filter(
+          (/** @type {{ NSPrivacyAccessedAPIType: string }} */ entry) =>
+            entry.NSPrivacyAccessedAPIType !== 'NSPrivacyAccessedAPICategoryDiskSpace',
+        ),
+      },
+    },
+    android: { ...appJson.expo.android, blockedPermissions: [] },
+    plugins,
+  });
+};
+
 describe('the native projects check', () => {
   for (const [what, files, problem] of cases) {
     it(`fails on ${what}`, async () => {
@@ -71,4 +100,24 @@ describe('the native projects check', () => {
       assert.equal(existsSync(result.dir), false, 'the throwaway copy is removed');
     });
   }
+
+  it('names every permission and privacy setting the app does not mean', async () => {
+    const result = await prebuildCheck({ files: unrestricted() });
+    assert.equal(result.ok, false, result.output);
+    const expected = [
+      /android android\.permission\.RECORD_AUDIO is not blocked/,
+      /ios NSMicrophoneUsageDescription is set/,
+      /ios NSFaceIDUsageDescription is set/,
+      /ios NSPhotoLibraryUsageDescription is "Allow .*", expected a Chinese text/,
+      /ios ITSAppUsesNonExemptEncryption is missing, expected false/,
+      /lacks NSPrivacyAccessedAPICategoryDiskSpace E174\.1/,
+    ];
+    for (const problem of expected) {
+      assert.ok(
+        result.problems.some((text) => problem.test(text)),
+        `${problem} among: ${result.problems.join('; ')}`,
+      );
+    }
+    assert.ok(!result.problems.some((text) => /NSCameraUsageDescription/.test(text)));
+  });
 });

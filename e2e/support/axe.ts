@@ -1,8 +1,15 @@
 import type { RunOptions } from 'axe-core';
 import type { ReportedNode, ReportedRule, ScreenReport } from './axeWatch';
 
+// WCAG 2.2 AA is 2.0 and 2.1 A and AA plus its own rules, target-size (2.5.8) among them.
 export const AXE_RUN_OPTIONS: RunOptions = {
-  runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'best-practice'] },
+  runOnly: {
+    type: 'tag',
+    values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+  },
+  // Left open (docs/accessibility.md): list rows are named by a summary of their record, which
+  // does not repeat the row's visible text word for word.
+  rules: { 'label-content-name-mismatch': { enabled: false } },
   resultTypes: ['violations'],
 };
 

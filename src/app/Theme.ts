@@ -5,6 +5,11 @@ import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 export const DESIGN_WIDTH = 750;
 /** On the web the app lives in a phone-width column, so a desktop window does not blow it up. */
 export const WEB_COLUMN_MAX_WIDTH = 480;
+/**
+ * The smallest touch target, in points (WCAG 2.2, 2.5.8), for a control whose design draws it
+ * smaller on a narrow phone; the web has no hitSlop to make up for it.
+ */
+export const MIN_TARGET = 24;
 
 /**
  * Every colour the app draws, named by what it looks like. Nothing outside this file writes a

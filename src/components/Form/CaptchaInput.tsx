@@ -31,7 +31,7 @@ export function CaptchaInput({ onGetCaptcha, ...props }: CaptchaInputProps) {
       keyboardType="number-pad"
       inputMode="numeric"
       textContentType="oneTimeCode"
-      autoComplete="sms-otp"
+      autoComplete="one-time-code"
       {...props}
     />
   );

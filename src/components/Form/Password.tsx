@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
+import { createStyles, MIN_TARGET } from '@/app/Theme';
 import { images } from '@/assets/images';
 
 import { FieldIcon } from './FieldIcon';
@@ -18,6 +18,7 @@ export function Password(props: InputProps) {
       accessibilityLabel={shown ? '隐藏密码' : '显示密码'}
       hitSlop={12}
       onPress={() => setShown((s) => !s)}
+      style={styles.eyeTarget}
     >
       <Image
         source={shown ? images.ic_examine : images.ic_conceal}
@@ -32,7 +33,7 @@ export function Password(props: InputProps) {
       right={eye}
       secureTextEntry={!shown}
       textContentType="password"
-      autoComplete="password"
+      autoComplete="current-password"
       autoCapitalize="none"
       autoCorrect={false}
       {...props}
@@ -41,5 +42,11 @@ export function Password(props: InputProps) {
 }
 
 const styles = createStyles({
+  eyeTarget: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   eye: { width: '36rem', height: '36rem' },
 });

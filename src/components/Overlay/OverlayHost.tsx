@@ -55,6 +55,21 @@ export function OverlayHost({ children, style }: OverlayHostProps) {
 
   const drawing = state.hostId === token;
   const anyOpen = drawing && state.overlays.some((e) => !e.closing);
+  const modalOpen =
+    drawing && state.overlays.some((e) => !e.closing && (e.kind === 'popup' || e.kind === 'sheet'));
+  const contentRef = useRef<View>(null);
+
+  // Beneath a modal the page is out of reach on the web as well: the Tab key and assistive
+  // technology stop at the dialog, as the backdrop stops a finger.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !modalOpen) return undefined;
+    const content = contentRef.current as unknown as HTMLElement | null;
+    if (!content) return undefined;
+    content.inert = true;
+    return () => {
+      content.inert = false;
+    };
+  }, [modalOpen]);
 
   useEffect(() => {
     if (!anyOpen) return undefined;
@@ -87,7 +102,9 @@ export function OverlayHost({ children, style }: OverlayHostProps) {
   const toast = drawing ? state.toasts[''] : undefined;
   return (
     <View ref={rootRef} testID="overlay.host" style={[styles.root, style]} onLayout={onLayout}>
-      {children}
+      <View ref={contentRef} style={styles.content}>
+        {children}
+      </View>
       {drawing
         ? state.overlays.map((e) => <OverlayView key={e.id} entry={e} layer={layer} />)
         : null}
@@ -98,4 +115,5 @@ export function OverlayHost({ children, style }: OverlayHostProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.colorWhite },
+  content: { flex: 1 },
 });

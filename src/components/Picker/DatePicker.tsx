@@ -3,7 +3,7 @@ import type { Ref } from 'react';
 import { Image, Pressable, Text } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
+import { createStyles, MIN_TARGET } from '@/app/Theme';
 import { images } from '@/assets/images';
 import type { SheetSide } from '@/components/Overlay';
 
@@ -117,7 +117,7 @@ export function DatePicker({
 }
 
 const styles = createStyles({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TARGET },
   text: { color: '$textMutedColor', fontSize: '$fontSizeBody', flexShrink: 1 },
   // eslint-disable-next-line quendra/spacing-scale -- fixed points, beside an icon of fixed points
   icon: { width: 22, height: 22, marginLeft: 2 },

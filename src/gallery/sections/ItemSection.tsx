@@ -162,6 +162,7 @@ export function ItemSection() {
           <Button
             testID="gallery.item.specialities.show"
             text="显示专长"
+            wrapperStyle={styles.show}
             onPress={() => setSpecialities(true)}
           />
         )}
@@ -193,4 +194,5 @@ const styles = createStyles({
   gap: { marginTop: '$spaceSmall' },
   tiles: { flexDirection: 'row', justifyContent: 'center' },
   stars: { marginTop: '$spaceMedium' },
+  show: { height: '$buttonHeight' },
 });
