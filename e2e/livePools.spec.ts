@@ -1,12 +1,11 @@
 import type { APIRequestContext } from '@playwright/test';
 import { newMobile, register } from './support/account';
-import { demoLawyer, signIn } from './support/auth';
+import { apiLawyer, signIn } from './support/auth';
 import { expect, test } from './support/test';
 
 const SHOTS = 'e2e/artifacts/screens';
 const POOL = 'com.corvane.org.biz.legaladvice.getAllGrabableLegalAdvice';
 const GRAB = 'com.corvane.org.biz.legaladvice.GrabLegalAdviceByNo';
-const LOGIN = 'com.corvane.org.userlogin.loginFromAPP';
 
 interface Envelope {
   StatusCode: number;
@@ -15,22 +14,7 @@ interface Envelope {
 
 /** Another lawyer, working through the service's methods rather than a screen. */
 async function otherLawyer(request: APIRequestContext) {
-  const { mobile, password } = demoLawyer();
-  const signedIn = (await (
-    await request.post(`/login/${LOGIN}`, {
-      data: { UserMsg: mobile, UserPassWord: password, UserCreateClient: 'AndAPP' },
-    })
-  ).json()) as Envelope;
-  expect(signedIn.StatusCode).toBe(0);
-  const token = String(signedIn.Data.Token);
-  const userId = String((signedIn.Data.UserInfo as Record<string, unknown>).UserId);
-  const post = async (method: string, body: Record<string, unknown>) =>
-    (await (
-      await request.post(`/vantory/rest?method=${method}`, {
-        data: body,
-        headers: { Authorization: `Bearer ${token}` },
-      })
-    ).json()) as Envelope;
+  const { userId, post } = await apiLawyer(request);
   return {
     firstPage: async () =>
       ((await post(POOL, { PageSize: 10, PageIndex: 1 })).Data.GrabableLegalAdvices as Array<

@@ -1,13 +1,12 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { newMobile, register } from './support/account';
-import { demoLawyer, signIn } from './support/auth';
+import { apiLawyer, signIn } from './support/auth';
 import { expect, test } from './support/test';
 
 // What the two grab pools ask of the service, situation by situation, while the live event
 // stream is open: each situation's POSTs are counted per method (and page) and must be exactly
 // its budget. The stream's ticket is the only other POST a pool may make.
 
-const LOGIN = 'com.corvane.org.userlogin.loginFromAPP';
 const TICKET = 'com.corvane.org.userlogin.getEventTicket';
 const END_TEXT = '-我是有底线的-';
 /** Nothing more may be asked for this long after a situation has settled. */
@@ -149,26 +148,11 @@ async function quiet(page: Page, asked: readonly Asked[]): Promise<void> {
 
 /** Another lawyer (the demo lawyer), working through the service's methods. */
 async function otherLawyer(request: APIRequestContext, pool: PoolUnderTest) {
-  const { mobile, password } = demoLawyer();
-  const signedIn = (await (
-    await request.post(`/login/${LOGIN}`, {
-      data: { UserMsg: mobile, UserPassWord: password, UserCreateClient: 'AndAPP' },
-    })
-  ).json()) as Envelope;
-  expect(signedIn.StatusCode).toBe(0);
-  const token = String(signedIn.Data.Token);
-  const userId = String((signedIn.Data.UserInfo as Row).UserId);
+  const { userId, post } = await apiLawyer(request);
   return {
     /** Whether the grab of `no` was won. */
-    grab: async (no: string) => {
-      const answer = (await (
-        await request.post(`/vantory/rest?method=${pool.grab}`, {
-          data: { [pool.numberField]: no, UserId: userId },
-          headers: { Authorization: `Bearer ${token}` },
-        })
-      ).json()) as Envelope;
-      return answer.Data.Result === true;
-    },
+    grab: async (no: string) =>
+      (await post(pool.grab, { [pool.numberField]: no, UserId: userId })).Data.Result === true,
   };
 }
 

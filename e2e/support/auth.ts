@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { ENV_MOBILE, ENV_PASSWORD, requireEnv } from './env';
 
 export interface Credentials {
@@ -25,4 +25,35 @@ export async function submitLogin(page: Page, { mobile, password }: Credentials)
 export async function signIn(page: Page, credentials: Credentials = demoLawyer()): Promise<void> {
   await submitLogin(page, credentials);
   await expect(page.getByTestId('tab.home')).toBeVisible();
+}
+
+interface ApiEnvelope {
+  StatusCode: number;
+  Data: Record<string, unknown>;
+}
+
+/**
+ * A lawyer who works through the service's methods rather than a screen (the demo lawyer unless
+ * told otherwise): signed in once, then `post` calls a method with the session's token.
+ */
+export async function apiLawyer(
+  request: APIRequestContext,
+  { mobile, password }: Credentials = demoLawyer(),
+) {
+  const signedIn = (await (
+    await request.post('/login/com.corvane.org.userlogin.loginFromAPP', {
+      data: { UserMsg: mobile, UserPassWord: password, UserCreateClient: 'AndAPP' },
+    })
+  ).json()) as ApiEnvelope;
+  expect(signedIn.StatusCode).toBe(0);
+  const token = String(signedIn.Data.Token);
+  const userId = String((signedIn.Data.UserInfo as Record<string, unknown>).UserId);
+  const post = async (method: string, body: Record<string, unknown>) =>
+    (await (
+      await request.post(`/vantory/rest?method=${method}`, {
+        data: body,
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).json()) as ApiEnvelope;
+  return { token, userId, post };
 }
