@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync } from 'node:zlib';
 import pg from 'pg';
 import { buildService } from './build.mjs';
-import { killLeftServices, startProcess } from './service-process.mjs';
+import {
+  isRunning,
+  killLeftServices,
+  npmCli,
+  portCloses,
+  startProcess,
+} from './service-process.mjs';
 import { repoRoot } from './web-build.mjs';
 
 const INDEX = `<!doctype html><title>Quendra</title>${'<div id="root"></div>'.repeat(20)}`;
@@ -167,6 +174,44 @@ describe('the compiled service in production', { timeout: 300_000 }, () => {
     assert.deepEqual(await running.exited, { code: 0, signal: null });
     assert.doesNotMatch(running.output(), new RegExp(PASSWORD));
   });
+
+  it(
+    'stops the service when npm run start:prod alone gets SIGTERM, leaving no orphan',
+    { skip: !npmCli },
+    async () => {
+      // The checkout's own start:prod line, run where the scratch build is its build/.
+      const { scripts } = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8'));
+      writeFileSync(
+        path.join(scratch, 'package.json'),
+        JSON.stringify({ private: true, scripts: { 'start:prod': scripts['start:prod'] } }),
+      );
+      const running = await startProcess(
+        [npmCli ?? '', 'run', 'start:prod', '--silent'],
+        {
+          PUBLIC_URL,
+          DATA_DIR: mkdtempSync(path.join(scratch, 'data-')),
+          WEB_DIR: webDir,
+          DATABASE_URL: '',
+          SMS_CODE_KEY: 'A'.repeat(42) + 'w',
+        },
+        { cwd: scratch },
+      );
+      assert.equal((await fetch(`${running.url}/healthz`)).status, 200);
+      // As a supervisor that knows only the process it started does.
+      process.kill(running.child.pid ?? 0, 'SIGTERM');
+      await running.exited;
+      assert.ok(await portCloses(running.url), `the service still answers at ${running.url}`);
+      const deadline = Date.now() + 15_000;
+      while (isRunning(running.servicePid) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.ok(!isRunning(running.servicePid), 'the service lives on without npm');
+      // Its last lines are read once the service, the pipe's last writer, is gone.
+      const stdout = running.child.stdout;
+      if (stdout !== null && !stdout.closed) await once(stdout, 'close');
+      assert.match(running.output(), /"msg":"closing"/);
+    },
+  );
 
   // [settings, what the refusal says]
   /** @type {[NodeJS.ProcessEnv, RegExp][]} */

@@ -1,6 +1,8 @@
 // Running the service as a process, for the suites that start, stop and kill it for real.
 import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { repoRoot } from './web-build.mjs';
 
 /**
@@ -12,6 +14,20 @@ import { repoRoot } from './web-build.mjs';
  * @property {Promise<{ code: number | null, signal: NodeJS.Signals | null }>} exited
  */
 
+/** npm's own script, run with this node as `npm` would; undefined when it is not found. */
+export const npmCli = [
+  process.env.npm_execpath,
+  path.join(
+    path.dirname(process.execPath),
+    '..',
+    'lib',
+    'node_modules',
+    'npm',
+    'bin',
+    'npm-cli.js',
+  ),
+].find((file) => file !== undefined && file.endsWith('.js') && existsSync(file));
+
 // Every service started here, so that a suite can end what a failed case left running.
 /** @type {Set<number>} */
 const startedServices = new Set();
@@ -21,12 +37,12 @@ const startedServices = new Set();
  * terminal or a supervisor would) and waits for the service's listening line.
  * @param {string[]} args
  * @param {NodeJS.ProcessEnv} env
- * @param {{ timeoutMs?: number }} [options]
+ * @param {{ timeoutMs?: number, cwd?: string }} [options]
  * @returns {Promise<Running>}
  */
-export function startProcess(args, env, { timeoutMs = 60_000 } = {}) {
+export function startProcess(args, env, { timeoutMs = 60_000, cwd = repoRoot } = {}) {
   const child = spawn(process.execPath, args, {
-    cwd: repoRoot,
+    cwd,
     env: { ...process.env, PORT: '0', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -37,9 +53,12 @@ export function startProcess(args, env, { timeoutMs = 60_000 } = {}) {
     child.on('exit', (code, signal) => resolve({ code, signal })),
   );
   return new Promise((resolve, reject) => {
+    let listening = false;
     const timer = setTimeout(() => fail(new Error('no listening line in time')), timeoutMs);
     /** @param {Error} error */
     const fail = (error) => {
+      // Once listening, the exit is the caller's to judge, and the group is not killed here.
+      if (listening) return;
       clearTimeout(timer);
       try {
         process.kill(-(child.pid ?? 0), 'SIGKILL');
@@ -52,6 +71,7 @@ export function startProcess(args, env, { timeoutMs = 60_000 } = {}) {
       const url = /listening on (http:\/\/\S+)/.exec(text)?.[1];
       const pid = /"pid":(\d+)/.exec(text)?.[1];
       if (url !== undefined && pid !== undefined) {
+        listening = true;
         clearTimeout(timer);
         startedServices.add(Number(pid));
         resolve({ child, url, servicePid: Number(pid), output, exited });
@@ -87,6 +107,16 @@ export function isAlive(pid) {
   }
 }
 
+/** Whether `pid` runs: a zombie nobody reaps (PID 1 in a container may not) has stopped. */
+export function isRunning(/** @type {number} */ pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return isAlive(pid);
+  }
+}
+
 /**
  * Waits until nothing accepts connections at the address any more.
  * @param {string} url
@@ -115,9 +145,11 @@ export async function portCloses(url, timeoutMs = 15_000) {
  * A request whose body arrives in two parts: the headers and half the body now, the rest when
  * `finish` is called. Until then the request is in flight on the service.
  * @param {string} url the service's address
+ * @param {{ keepAlive?: boolean }} [options] keepAlive: ask to keep the connection open afterwards
  * @returns {Promise<{ finish: () => Promise<string> }>} finish sends the rest and gives the answer
+ *   once the service has closed the connection
  */
-export async function slowRequest(url) {
+export async function slowRequest(url, { keepAlive = false } = {}) {
   const { hostname, port } = new URL(url);
   const body = JSON.stringify({ PageIndex: 1, Filler: 'x'.repeat(64) });
   const half = Math.floor(body.length / 2);
@@ -135,7 +167,7 @@ export async function slowRequest(url) {
   socket.write(
     'POST /vantory/rest?method=com.corvane.org.none HTTP/1.1\r\n' +
       `Host: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
-      'Connection: close\r\n\r\n' +
+      `Connection: ${keepAlive ? 'keep-alive' : 'close'}\r\n\r\n` +
       body.slice(0, half),
   );
   return {

@@ -1,43 +1,21 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
   isAlive,
   killLeftServices,
+  isRunning as running,
+  npmCli as NPM_CLI,
   portCloses,
   slowRequest,
   startProcess,
 } from './service-process.mjs';
 import { repoRoot } from './web-build.mjs';
 
-/** Whether `pid` runs: a zombie nobody reaps (PID 1 in a container may not) has stopped. */
-function running(/** @type {number} */ pid) {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return isAlive(pid);
-  }
-}
-
 const INDEX = '<!doctype html><title>Quendra</title><div id="root"></div>';
-
-/** npm's own script, run with this node as `npm` would. */
-const NPM_CLI = [
-  process.env.npm_execpath,
-  path.join(
-    path.dirname(process.execPath),
-    '..',
-    'lib',
-    'node_modules',
-    'npm',
-    'bin',
-    'npm-cli.js',
-  ),
-].find((file) => file !== undefined && file.endsWith('.js') && existsSync(file));
 
 describe('npm start and its stops', { timeout: 180_000 }, () => {
   /** @type {string} */
@@ -171,6 +149,26 @@ describe('npm start and its stops', { timeout: 180_000 }, () => {
       assert.match(running.output(), /"msg":"closing"/);
     });
   }
+
+  it('closes a kept-alive connection once its answer is sent on SIGTERM, without the grace', async () => {
+    const running = await start(mkdtempSync(path.join(dir, 'data-')));
+    const request = await slowRequest(running.url, { keepAlive: true });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const signalled = Date.now();
+    process.kill(running.child.pid ?? 0, 'SIGTERM');
+    assert.ok(await portCloses(running.url), 'still accepting connections');
+    // A load balancer's probe is refused from here on, not answered ready.
+    await assert.rejects(fetch(`${running.url}/readyz`));
+
+    // The answer arrives, and then the service ends the connection rather than keeping it.
+    const answer = await request.finish();
+    assert.match(answer, /^HTTP\/1\.1 200 /);
+    assert.match(answer, /\r\nconnection: close\r\n/i);
+    assert.deepEqual(await running.exited, { code: 0, signal: null });
+    // The grace is 10 s; a kept-alive socket must not be what the stop waits for.
+    assert.ok(Date.now() - signalled < 6_000, `took ${Date.now() - signalled} ms`);
+    assert.doesNotMatch(running.output(), /unfinished requests/);
+  });
 
   it('does not let a request that never finishes hold up the stop for good', async () => {
     const running = await start(mkdtempSync(path.join(dir, 'data-')));

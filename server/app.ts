@@ -22,6 +22,7 @@ import { imageRoutes } from './http/images.ts';
 import { registerJsonBody } from './http/jsonBody.ts';
 import { openApiRoutes } from './http/openapi.ts';
 import { pageHeaders } from './http/pageHeaders.ts';
+import { registerRequestId, requestId } from './http/requestId.ts';
 import { registerSameOrigin } from './http/sameOrigin.ts';
 import { registerTransportSecurity, transportSecurityHeaders } from './http/transportSecurity.ts';
 import { uploadRoutes } from './http/upload.ts';
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     logger: stream === undefined ? false : loggerOptions(settings, stream),
     logController: new AccessLog(),
+    genReqId: requestId,
     bodyLimit: API_BODY_LIMIT,
     frameworkErrors: frameworkErrorHandler(settings.webDir, headers),
     // The socket's error handler is given before the logger exists; it runs only once serving.
@@ -150,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log.warn({ err: error }, 'an idle database connection was closed by the server'),
   );
   app.server.maxConnections = limits.maxConnections;
+  registerRequestId(app);
   registerTransportSecurity(app, settings);
   registerClientLimits(app, settings, options.connectionLimits);
   try {

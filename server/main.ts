@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import {
@@ -44,6 +45,19 @@ async function main(): Promise<void> {
 
   const stopMaintenance = scheduleMaintenance(services, app.log);
 
+  // Answers not yet sent when a stop begins must close their connections: a kept-alive socket
+  // would otherwise hold the stop for the whole grace.
+  let stopping = false;
+  const unsent = new Set<ServerResponse>();
+  app.server.prependListener('request', (_request, response: ServerResponse) => {
+    if (stopping) {
+      response.setHeader('connection', 'close');
+      return;
+    }
+    unsent.add(response);
+    response.once('close', () => unsent.delete(response));
+  });
+
   await app.listen({ port: settings.port, host: settings.host });
   // PORT=0 picks a free port; the addresses handed out must name the real one.
   const { port } = app.server.address() as AddressInfo;
@@ -69,6 +83,11 @@ async function main(): Promise<void> {
       return;
     }
     stoppingSince = now;
+    stopping = true;
+    for (const response of unsent) {
+      if (!response.headersSent) response.setHeader('connection', 'close');
+    }
+    unsent.clear();
     stopMaintenance();
     app.log.info({ reason }, 'closing');
     const force = setTimeout(() => {

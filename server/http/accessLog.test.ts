@@ -136,7 +136,7 @@ describe('the access line', () => {
     },
     {
       name: 'a page of the web client',
-      request: () => ({ method: 'GET', url: '/cases' }),
+      request: () => ({ method: 'GET', url: '/cases', headers: { accept: 'text/html' } }),
       status: 200,
     },
   ];

@@ -7,6 +7,7 @@ import { noStore } from './noStore.ts';
 import { noteRefusal } from './accessLog.ts';
 import { PROBE_PATHS } from './health.ts';
 import type { PageHeaders } from './pageHeaders.ts';
+import { tagReply } from './requestId.ts';
 import { sendWebIndex } from './web.ts';
 
 const TOO_LARGE = new Set(['FST_ERR_CTP_BODY_TOO_LARGE', 'FST_REQ_FILE_TOO_LARGE']);
@@ -43,6 +44,21 @@ function looksLikeFile(url: string): boolean {
 const isPage = (request: FastifyRequest) =>
   (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
 
+const acceptsHtml = (request: FastifyRequest) =>
+  /(^|,)\s*text\/html\s*(;|,|$)/i.test(String(request.headers.accept ?? ''));
+
+/**
+ * A browser opening an address as a page: it asks for HTML, and where it says how it fetches,
+ * it says navigate. A script's fetch, a probe or a crawler asking for JSON gets no page.
+ */
+function isNavigation(request: FastifyRequest): boolean {
+  const mode = request.headers['sec-fetch-mode'];
+  return acceptsHtml(request) && (mode === undefined || mode === 'navigate');
+}
+
+// The root stays the page for anyone: a check that the site is up fetches it without an Accept.
+const isRoot = (url: string) => (url.split('?', 1)[0] ?? '') === '/';
+
 /** The envelope of a refusal, noted for the access line. */
 export function refusalAnswer(request: FastifyRequest, code: number, message?: string) {
   noteRefusal(request, code);
@@ -55,11 +71,14 @@ function answerMissing(
   webDir: string,
   headers: PageHeaders,
 ) {
-  if (isPage(request) && !looksLikeFile(request.url)) return sendWebIndex(reply, webDir, headers);
-  if (isPage(request)) {
-    return headers(reply).code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  if (!isPage(request)) {
+    return noStore(reply).code(404).send(refusalAnswer(request, Code.UnknownMethod));
   }
-  return noStore(reply).code(404).send(refusalAnswer(request, Code.UnknownMethod));
+  if (isRoot(request.url) || (isNavigation(request) && !looksLikeFile(request.url))) {
+    return sendWebIndex(reply, webDir, headers);
+  }
+  // A missing file, or an address fetched for something other than a page.
+  return noStore(headers(reply)).code(404).send(refusalAnswer(request, Code.NotFound));
 }
 
 export function notFoundHandler(webDir: string, headers: PageHeaders) {
@@ -99,9 +118,6 @@ export function errorHandler(webDir: string, headers: PageHeaders) {
   };
 }
 
-const acceptsHtml = (request: FastifyRequest) =>
-  /(^|,)\s*text\/html\s*(;|,|$)/i.test(String(request.headers.accept ?? ''));
-
 /**
  * Errors Fastify meets before a route runs (a path that is no valid URL): the envelope, never
  * Fastify's own JSON, which repeats the path. A browser opening such an address as a page (a
@@ -109,7 +125,9 @@ const acceptsHtml = (request: FastifyRequest) =>
  */
 export function frameworkErrorHandler(webDir: string, headers: PageHeaders) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (isPage(request) && acceptsHtml(request) && !looksLikeFile(request.url)) {
+    // No hook runs before these answers.
+    tagReply(request, reply);
+    if (isPage(request) && isNavigation(request) && !looksLikeFile(request.url)) {
       return sendWebIndex(reply, webDir, headers);
     }
     noteRefusal(request, Code.BadRequest, errorCode(error));

@@ -21,6 +21,7 @@ import { requestSession } from './authenticate.ts';
 import { uncountedAddresses } from './clientLimits.ts';
 import { refusalAnswer } from './errors.ts';
 import { noStore } from './noStore.ts';
+import { REQUEST_ID_HEADER } from './requestId.ts';
 
 /** docs/service.md lists them. */
 export interface StreamLimits {
@@ -336,6 +337,7 @@ export async function eventRoutes(app: FastifyInstance, options: EventRouteOptio
       'cache-control': 'no-store',
       'x-accel-buffering': 'no',
       connection: 'keep-alive',
+      [REQUEST_ID_HEADER]: request.id,
     });
     raw.socket?.setNoDelay(true);
     raw.write(`retry: ${RETRY_MS}\n\n`);

@@ -10,6 +10,11 @@ import { envelopeOf, PUBLIC_URL, startService, type TestService } from '../test/
 
 const INDEX = '<!doctype html><title>Quendra</title><div id="root"></div>';
 const BUNDLE = 'console.log("bundle");';
+// What a browser sends when it opens an address as a page.
+const NAVIGATION = {
+  accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
+  'sec-fetch-mode': 'navigate',
+};
 
 describe('web client', () => {
   let webDir: string;
@@ -28,11 +33,12 @@ describe('web client', () => {
     await rm(webDir, { recursive: true, force: true });
   });
 
-  const get = (url: string) => service.app.inject({ method: 'GET', url });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    service.app.inject({ method: 'GET', url, headers });
 
   for (const url of ['/', '/Login', '/MineStack/MySetting', '/case/detail?CaseNo=C1']) {
     it(`answers ${url} with index.html, revalidated every time`, async () => {
-      const response = await get(url);
+      const response = await get(url, NAVIGATION);
       assert.equal(response.statusCode, 200);
       assert.match(String(response.headers['content-type']), /^text\/html/);
       assert.equal(response.headers['cache-control'], 'no-cache');
@@ -54,9 +60,50 @@ describe('web client', () => {
 
   it('answers a missing file as missing, not with the page', async () => {
     for (const url of ['/_expo/static/js/web/entry-gone.js', '/logo.png']) {
-      const response = await get(url);
+      const response = await get(url, NAVIGATION);
       assert.equal(response.statusCode, 404, url);
-      assert.notEqual(response.body, INDEX);
+      assert.equal(envelopeOf(response).StatusCode, Code.NotFound, url);
+      assert.equal(response.headers['cache-control'], 'no-store', url);
+    }
+  });
+
+  // [what is asked for, how, and whether it is a page]
+  const asked: Array<[string, 'GET' | 'HEAD', Record<string, string>, boolean]> = [
+    ['a navigation', 'GET', NAVIGATION, true],
+    ['a HEAD navigation', 'HEAD', NAVIGATION, true],
+    ['an older browser (no Sec-Fetch-Mode)', 'GET', { accept: NAVIGATION.accept }, true],
+    ['HTML alone', 'GET', { accept: 'text/html' }, true],
+    ['JSON', 'GET', { accept: 'application/json' }, false],
+    ['anything (curl)', 'GET', { accept: '*/*' }, false],
+    ['no Accept', 'GET', {}, false],
+    ['HEAD without an Accept', 'HEAD', {}, false],
+    ['a look-alike type', 'GET', { accept: 'text/html-sandboxed' }, false],
+    ['a script fetching HTML', 'GET', { accept: 'text/html', 'sec-fetch-mode': 'cors' }, false],
+  ];
+  for (const [name, method, headers, page] of asked) {
+    it(`answers ${name} of a client route ${page ? 'with the page' : 'as missing'}`, async () => {
+      for (const url of ['/metrics', '/MineStack/MySetting']) {
+        const response = await service.app.inject({ method, url, headers });
+        if (page) {
+          assert.equal(response.statusCode, 200, url);
+          assert.match(String(response.headers['content-type']), /^text\/html/, url);
+          assert.equal(response.headers['cache-control'], 'no-cache', url);
+          if (method === 'GET') assert.equal(response.body, INDEX, url);
+          continue;
+        }
+        assert.equal(response.statusCode, 404, url);
+        assert.equal(response.headers['cache-control'], 'no-store', url);
+        if (method === 'HEAD') continue;
+        assert.match(String(response.headers['content-type']), /^application\/json/, url);
+        assert.equal(envelopeOf(response).StatusCode, Code.NotFound, url);
+      }
+    });
+  }
+
+  it('keeps the root and real files for anyone', async () => {
+    for (const url of ['/', '/favicon.ico']) {
+      const response = await get(url, { accept: 'application/json' });
+      assert.equal(response.statusCode, 200, url);
     }
   });
 
@@ -141,7 +188,7 @@ describe('compressed copies', () => {
         const response = await service.app.inject({
           method: 'GET',
           url,
-          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+          headers: accept === undefined ? NAVIGATION : { ...NAVIGATION, 'accept-encoding': accept },
         });
         assert.equal(response.statusCode, 200);
         assert.equal(response.headers['content-encoding'], encoding);
@@ -217,7 +264,7 @@ describe('web client not built', () => {
 
   it('answers pages with a note on how to build it', async () => {
     for (const url of ['/', '/Login']) {
-      const response = await service.app.inject({ method: 'GET', url });
+      const response = await service.app.inject({ method: 'GET', url, headers: NAVIGATION });
       assert.equal(response.statusCode, 200);
       assert.match(String(response.headers['content-type']), /^text\/html/);
       assert.match(response.body, /npm start/);
@@ -261,7 +308,7 @@ describe('security headers', () => {
   ];
   for (const [name, service, url, status] of pages) {
     it(`come with ${name}`, async () => {
-      const response = await service().app.inject({ method: 'GET', url });
+      const response = await service().app.inject({ method: 'GET', url, headers: NAVIGATION });
       assert.equal(response.statusCode, status);
       assert.equal(response.headers['x-frame-options'], 'DENY');
       assert.equal(response.headers['x-content-type-options'], 'nosniff');
