@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
+import { touchDragDown } from './support/touch';
 
 interface ReadOut {
   refreshState: string;
@@ -47,16 +48,7 @@ async function expectHeadRefresh(page: Page, count: number) {
 
 test('a touch drag down at the top of the list starts a head refresh', async ({ page }) => {
   await openSection(page);
-  const start = await topOf(scroller(page));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
-  for (let i = 1; i <= 12; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: start.x, y: start.y + i * 20 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchDragDown(page, await topOf(scroller(page)));
   await expectHeadRefresh(page, 2);
   // The drag began on a row without tapping it.
   expect((await readOut(page)).taps).toBe(0);

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { newMobile, register } from './support/account';
 import { apiLawyer, signIn } from './support/auth';
 import { expect, test } from './support/test';
+import { touchDragDown } from './support/touch';
 
 // What the two grab pools ask of the service, situation by situation, while the live event
 // stream is open: each situation's POSTs are counted per method (and page) and must be exactly
@@ -205,17 +206,7 @@ async function pull(j: Journey): Promise<void> {
   });
   const box = await scroller(j).boundingBox();
   if (!box) throw new Error('the list is not on screen');
-  const start = { x: box.x + box.width / 3, y: box.y + 15 };
-  const cdp = await j.page.context().newCDPSession(j.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
-  for (let i = 1; i <= 12; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: start.x, y: start.y + i * 20 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touchDragDown(j.page, { x: box.x + box.width / 3, y: box.y + 15 });
 }
 
 // Journeys sharing the service grab the first rows of a pool (and the second through the API);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request, Route } from '@playwright/test';
+import { signIn } from './support/auth';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './support/env';
 import { startOwnService, type OwnService } from './support/service';
 import { expect, test } from './support/test';
@@ -25,13 +26,8 @@ test.afterEach(async () => {
   await own?.remove();
 });
 
-async function signInOwn(page: Page) {
-  await page.goto(`${own.url}/`);
-  await page.getByTestId('login.mobile').fill(DEMO_MOBILE);
-  await page.getByTestId('login.password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('tab.home')).toBeVisible();
-}
+const signInOwn = (page: Page) =>
+  signIn(page, { mobile: DEMO_MOBILE, password: DEMO_PASSWORD }, own.url);
 
 test('a first load that never answers is asked once, and the network is not blamed while the service answers', async ({
   page,

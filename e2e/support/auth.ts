@@ -12,9 +12,16 @@ export function demoLawyer(): Credentials {
   return { mobile: requireEnv(ENV_MOBILE), password: requireEnv(ENV_PASSWORD) };
 }
 
-/** Opens the app, waits for the login screen and submits the two fields. */
-export async function submitLogin(page: Page, { mobile, password }: Credentials): Promise<void> {
-  await page.goto('/');
+/**
+ * Opens the app (the shared service's, or the one at `origin`), waits for the login screen and
+ * submits the two fields.
+ */
+export async function submitLogin(
+  page: Page,
+  { mobile, password }: Credentials,
+  origin = '',
+): Promise<void> {
+  await page.goto(`${origin}/`);
   await expect(page.getByTestId('login.submit')).toBeVisible();
   await page.getByTestId('login.mobile').fill(mobile);
   await page.getByTestId('login.password').fill(password);
@@ -22,8 +29,12 @@ export async function submitLogin(page: Page, { mobile, password }: Credentials)
 }
 
 /** Signs in (the demo lawyer unless told otherwise) and waits for the tab bar. */
-export async function signIn(page: Page, credentials: Credentials = demoLawyer()): Promise<void> {
-  await submitLogin(page, credentials);
+export async function signIn(
+  page: Page,
+  credentials: Credentials = demoLawyer(),
+  origin = '',
+): Promise<void> {
+  await submitLogin(page, credentials, origin);
   await expect(page.getByTestId('tab.home')).toBeVisible();
 }
 

@@ -19,6 +19,7 @@ import {
 } from '../../contract/events.ts';
 import { MAX_IMAGE_BYTES } from '../lib/images.ts';
 import { Code, defaultMessage } from '../lib/refusal.ts';
+import { UPLOAD_FILE_FIELD, UPLOAD_PATH } from './upload.ts';
 
 /** A JSON value as the document holds it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
@@ -29,9 +30,6 @@ export interface DocumentedMethod {
   readonly contract: MethodContract;
   readonly session: 'required' | 'optional' | 'none';
 }
-
-export const UPLOAD_PATH = '/upload/com.corvane.org.basedata.uploadImg';
-export const UPLOAD_FILE_FIELD = 'TmpImgUrl';
 
 const ref = (name: string): JsonObject => ({ $ref: `#/components/schemas/${name}` });
 

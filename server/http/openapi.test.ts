@@ -9,7 +9,8 @@ import { defaultMessage } from '../lib/refusal.ts';
 import { allMethods } from '../methods/index.ts';
 import { documentCheck, type DocumentCheck } from '../test/interfaceDocument.ts';
 import { envelopeOf, PUBLIC_URL, startService, type TestService } from '../test/helpers.ts';
-import { interfaceDocument, UPLOAD_PATH, type DocumentedMethod } from './interfaceDocument.ts';
+import { interfaceDocument, type DocumentedMethod } from './interfaceDocument.ts';
+import { UPLOAD_PATH } from './upload.ts';
 import { OPENAPI_PATH, productDocument } from './openapi.ts';
 
 describe('the interface document', () => {

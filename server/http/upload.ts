@@ -12,7 +12,9 @@ import type { Services } from '../lib/services.ts';
 import { authenticate } from './authenticate.ts';
 import { noStore } from './noStore.ts';
 
-const FILE_FIELD = 'TmpImgUrl';
+/** The upload's route and the form field of its file, as the client posts them. */
+export const UPLOAD_PATH = '/upload/com.corvane.org.basedata.uploadImg';
+export const UPLOAD_FILE_FIELD = 'TmpImgUrl';
 
 function isFileTooLarge(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE';
@@ -30,7 +32,7 @@ export async function uploadRoutes(app: FastifyInstance, { services }: { service
     },
   });
 
-  app.post('/upload/com.corvane.org.basedata.uploadImg', async (request, reply) => {
+  app.post(UPLOAD_PATH, async (request, reply) => {
     noStore(reply);
     const { lawyer } = await authenticate(services, request);
     if (!request.isMultipart()) throw new Refusal(Code.BadRequest);
@@ -60,7 +62,8 @@ async function receivePicture(
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue;
-      if (part.fieldname === FILE_FIELD && bytes === undefined) bytes = await part.toBuffer();
+      if (part.fieldname === UPLOAD_FILE_FIELD && bytes === undefined)
+        bytes = await part.toBuffer();
       else part.file.resume();
     }
   } catch (error) {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { Code, Refusal } from './refusal.ts';
 
@@ -41,22 +41,17 @@ export async function runOnce<A>(
   run: () => Promise<A>,
   keep: (answer: A) => string | undefined,
 ): Promise<A | { replay: string }> {
+  // This identity's row, in every statement below.
+  const ours = (eb: ExpressionBuilder<Database, 'request_once'>) =>
+    eb.and({ scope: key.scope, method: key.method, request_id: key.requestId });
   const row = () =>
     db
       .selectFrom('request_once')
       .select(['body_hash', 'answer', 'created_at'])
-      .where('scope', '=', key.scope)
-      .where('method', '=', key.method)
-      .where('request_id', '=', key.requestId)
+      .where(ours)
       .executeTakeFirst();
   const release = () =>
-    db
-      .deleteFrom('request_once')
-      .where('scope', '=', key.scope)
-      .where('method', '=', key.method)
-      .where('request_id', '=', key.requestId)
-      .where('answer', 'is', null)
-      .execute();
+    db.deleteFrom('request_once').where(ours).where('answer', 'is', null).execute();
 
   const waitUntil = Date.now() + ONCE_WAIT_MS;
   for (;;) {
@@ -97,13 +92,7 @@ export async function runOnce<A>(
   if (kept === undefined) {
     await release();
   } else {
-    await db
-      .updateTable('request_once')
-      .set({ answer: kept })
-      .where('scope', '=', key.scope)
-      .where('method', '=', key.method)
-      .where('request_id', '=', key.requestId)
-      .execute();
+    await db.updateTable('request_once').set({ answer: kept }).where(ours).execute();
   }
   return answer;
 }
