@@ -184,6 +184,9 @@ const envSchema = z.object({
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
 });
 
+/** Every environment setting the service reads; the settings table in the docs lists these. */
+export const SETTING_NAMES: readonly string[] = Object.keys(envSchema.shape);
+
 function isProxyEntry(entry: string): boolean {
   const [address = '', prefix, ...rest] = entry.split('/');
   const version = isIP(address);
