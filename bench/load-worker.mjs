@@ -3,19 +3,29 @@
 // not what limits the figures.
 import http from 'node:http';
 import { parentPort } from 'node:worker_threads';
+import zlib from 'node:zlib';
 
 // The global fetch tops out near 2k requests/s here, well below what the service answers.
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1024 });
 
-function post(url, payload, headers) {
+function decode(encoding, body) {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body);
+  if (encoding === 'gzip') return zlib.gunzipSync(body);
+  if (encoding === undefined || encoding === 'identity') return body;
+  throw new Error(`unexpected Content-Encoding ${encoding}`);
+}
+
+/** The answer's JSON; its size on the wire is added to `tally.bytes`. */
+function post(url, payload, headers, tally) {
   return new Promise((resolve, reject) => {
     const request = http.request(url, { method: 'POST', agent, headers }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => (text += chunk));
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () => {
         try {
-          resolve(JSON.parse(text));
+          const body = Buffer.concat(chunks);
+          tally.bytes += body.length;
+          resolve(JSON.parse(decode(response.headers['content-encoding'], body).toString('utf8')));
         } catch (error) {
           reject(error);
         }
@@ -33,7 +43,19 @@ function post(url, payload, headers) {
  * several instances), connection i goes to urls[i % urls.length]: the load spread round-robin.
  */
 async function run(task) {
-  const { id, body, headers = {}, expect, connections, seconds, lanes, sequence } = task;
+  const {
+    id,
+    body,
+    headers = {},
+    expect,
+    connections,
+    seconds,
+    lanes,
+    sequence,
+    acceptEncoding,
+  } = task;
+  // Loads can overlap in one thread (cheap calls during sign-ins): each counts its own.
+  const tally = { bytes: 0 };
   const urls = task.urls ?? [task.url];
   const latencies = [];
   const won = [];
@@ -44,6 +66,7 @@ async function run(task) {
   const headersFor = (payload, extra) => ({
     'Content-Type': 'application/json',
     'Content-Length': Buffer.byteLength(payload),
+    ...(acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {}),
     ...headers,
     ...extra,
   });
@@ -62,7 +85,7 @@ async function run(task) {
       }
       const t0 = performance.now();
       try {
-        const answer = await post(url, payload, headersFor(payload, lane?.headers));
+        const answer = await post(url, payload, headersFor(payload, lane?.headers), tally);
         if (answer.StatusCode !== expect)
           throw new Error(`${answer.StatusCode} ${answer.StatusMsg}`);
         latencies.push(performance.now() - t0);
@@ -80,7 +103,16 @@ async function run(task) {
       : Array.from({ length: connections }, (_, i) => loop(undefined, i)),
   );
   const elapsed = (performance.now() - started) / 1000;
-  parentPort.postMessage({ id, latencies, failures, lastFailure, elapsed, won, reached });
+  parentPort.postMessage({
+    id,
+    latencies,
+    failures,
+    lastFailure,
+    elapsed,
+    won,
+    reached,
+    wireBytes: tally.bytes,
+  });
 }
 
 parentPort.on('message', (task) => void run(task));

@@ -40,6 +40,7 @@
 //                               [--cases 100000] [--held 10000]
 //                               [--database postgres://user@host:port/postgres]
 //                               [--instances 2] [--notice-trials 50]
+//                               [--accept-encoding 'gzip, deflate, br, zstd' | identity]
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { openSync, closeSync, fstatSync, readSync } from 'node:fs';
@@ -76,6 +77,8 @@ const HELD = Number(option('held', 10000));
 const DATABASE = option('database', '');
 const INSTANCES = Number(option('instances', 1));
 const NOTICE_TRIALS = Number(option('notice-trials', 50));
+// What every request takes, as a browser sends it; 'identity' for answers as they are.
+const ACCEPT_ENCODING = option('accept-encoding', 'gzip, deflate, br, zstd');
 if (INSTANCES > 1 && DATABASE === '') throw new Error('--instances needs --database');
 const PASSWORD = 'Bench-pass-2026';
 const MOBILE = '13800000000';
@@ -178,9 +181,18 @@ async function load(request, connections, seconds = SECONDS) {
   const lanesOf = (i) => request.lanes?.filter((_, j) => j % CLIENTS === i);
   const results = await Promise.all(
     workers.map((worker, i) => {
-      if (shares[i] === 0) return { latencies: [], failures: 0, elapsed: seconds, won: [] };
+      if (shares[i] === 0) {
+        return { latencies: [], failures: 0, elapsed: seconds, won: [], wireBytes: 0 };
+      }
       const id = nextTask++;
-      worker.postMessage({ ...request, lanes: lanesOf(i), id, connections: shares[i], seconds });
+      worker.postMessage({
+        acceptEncoding: ACCEPT_ENCODING,
+        ...request,
+        lanes: lanesOf(i),
+        id,
+        connections: shares[i],
+        seconds,
+      });
       return new Promise((resolve) => pending.set(id, resolve));
     }),
   );
@@ -193,6 +205,8 @@ async function load(request, connections, seconds = SECONDS) {
     perSecond: latencies.length / elapsed,
     p50ms: percentile(latencies, 0.5),
     p99ms: percentile(latencies, 0.99),
+    // The mean answer as it crossed the wire (compressed or not).
+    answerBytes: results.reduce((sum, r) => sum + r.wireBytes, 0) / Math.max(1, latencies.length),
     failures,
     won: results.flatMap((r) => r.won ?? []),
     reached: Math.max(0, ...results.map((r) => r.reached ?? 0)),
@@ -554,6 +568,7 @@ try {
       perSecond: Math.round(pick('subject', 'perSecond')),
       p50ms: round2(pick('subject', 'p50ms')),
       p99ms: round2(pick('subject', 'p99ms')),
+      answerBytes: Math.round(pick('subject', 'answerBytes')),
       baselinePerSecond: Math.round(pick('base', 'perSecond')),
       baselineP50ms: round2(pick('base', 'p50ms')),
     };
@@ -629,6 +644,7 @@ try {
       lawyers: POOL > 0 || CASES > 0 ? LAWYERS : 0,
       cases: CASES,
       held: CASES > 0 ? HELD : 0,
+      acceptEncoding: ACCEPT_ENCODING,
     },
     serviceLogLinesDuringRounds: linesDuring,
     results,

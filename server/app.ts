@@ -9,6 +9,7 @@ import { ensurePrivateDir, onIdleConnectionError, openDatabase } from './db/data
 import { AccessLog, registerAccessLog } from './http/accessLog.ts';
 import { apiRoutes } from './http/api.ts';
 import { registerClientLimits, type ClientLimits } from './http/clientLimits.ts';
+import { registerCompression } from './http/compression.ts';
 import {
   clientErrorHandler,
   errorHandler,
@@ -167,6 +168,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.setErrorHandler(errorHandler(settings.webDir, headers));
     app.setNotFoundHandler(notFoundHandler(settings.webDir, headers));
 
+    // The web client's files first: its routes are made before compression's hook exists, so
+    // the build's compressed copies and the files it chose not to compress go out as they are.
+    await registerWebClient(app, settings.webDir, headers);
+    // Before the other routes: it adds its hook to each route as that route is made.
+    await registerCompression(app);
     const registry = createRegistry(options.methods ?? allMethods);
     await app.register(apiRoutes, { services, registry });
     await app.register(uploadRoutes, { services });
@@ -175,7 +181,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(eventRoutes, { services, limits: options.streamLimits });
     await app.register(demoCustomerRoutes, { services });
     await app.register(openApiRoutes, { services });
-    await registerWebClient(app, settings.webDir, headers);
     await app.ready();
   } catch (error) {
     await app.close().catch(() => undefined);
