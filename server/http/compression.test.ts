@@ -5,7 +5,12 @@ import { getAllGrabableLegalAdvice } from '../../contract/advice.ts';
 import { Code } from '../lib/refusal.ts';
 import { setOpenPool } from '../test/advice.ts';
 import { call, envelopeOf, signIn, startService, type TestService } from '../test/helpers.ts';
-import { COMPRESS_THRESHOLD } from './compression.ts';
+import {
+  COMPRESS_THRESHOLD,
+  REMEMBERED_ANSWERS,
+  REMEMBERED_MAX_BYTES,
+  rememberedCompress,
+} from './compression.ts';
 
 const decode = (encoding: unknown, body: Buffer): string => {
   if (encoding === 'br') return brotliDecompressSync(body).toString();
@@ -90,5 +95,45 @@ describe('compressed answers', () => {
       payload: gzipSync(JSON.stringify({ PageIndex: 1, PageSize: 20 })),
     });
     assert.notEqual(envelopeOf(response).StatusCode, 0);
+  });
+});
+
+describe('remembered compression', () => {
+  const counting = () => {
+    const calls: number[] = [];
+    const compress = rememberedCompress((payload) => {
+      calls.push(payload.length);
+      return gzipSync(payload);
+    });
+    return { compress, calls };
+  };
+
+  it('compresses the same bytes once, and other bytes afresh', () => {
+    const { compress, calls } = counting();
+    const page = Buffer.from(JSON.stringify({ List: ['咨询'.repeat(400)] }));
+    const first = compress(page);
+    // A new buffer with the same bytes, as each request serializes its answer anew.
+    assert.equal(compress(Buffer.from(page)), first);
+    assert.equal(gunzipSync(first).toString(), page.toString());
+    const other = Buffer.from(page.toString().replace('咨询', '案源'));
+    assert.equal(gunzipSync(compress(other)).toString(), other.toString());
+    assert.equal(calls.length, 2);
+  });
+
+  it('keeps only the latest answers, and never the large ones', () => {
+    const { compress, calls } = counting();
+    const answers = Array.from({ length: REMEMBERED_ANSWERS + 1 }, (_, i) =>
+      Buffer.from(`{"Page":${i},"List":"${'x'.repeat(2000)}"}`),
+    );
+    for (const answer of answers) compress(answer);
+    compress(answers.at(-1) ?? Buffer.alloc(0));
+    assert.equal(calls.length, REMEMBERED_ANSWERS + 1);
+    compress(answers[0] ?? Buffer.alloc(0));
+    assert.equal(calls.length, REMEMBERED_ANSWERS + 2);
+
+    const large = Buffer.alloc(REMEMBERED_MAX_BYTES + 1, 'a');
+    compress(large);
+    compress(large);
+    assert.equal(calls.length, REMEMBERED_ANSWERS + 4);
   });
 });
