@@ -156,7 +156,10 @@ describe('the compiled service in production', { timeout: 300_000 }, () => {
       assert.doesNotMatch(running.output(), /Demo sign-in/);
       assert.doesNotMatch(running.output(), new RegExp(PASSWORD));
       // No gateway is set: it starts, and says once that no SMS will go out.
-      assert.equal(running.output().match(/^Warning: SMS_GATEWAY_URL is not set/gm)?.length, 1);
+      assert.equal(
+        running.output().match(/"level":40,.*"msg":"SMS_GATEWAY_URL is not set/g)?.length,
+        1,
+      );
     });
   }
 

@@ -8,6 +8,7 @@ import { httpAddress, type Settings } from './config.ts';
 import { ensurePrivateDir, onIdleConnectionError, openDatabase } from './db/database.ts';
 import { AccessLog, registerAccessLog } from './http/accessLog.ts';
 import { apiRoutes } from './http/api.ts';
+import { clientErrorRoutes } from './http/clientErrors.ts';
 import { registerClientLimits, type ClientLimits } from './http/clientLimits.ts';
 import { registerCompression } from './http/compression.ts';
 import {
@@ -21,6 +22,7 @@ import { eventRoutes, type StreamLimits } from './http/events.ts';
 import { healthRoutes } from './http/health.ts';
 import { imageRoutes } from './http/images.ts';
 import { registerJsonBody } from './http/jsonBody.ts';
+import { registerMetrics } from './http/metrics.ts';
 import { openApiRoutes } from './http/openapi.ts';
 import { pageHeaders } from './http/pageHeaders.ts';
 import { registerRequestId, requestId } from './http/requestId.ts';
@@ -29,6 +31,7 @@ import { registerTransportSecurity, transportSecurityHeaders } from './http/tran
 import { uploadRoutes } from './http/upload.ts';
 import { registerWebClient } from './http/web.ts';
 import { BatchedLog } from './lib/logging.ts';
+import { Metrics } from './lib/metrics.ts';
 import { loadPictureKey, loggedUrl } from './lib/pictureAddress.ts';
 import type { Services } from './lib/services.ts';
 import { allMethods } from './methods/index.ts';
@@ -123,6 +126,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     publicUrl: settings.publicUrl ?? httpAddress(settings.host, settings.port),
   };
+  // Counted only where they are served.
+  if (settings.metricsPort !== undefined || settings.metricsToken !== undefined) {
+    services.metrics = new Metrics(db, settings);
+  }
 
   const batched =
     options.logStream === undefined && options.logger !== false ? new BatchedLog() : undefined;
@@ -174,6 +181,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Before the other routes: it adds its hook to each route as that route is made.
     await registerCompression(app);
     const registry = createRegistry(options.methods ?? allMethods);
+    if (services.metrics !== undefined) {
+      const { metrics } = services;
+      metrics.onError = (error) => app.log.warn({ err: error }, 'a metric could not be read');
+      registerMetrics(app, { metrics, registry, token: settings.metricsToken });
+    }
     await app.register(apiRoutes, { services, registry });
     await app.register(uploadRoutes, { services });
     await app.register(imageRoutes, { services });
@@ -181,6 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(eventRoutes, { services, limits: options.streamLimits });
     await app.register(demoCustomerRoutes, { services });
     await app.register(openApiRoutes, { services });
+    await app.register(clientErrorRoutes, { services });
     await app.ready();
   } catch (error) {
     await app.close().catch(() => undefined);

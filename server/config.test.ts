@@ -133,6 +133,17 @@ describe('loadSettings', () => {
     [{ SESSION_MAX_AGE_DAYS: '0' }, /SESSION_MAX_AGE_DAYS/],
     [{ SESSION_MAX_AGE_DAYS: '3651' }, /SESSION_MAX_AGE_DAYS/],
     [{ SESSION_MAX_AGE_DAYS: '7.5' }, /SESSION_MAX_AGE_DAYS/],
+    [{ METRICS_PORT: '0' }, /METRICS_PORT must be a whole number from 1 to 65535/],
+    [{ METRICS_PORT: '65536' }, /METRICS_PORT must be a whole number from 1 to 65535/],
+    [{ METRICS_PORT: 'prometheus' }, /METRICS_PORT must be a whole number from 1 to 65535/],
+    [{ METRICS_PORT: '8080' }, /METRICS_PORT must differ from PORT/],
+    [{ PORT: '9000', METRICS_PORT: '9000' }, /METRICS_PORT must differ from PORT/],
+    [{ METRICS_PORT: '9464', METRICS_HOST: 'bad host' }, /METRICS_HOST must be a host name/],
+    [{ METRICS_HOST: '0.0.0.0' }, /METRICS_HOST needs METRICS_PORT/],
+    [{ METRICS_TOKEN: 'x'.repeat(15) }, /METRICS_TOKEN must have at least 16 characters/],
+    [{ METRICS_TOKEN: 'x'.repeat(257) }, /METRICS_TOKEN must have at most 256 characters/],
+    [{ METRICS_TOKEN: 'scrape token 1234567' }, /METRICS_TOKEN must be printable characters/],
+    [{ METRICS_TOKEN: 'scrape-token-\u00e9-12345' }, /METRICS_TOKEN must be printable characters/],
   ];
   for (const [env, pattern] of bad) {
     it(`refuses ${JSON.stringify(env)} with a message naming it`, () => {
@@ -190,6 +201,33 @@ describe('loadSettings', () => {
       (error: unknown) => error instanceof SettingsError && !error.message.includes('x y'),
     );
   });
+
+  it('does not repeat a refused metrics token in its message', () => {
+    for (const token of ['short-secret', 'a long secret with spaces']) {
+      assert.throws(
+        () => loadSettings({ METRICS_TOKEN: token }),
+        (error: unknown) => error instanceof SettingsError && !error.message.includes(token),
+      );
+    }
+  });
+
+  // [settings, the metrics' port, host and token]
+  const metricsCases: Array<
+    [Record<string, string>, [number | undefined, string, string | undefined]]
+  > = [
+    [{}, [undefined, '127.0.0.1', undefined]],
+    [{ METRICS_PORT: '9464' }, [9464, '127.0.0.1', undefined]],
+    [{ METRICS_PORT: ' 9464 ', METRICS_HOST: '0.0.0.0' }, [9464, '0.0.0.0', undefined]],
+    [{ METRICS_PORT: '65535', METRICS_HOST: '::1' }, [65535, '::1', undefined]],
+    [{ METRICS_TOKEN: ' Tk.9_x-~!Qz=+/AbC0 ' }, [undefined, '127.0.0.1', 'Tk.9_x-~!Qz=+/AbC0']],
+    [{ METRICS_PORT: '', METRICS_TOKEN: '' }, [undefined, '127.0.0.1', undefined]],
+  ];
+  for (const [env, expected] of metricsCases) {
+    it(`reads the metrics settings of ${JSON.stringify(env)}`, () => {
+      const s = loadSettings(env);
+      assert.deepEqual([s.metricsPort, s.metricsHost, s.metricsToken], expected);
+    });
+  }
 
   it('does not repeat a refused password in its message', () => {
     assert.throws(

@@ -5,19 +5,41 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
-/** Written by `npm run build` beside the compiled server/ and contract/ folders. */
+/**
+ * Written by `npm run build` beside the compiled server/ and contract/ folders, and beside the
+ * bundled service of the small install.
+ */
 export const BUILD_MARKER = 'quendra-build.json';
 
 /**
- * The checkout: the folder above server/. The compiled service runs from build/server/ of the
- * checkout, and keeps its data and finds its client in the checkout as the source does.
+ * Where the service runs from, found from this module's folder. `home`: the folder whose data/
+ * and dist/ are the defaults; `files`: the folder holding the run-time files at their checkout
+ * paths. The source runs from server/ of the checkout. The compiled service runs from
+ * build/server/ (the marker in build/), with its run-time files in build/, and keeps its data and
+ * finds its client in the checkout as the source does. The bundled service is one module with
+ * the marker beside it, in a folder that holds everything.
  */
-function findRepoRoot(serverDir: string): string {
-  const above = path.resolve(serverDir, '..');
-  return existsSync(path.join(above, BUILD_MARKER)) ? path.resolve(above, '..') : above;
+function findLayout(moduleDir: string): { home: string; files: string } {
+  if (existsSync(path.join(moduleDir, BUILD_MARKER))) return { home: moduleDir, files: moduleDir };
+  const above = path.resolve(moduleDir, '..');
+  if (existsSync(path.join(above, BUILD_MARKER))) {
+    return { home: path.resolve(above, '..'), files: above };
+  }
+  return { home: above, files: above };
 }
 
-export const repoRoot = findRepoRoot(path.dirname(fileURLToPath(import.meta.url)));
+const layout = findLayout(path.dirname(fileURLToPath(import.meta.url)));
+
+/** The checkout, or the small install's own folder: where data/ and dist/ are by default. */
+export const repoRoot = layout.home;
+
+/**
+ * A file or folder the service reads at run time, named by its path in the checkout
+ * (`src/components/City/cityData.json`): the builds copy these to the same paths.
+ */
+export function runtimePath(checkoutPath: string): string {
+  return path.join(layout.files, ...checkoutPath.split('/'));
+}
 
 export type DatabaseTarget =
   { kind: 'sqlite'; file: string } | { kind: 'sqlite-memory' } | { kind: 'postgres'; url: string };
@@ -55,6 +77,11 @@ export interface Settings {
   /** The demo lawyer, customers and cases are seeded: always outside production, on request in it. */
   demoSeed: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** The metrics' own listener, serving only GET /metrics; undefined: none. */
+  metricsPort: number | undefined;
+  metricsHost: string;
+  /** Opens GET /metrics on the public origin to `Authorization: Bearer`; a secret, never logged. */
+  metricsToken: string | undefined;
 }
 
 export interface SmsGateway {
@@ -78,6 +105,12 @@ const optional = <T extends z.ZodType>(schema: T) =>
     schema.optional(),
   );
 
+const hostName = () =>
+  z
+    .string()
+    .trim()
+    .regex(/^[\w.:-]+$/, 'must be a host name or IP address');
+
 const envSchema = z.object({
   PORT: optional(
     z
@@ -86,12 +119,7 @@ const envSchema = z.object({
       .transform(Number)
       .refine((n) => n <= 65535, 'must be a whole number from 0 to 65535'),
   ),
-  HOST: optional(
-    z
-      .string()
-      .trim()
-      .regex(/^[\w.:-]+$/, 'must be a host name or IP address'),
-  ),
+  HOST: optional(hostName()),
   PUBLIC_URL: optional(
     z
       .string()
@@ -182,6 +210,24 @@ const envSchema = z.object({
   NODE_ENV: optional(z.string()),
   DEMO_SEED: optional(z.enum(['0', '1'], 'must be 1 (seed the demo data) or 0')),
   LOG_LEVEL: optional(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])),
+  // Scrapers are set up with a fixed port: no 0 here.
+  METRICS_PORT: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^\d{1,5}$/, 'must be a whole number from 1 to 65535')
+      .transform(Number)
+      .refine((n) => n >= 1 && n <= 65535, 'must be a whole number from 1 to 65535'),
+  ),
+  METRICS_HOST: optional(hostName()),
+  METRICS_TOKEN: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[\x21-\x7e]*$/, 'must be printable characters without spaces')
+      .min(16, 'must have at least 16 characters')
+      .max(256, 'must have at most 256 characters'),
+  ),
 });
 
 /** Every environment setting the service reads; the settings table in the docs lists these. */
@@ -241,6 +287,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsGateway = gatewaySettings(e, production);
   const host = e.HOST ?? '127.0.0.1';
   const port = e.PORT ?? 8080;
+  if (e.METRICS_HOST !== undefined && e.METRICS_PORT === undefined) {
+    throw new SettingsError('Invalid setting: METRICS_HOST needs METRICS_PORT');
+  }
+  if (e.METRICS_PORT === port) {
+    throw new SettingsError(
+      'Invalid setting: METRICS_PORT must differ from PORT (the metrics are never on the public port)',
+    );
+  }
   const dataDir = path.resolve(e.DATA_DIR ?? path.join(repoRoot, 'data'));
   let database: DatabaseTarget;
   if (e.DATABASE_URL === undefined) {
@@ -270,6 +324,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsHourlyCap: e.SMS_HOURLY_CAP ?? SMS_HOURLY_CAP,
     sessionMaxAge: (e.SESSION_MAX_AGE_DAYS ?? SESSION_MAX_AGE_DAYS) * DAY_MS,
     logLevel: e.LOG_LEVEL ?? 'info',
+    metricsPort: e.METRICS_PORT,
+    metricsHost: e.METRICS_HOST ?? '127.0.0.1',
+    metricsToken: e.METRICS_TOKEN,
   };
 }
 

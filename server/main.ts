@@ -10,6 +10,7 @@ import {
   type Settings,
 } from './config.ts';
 import { prepareDatabase } from './db/prepare.ts';
+import { listenForMetrics, type MetricsListener } from './http/metrics.ts';
 import { scheduleMaintenance } from './lib/maintenance.ts';
 
 function readSettings(): Settings {
@@ -29,9 +30,10 @@ const STOP_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  for (const warning of productionWarnings(settings)) process.stderr.write(`Warning: ${warning}\n`);
   const app = await buildApp({ settings });
   const { services } = app;
+  // Log lines like any other, so that a platform's log reader sees them as warnings.
+  for (const warning of productionWarnings(settings)) app.log.warn(warning);
   // Whose addresses the limits per client count: worth one line whenever the service starts.
   app.log.info({ trustedProxies: settings.trustedProxies }, proxyNotice(settings));
 
@@ -63,6 +65,16 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const address = httpAddress(settings.host, port);
   if (settings.publicUrl === undefined) services.publicUrl = address;
+  let metricsListener: MetricsListener | undefined;
+  if (settings.metricsPort !== undefined && services.metrics !== undefined) {
+    metricsListener = await listenForMetrics(
+      services.metrics,
+      settings.metricsHost,
+      settings.metricsPort,
+      app.log,
+    );
+    app.log.info({ url: metricsListener.url }, 'metrics listening');
+  }
 
   process.stdout.write(`Quendra service listening on ${address}\n`);
   if (settings.demoSeed) {
@@ -89,6 +101,7 @@ async function main(): Promise<void> {
     }
     unsent.clear();
     stopMaintenance();
+    metricsListener?.close();
     app.log.info({ reason }, 'closing');
     const force = setTimeout(() => {
       app.log.warn({ afterMs: STOP_GRACE_MS }, 'closing the connections of unfinished requests');

@@ -26,6 +26,9 @@ export interface DatabaseHandle {
 
 const STATEMENT_CACHE_SIZE = 500;
 
+/** Pooled PostgreSQL connections of one instance (the notice connection is one more). */
+const POOL_SIZE = 10;
+
 type Row = Record<string, unknown>;
 
 /**
@@ -505,7 +508,7 @@ const engines = new WeakMap<Kysely<Database>, Engine>();
 
 export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   if (target.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: target.url, max: 10, types: pgTypes });
+    const pool = new pg.Pool({ connectionString: target.url, max: POOL_SIZE, types: pgTypes });
     const watch = new WriteWatch();
     const own = new Set<number>();
     // Known once connected; dropped as the pool ends the connection, before its number can be
@@ -570,6 +573,25 @@ export function watchWrites(
   if (engine.kind === 'sqlite') return ALWAYS;
   engine.listener.start();
   return engine.listener;
+}
+
+/** The connections a database holds, for the metrics; read as they are, nothing is asked. */
+export type ConnectionCounts =
+  | { dialect: 'postgres'; max: number; total: number; idle: number; waiting: number }
+  | { dialect: 'sqlite'; max: 1; total: 1 };
+
+export function connectionCounts(db: Kysely<Database>): ConnectionCounts | undefined {
+  const engine = engines.get(db);
+  if (engine === undefined) return undefined;
+  if (engine.kind === 'sqlite') return { dialect: 'sqlite', max: 1, total: 1 };
+  const { pool } = engine;
+  return {
+    dialect: 'postgres',
+    max: POOL_SIZE,
+    total: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  };
 }
 
 /** The server process of the notice connection, for an administrator (and the tests) to find. */

@@ -313,6 +313,7 @@ export async function eventRoutes(app: FastifyInstance, options: EventRouteOptio
   const { services } = options;
   const limits = { ...STREAM_LIMITS, ...options.limits };
   const hub = new StreamHub(services, limits);
+  services.metrics?.countStreams(() => hub.size);
   hub.onError = (error) => app.log.error({ err: error }, 'the event streams failed to read');
   app.addHook('preClose', async () => hub.closeAll());
 

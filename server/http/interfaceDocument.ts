@@ -19,6 +19,12 @@ import {
 } from '../../contract/events.ts';
 import { MAX_IMAGE_BYTES } from '../lib/images.ts';
 import { Code, defaultMessage } from '../lib/refusal.ts';
+import {
+  CLIENT_ERROR_BODY_LIMIT,
+  CLIENT_ERROR_LIMIT,
+  CLIENT_ERRORS_PATH,
+  clientErrorReport,
+} from './clientErrors.ts';
 import { UPLOAD_FILE_FIELD, UPLOAD_PATH } from './upload.ts';
 
 /** A JSON value as the document holds it. */
@@ -227,6 +233,36 @@ function eventsOperation(): JsonObject {
   };
 }
 
+function clientErrorsOperation(): JsonObject {
+  const refused = (description: string): JsonObject => ({
+    description,
+    content: { 'application/json': { schema: ref('Refusal') } },
+  });
+  return {
+    operationId: 'clientErrors',
+    tags: ['clientErrors'],
+    summary: "A client's uncaught error, unhandled rejection or error boundary's catch",
+    description: [
+      'Written to the service log as one line at warn (msg "client error") with the request id;',
+      'mobile numbers, query strings and tokens are taken out of its texts first, and no other field is kept.',
+      `At most ${CLIENT_ERROR_LIMIT.max} reports per client address in ${CLIENT_ERROR_LIMIT.window / 60_000} minutes,`,
+      `a body of at most ${CLIENT_ERROR_BODY_LIMIT / 1024} KB. Needs no session; the answers are HTTP statuses.`,
+    ].join(' '),
+    security: SESSION_SECURITY.none,
+    requestBody: {
+      required: true,
+      content: { 'application/json': { schema: ref('ClientErrorReport') } },
+    },
+    responses: {
+      '204': { description: 'Written to the log.' },
+      '400': refused('A body that is no report: 1002.'),
+      '403': refused('Sent by a page of another site (1009), or not as JSON (1002).'),
+      '413': refused(`A body over ${CLIENT_ERROR_BODY_LIMIT / 1024} KB: 1003.`),
+      '429': refused("Past the client address's share: 2004, with a sentence of its own."),
+    },
+  };
+}
+
 const INFO_DESCRIPTION = `The remote methods of the lawyer client.
 
 Every answer is the envelope {StatusCode, StatusMsg, Data}. StatusCode 0 is success (StatusMsg ""); a method's refusal is HTTP 200 too, with a non-zero code, a Chinese sentence to show the lawyer unchanged, and Data {}. The codes and their usual sentences are the schema RefusalCode; a method may give a more precise sentence. HTTP error statuses are kept for transport faults, which carry the envelope as well.
@@ -250,6 +286,7 @@ export function interfaceDocument(methods: readonly DocumentedMethod[]): JsonObj
   }
   paths[UPLOAD_PATH] = { post: uploadOperation() };
   paths[EVENTS_PATH] = { get: eventsOperation() };
+  paths[CLIENT_ERRORS_PATH] = { post: clientErrorsOperation() };
 
   const components: JsonObject = {
     securitySchemes: {
@@ -288,6 +325,7 @@ export function interfaceDocument(methods: readonly DocumentedMethod[]): JsonObj
         },
       },
       PoolChange: jsonSchema(poolChange, 'output', 'the stream’s PoolChange'),
+      ClientErrorReport: jsonSchema(clientErrorReport, 'input', 'the client error report'),
       ...schemas,
     },
   };

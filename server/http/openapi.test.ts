@@ -10,6 +10,7 @@ import { allMethods } from '../methods/index.ts';
 import { documentCheck, type DocumentCheck } from '../test/interfaceDocument.ts';
 import { envelopeOf, PUBLIC_URL, startService, type TestService } from '../test/helpers.ts';
 import { interfaceDocument, type DocumentedMethod } from './interfaceDocument.ts';
+import { CLIENT_ERROR_BODY_LIMIT, CLIENT_ERRORS_PATH } from './clientErrors.ts';
 import { UPLOAD_PATH } from './upload.ts';
 import { OPENAPI_PATH, productDocument } from './openapi.ts';
 
@@ -63,6 +64,35 @@ describe('the interface document', () => {
     assert.equal(stream.statusCode, 401);
     assert.equal(documented.operation('events').path, EVENTS_PATH);
     assert.deepEqual(documented.answer('events', envelopeOf(stream), 401), []);
+  });
+
+  it('describes the client error reports as the service takes and refuses them', async () => {
+    const id = 'clientErrors';
+    assert.equal(documented.operation(id).path, CLIENT_ERRORS_PATH);
+    const report = {
+      kind: 'rejection',
+      message: 'Error: no answer',
+      stack: 'Error: no answer\n    at load (entry.js:1:2)',
+      route: 'Home',
+      appVersion: '1.0.1',
+      platform: 'ios',
+      dropped: 2,
+    };
+    assert.deepEqual(documented.request(id, report), []);
+    const post = (payload: unknown) =>
+      service.app.inject({ method: 'POST', url: CLIENT_ERRORS_PATH, payload: payload as string });
+    assert.equal((await post(report)).statusCode, 204);
+    // A body the document refuses, the service refuses too, as the document says.
+    const bodies: unknown[] = [
+      { ...report, kind: 'crash' },
+      { ...report, route: 'a b' },
+      { ...report, stack: 'x'.repeat(CLIENT_ERROR_BODY_LIMIT) },
+    ];
+    for (const body of bodies) {
+      assert.notDeepEqual(documented.request(id, body), []);
+      const refused = await post(body);
+      assert.deepEqual(documented.answer(id, envelopeOf(refused), refused.statusCode), []);
+    }
   });
 
   it('lists every refusal code with its StatusMsg', () => {

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { runtimePath } from '../config.ts';
 
 /** The client's own division table: what its city picker offers is what the service accepts. */
-const TABLE_URL = new URL('../../src/components/City/cityData.json', import.meta.url);
+const TABLE_FILE = runtimePath('src/components/City/cityData.json');
 
 interface Place {
   value: string;
@@ -14,7 +15,7 @@ const byCode = (places: readonly Place[] | undefined) =>
   new Map((places ?? []).map((p) => [String(p.value), p]));
 
 function table(): ReadonlyMap<string, Place> {
-  provinces ??= byCode(JSON.parse(readFileSync(TABLE_URL, 'utf8')) as Place[]);
+  provinces ??= byCode(JSON.parse(readFileSync(TABLE_FILE, 'utf8')) as Place[]);
   return provinces;
 }
 

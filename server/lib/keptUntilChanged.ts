@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { watchWrites, type Trust } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import { cacheCountsOf, type CacheCounts } from './metrics.ts';
 
 /**
  * Values read from the database, kept in the process until a statement may have changed the
@@ -12,12 +13,18 @@ export class KeptUntilChanged<T> {
   readonly #limit: number;
   readonly #trust: Trust;
   readonly #entries = new Map<string, T>();
+  readonly #counts: CacheCounts;
   #epoch = 0;
 
-  /** At most `limit` entries; past it the one kept longest goes. */
-  constructor(limit: number, trust: Trust = { trusted: true }) {
+  /** At most `limit` entries; past it the one kept longest goes. `counts` hears every read. */
+  constructor(
+    limit: number,
+    trust: Trust = { trusted: true },
+    counts: CacheCounts = { hits: 0, misses: 0 },
+  ) {
     this.#limit = limit;
     this.#trust = trust;
+    this.#counts = counts;
   }
 
   /** Taken before the read whose result is to be kept. */
@@ -31,7 +38,10 @@ export class KeptUntilChanged<T> {
   }
 
   get(key: string): T | undefined {
-    return this.#trust.trusted ? this.#entries.get(key) : undefined;
+    const found = this.#trust.trusted ? this.#entries.get(key) : undefined;
+    if (found === undefined) this.#counts.misses++;
+    else this.#counts.hits++;
+    return found;
   }
 
   /** Keeps a value read after `epoch` was taken, unless a change has come since. */
@@ -47,6 +57,8 @@ export class KeptUntilChanged<T> {
 }
 
 export interface KeptOptions {
+  /** The cache's name in the metrics; by default its tables, joined by `+`. */
+  name?: string;
   /** Tables whose changes end what is kept; a statement names one as a word to count. */
   tables: readonly string[];
   limit: number;
@@ -70,7 +82,8 @@ export function keptUntilChangedOf<T>(
       const trust = watchWrites(db, options.tables, (change) => {
         if (!harmless.has(change)) made?.changed();
       });
-      kept = trust === null ? null : (made = new KeptUntilChanged<T>(options.limit, trust));
+      const counts = cacheCountsOf(db, options.name ?? options.tables.join('+'));
+      kept = trust === null ? null : (made = new KeptUntilChanged<T>(options.limit, trust, counts));
       byDatabase.set(db, kept);
     }
     return kept;

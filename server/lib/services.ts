@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from '../config.ts';
 import type { Dialect } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import type { Metrics } from './metrics.ts';
 
 /** What every layer of one running service shares. */
 export interface Services {
@@ -16,4 +17,6 @@ export interface Services {
   now: () => number;
   /** Base of the complete addresses handed out (images); fixed once the port is known. */
   publicUrl: string;
+  /** Present only when the metrics are served (METRICS_PORT or METRICS_TOKEN). */
+  metrics?: Metrics;
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { cacheCountsOf, type CacheCounts } from './metrics.ts';
 
 /**
  * What was read under one version of a counted set (answers of its first pages, the sums of its
@@ -12,15 +13,20 @@ export class VersionedCache<T> {
   #version = -1;
   #entries = new Map<string, T>();
   readonly #limit: number;
+  readonly #counts: CacheCounts;
 
   /** At most `limit` entries per version; past it the one kept longest goes. */
-  constructor(limit = Number.POSITIVE_INFINITY) {
+  constructor(limit = Number.POSITIVE_INFINITY, counts: CacheCounts = { hits: 0, misses: 0 }) {
     this.#limit = limit;
+    this.#counts = counts;
   }
 
   /** What is kept for this version, if anything. */
   get(version: number, key: string): T | undefined {
-    return version === this.#version ? this.#entries.get(key) : undefined;
+    const found = version === this.#version ? this.#entries.get(key) : undefined;
+    if (found === undefined) this.#counts.misses++;
+    else this.#counts.hits++;
+    return found;
   }
 
   /**
@@ -42,13 +48,19 @@ export class VersionedCache<T> {
   }
 }
 
-/** One cache per database, so services on different databases share nothing. */
-export function versionedCacheOf<T>(limit?: number): (db: Kysely<Database>) => VersionedCache<T> {
+/**
+ * One cache per database, so services on different databases share nothing. `name` is the
+ * cache's in the metrics; caches of one name are counted together.
+ */
+export function versionedCacheOf<T>(
+  limit?: number,
+  name = 'versioned',
+): (db: Kysely<Database>) => VersionedCache<T> {
   const byDatabase = new WeakMap<Kysely<Database>, VersionedCache<T>>();
   return (db) => {
     let cache = byDatabase.get(db);
     if (cache === undefined) {
-      cache = new VersionedCache<T>(limit);
+      cache = new VersionedCache<T>(limit, cacheCountsOf(db, name));
       byDatabase.set(db, cache);
     }
     return cache;
@@ -62,16 +74,21 @@ export function versionedCacheOf<T>(limit?: number): (db: Kysely<Database>) => V
  */
 export class KeyedVersionCache<T> {
   readonly #limit: number;
+  readonly #counts: CacheCounts;
   #entries = new Map<string, T>();
 
-  constructor(limit: number) {
+  constructor(limit: number, counts: CacheCounts = { hits: 0, misses: 0 }) {
     this.#limit = limit;
+    this.#counts = counts;
   }
 
   get(set: string, version: number, key: string): T | undefined {
     const full = `${set}\u0000${version}\u0000${key}`;
     const found = this.#entries.get(full);
-    if (found !== undefined) {
+    if (found === undefined) {
+      this.#counts.misses++;
+    } else {
+      this.#counts.hits++;
       this.#entries.delete(full);
       this.#entries.set(full, found);
     }
@@ -88,12 +105,13 @@ export class KeyedVersionCache<T> {
 
 export function keyedVersionCacheOf<T>(
   limit: number,
+  name = 'keyed_versioned',
 ): (db: Kysely<Database>) => KeyedVersionCache<T> {
   const byDatabase = new WeakMap<Kysely<Database>, KeyedVersionCache<T>>();
   return (db) => {
     let cache = byDatabase.get(db);
     if (cache === undefined) {
-      cache = new KeyedVersionCache<T>(limit);
+      cache = new KeyedVersionCache<T>(limit, cacheCountsOf(db, name));
       byDatabase.set(db, cache);
     }
     return cache;

@@ -35,7 +35,10 @@ async function takeServiceSend(ctx: MethodContext, now: number): Promise<void> {
   const { db, settings } = ctx.services;
   const cap = smsSendsPerHour(settings.smsHourlyCap);
   const uses = await takeCounted(db, cap, 'service', now);
-  if (uses === undefined) throw new Refusal(Code.SmsBusy);
+  if (uses === undefined) {
+    ctx.services.metrics?.smsRefused('hourly_cap');
+    throw new Refusal(Code.SmsBusy);
+  }
   // Said when the last use is taken: the sends after it are refused until the hour ends.
   if (uses === cap.max) ctx.log.warn({ cap: cap.max }, 'sms hourly cap reached');
 }
@@ -47,18 +50,20 @@ async function takeServiceSend(ctx: MethodContext, now: number): Promise<void> {
  */
 async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose) {
   const { services } = ctx;
-  const { db } = services;
+  const { db, metrics } = services;
   const now = services.now();
   const address = limitedAddress(ctx);
   const giveBackAddress = async () => {
     if (address !== undefined) await giveBack(db, limits.codeSendsPerAddress, address);
   };
   if (address !== undefined && !(await take(db, limits.codeSendsPerAddress, address, now))) {
+    metrics?.smsRefused('sends_per_address');
     throw new Refusal(Code.CodeSentTooOften);
   }
   const perNumber = `${sendQuota(purpose, mobile, ctx.lawyer?.mobile)}:${mobile}`;
   if (!(await take(db, limits.codeSendsPerNumber, perNumber, now))) {
     await giveBackAddress();
+    metrics?.smsRefused('sends_per_number');
     throw new Refusal(Code.CodeDailyLimit);
   }
   try {
@@ -78,6 +83,8 @@ async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose
     issued = await issueCode(codeStore(services), mobile, purpose);
   } catch (error) {
     await giveBackAll();
+    // The number's one code a minute.
+    if (error instanceof Refusal) metrics?.smsRefused('number_per_minute');
     throw error;
   }
   try {
@@ -86,8 +93,10 @@ async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose
     ctx.log.error({ err: error, mobile: maskMobile(mobile), purpose }, 'sms send failed');
     await withdrawCode(db, issued);
     await giveBackAll();
+    metrics?.smsRefused('not_sent');
     throw new Refusal(Code.CodeSendFailed);
   }
+  metrics?.smsSent(purpose);
   return { Result: true };
 }
 
@@ -99,6 +108,7 @@ async function throttleCaller(ctx: MethodContext) {
   const { db, now } = ctx.services;
   const address = limitedAddress(ctx);
   if (address !== undefined && !(await take(db, limits.codeCallsPerAddress, address, now()))) {
+    ctx.services.metrics?.smsRefused('calls_per_address');
     throw new Refusal(Code.CodeSentTooOften);
   }
 }

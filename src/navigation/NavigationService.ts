@@ -71,6 +71,12 @@ function showsTabs(): boolean {
   return root?.routes.some((route) => route.name === 'BottomTabNavigator') ?? false;
 }
 
+/** The route name shown now, for error reports; undefined before the navigator is ready. */
+function currentRouteName(): string | undefined {
+  if (!navigator?.isReady()) return undefined;
+  return navigator.getCurrentRoute()?.name;
+}
+
 /** A reset that leaves a stack holding only the given route; the caller dispatches it. */
 function getResetAction(name: AppRouteName) {
   return CommonActions.reset({ index: 0, routes: [{ name }] });
@@ -82,4 +88,5 @@ export const NavigationService = {
   getResetAction,
   resetRoot,
   showsTabs,
+  currentRouteName,
 };

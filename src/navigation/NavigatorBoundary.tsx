@@ -1,6 +1,8 @@
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 
+import { currentRoute, reportError } from '@/services/errorReports';
+
 import { FailurePage } from './FailurePage';
 
 export interface NavigatorBoundaryProps {
@@ -13,6 +15,11 @@ export interface NavigatorBoundaryProps {
 interface State {
   failed: boolean;
   attempt: number;
+  /**
+   * The route the navigator showed when drawing failed, read while it is still drawn. A screen
+   * that fails on its first drawing is not shown yet: the component stack names it.
+   */
+  failedRoute?: string;
 }
 
 /**
@@ -23,11 +30,15 @@ export class NavigatorBoundary extends Component<NavigatorBoundaryProps, State> 
   override state: State = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<State> {
-    return { failed: true };
+    return { failed: true, failedRoute: currentRoute() };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     console.error('页面出错:', error, info.componentStack);
+    reportError('boundary', error, {
+      componentStack: info.componentStack ?? undefined,
+      route: this.state.failedRoute,
+    });
   }
 
   private retry = () => {

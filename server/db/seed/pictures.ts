@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { runtimePath } from '../../config.ts';
 import { ensurePictureDir, newPictureName, PICTURE_FILE_MODE } from '../../lib/images.ts';
 import type { ReferenceContext } from './index.ts';
 
-const seedDir = path.dirname(fileURLToPath(import.meta.url));
+const seedDir = runtimePath('server/db/seed');
 
 /** Where the rendered demo pictures are: the banners, and the cases' pictures and avatars. */
 export type SeedPictureFolder = 'banners' | 'case-pictures';
