@@ -4,7 +4,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { hasSignedIn } from '@/screens/account/AuthLoading';
+import { AuthLoading, hasSignedIn } from '@/screens/account/AuthLoading';
+import { Login } from '@/screens/account/Login';
 import type { RootState } from '@/store/rootReducer';
 
 import { GalleryScreen } from '../gallery/entry';
@@ -14,8 +15,12 @@ import { NavigatorBoundary } from './NavigatorBoundary';
 import type { RootStackParamList } from './routes';
 import { ROOT_TABLE } from './routes';
 import { stackDefaults } from './screenOptions';
+import { provideStartScreens } from './startScreens';
 import { getComponentFor, tableScreens } from './tableScreens';
 import { tabNavigatorLoader } from './tabsLoader';
+
+// The account table names its start screens; they come into the start-up bundle from here.
+provideStartScreens({ AuthLoading, Login });
 
 const Root = createStackNavigator<RootStackParamList>();
 

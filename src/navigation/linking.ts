@@ -48,10 +48,7 @@ type Config = NonNullable<LinkingOptions<RootStackParamList>['config']>;
 
 let built: Config | undefined;
 
-/**
- * The addresses of every route, from the tables. Built on first use: the start gate imports
- * this module while the tables that hold it are still loading.
- */
+/** The addresses of every route, from the tables; built once, on first use. */
 export function linkingConfig(): Config {
   built ??= {
     initialRouteName: 'AuthLoading',

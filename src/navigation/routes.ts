@@ -10,8 +10,9 @@ import { orderRoutes } from './rooms/order';
 
 export type { AdviceDetailParams, CaseParams, ConsultationRecord, TakeOutParams } from './params';
 
-// The one place that imports the room tables: a table's eager screens import the navigation
-// hooks, which lead back here, so the tables must be complete before anything reads them.
+// What the navigators, the addresses and the service derive from the room tables. The tables
+// import no screen at run time (the start screens come through `startScreens.ts`), so every
+// screen may import the navigation modules that read them.
 
 /** The four tab stacks' tables, tabs left to right. */
 export const TAB_TABLES = {

@@ -29,6 +29,8 @@ function setup(
     toast,
     sessionRefused,
     fetch: fetch as unknown as typeof globalThis.fetch,
+    // On, so that every case below also goes through the request log.
+    log: true,
   });
   return { http, fetch, toast };
 }
@@ -116,6 +118,37 @@ describe('$http answers', () => {
     expect(result.ok).toBe(false);
     expect((result as { error: ServiceFailure }).error.value).toBe(INTERNET_ERROR);
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('$http with the request log off', () => {
+  it.each([
+    ['an answer', async () => jsonResponse({ StatusCode: 0, Data: { Token: 'secret-token' } })],
+    ['an HTTP error', async () => jsonResponse({ error: 'bad gateway' }, 502)],
+    ['no answer', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('writes nothing for %s and reads the body only to send it', async (_case, answer) => {
+    const http = createHttp({
+      config: () => config,
+      getToken: () => null,
+      toast: jest.fn(),
+      fetch: jest.fn(answer) as unknown as typeof globalThis.fetch,
+    });
+    let reads = 0;
+    const body = {
+      UserMsg: '13800000000',
+      get UserPassWord() {
+        reads += 1;
+        return 'hunter2';
+      },
+    };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await outcome(http.post('m', body));
+    expect(reads).toBe(1);
+    expect(log).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+    log.mockRestore();
+    error.mockRestore();
   });
 });
 

@@ -95,6 +95,11 @@ export interface HttpDeps {
    */
   sessionRefused?: (sentToken: string | null, message: string) => boolean;
   fetch?: typeof fetch;
+  /**
+   * Writes every exchange to the console, bodies masked. Off unless asked for: the app silences
+   * its console in every build, and masking and writing out each body would be work for nothing.
+   */
+  log?: boolean;
 }
 
 const SUCCESS_CODES = new Set([0, 10001]);
@@ -122,6 +127,7 @@ async function readBody(response: Response): Promise<unknown> {
 }
 
 export function createHttp(deps: HttpDeps): HttpClient {
+  const log = deps.log === true;
   return {
     async post<T>(method: string, body?: ServiceBody | null, options?: PostOptions): Promise<T> {
       const config = deps.config();
@@ -148,18 +154,20 @@ export function createHttp(deps: HttpDeps): HttpClient {
           },
         );
       } catch (error) {
-        console.error('请求失败:', safeDecode(url), error);
+        if (log) console.error('请求失败:', safeDecode(url), error);
         throw new ServiceFailure('network', INTERNET_ERROR);
       }
 
       if (!response.ok) {
-        console.error('请求失败:', safeDecode(url), response.status, describeBody(answer));
+        if (log) console.error('请求失败:', safeDecode(url), response.status, describeBody(answer));
         throw new ServiceFailure('http', answer);
       }
 
-      console.log('请求的接口URL:', safeDecode(url));
-      if (body != null) console.log('请求的POST接口参数:', describeBody(body));
-      console.log('响应的结果:', describeBody(answer));
+      if (log) {
+        console.log('请求的接口URL:', safeDecode(url));
+        if (body != null) console.log('请求的POST接口参数:', describeBody(body));
+        console.log('响应的结果:', describeBody(answer));
+      }
 
       if (!isEnvelope(answer)) throw new ServiceFailure('malformed', undefined);
       if (SUCCESS_CODES.has(answer.StatusCode)) return answer.Data as T;

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useAlive } from '@/services/useServiceCall';
+
 export const COUNTDOWN_SECONDS = 60;
 export const CAPTCHA_FIRST_TEXT = '获取验证码';
 export const CAPTCHA_AGAIN_TEXT = '重新获取';
@@ -22,19 +24,19 @@ export function useCountdown(onGetCaptcha?: GetCaptcha) {
   const [disabled, setDisabled] = useState(false);
   const counter = useRef(COUNTDOWN_SECONDS);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
+  const alive = useAlive();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const start = useCallback(() => {
-    if (!mounted.current || timer.current) return;
+    // A code request may answer after the screen has gone.
+    if (!alive() || timer.current) return;
     counter.current = COUNTDOWN_SECONDS - 1;
     setText(countingText(counter.current));
     setDisabled(true);
@@ -50,7 +52,7 @@ export function useCountdown(onGetCaptcha?: GetCaptcha) {
         setText(countingText(counter.current));
       }
     }, 1000);
-  }, []);
+  }, [alive]);
 
   const press = useCallback(() => {
     if (disabled || timer.current) return;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { useOnReconnect } from '@/services/useOnReconnect';
+import { useAlive } from '@/services/useServiceCall';
 
 import {
   FOOT_SHOW_DELAY_MS,
@@ -105,7 +106,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   const latest = useRef(options);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const settle = useRef<(() => void) | null>(null);
-  const mounted = useRef(false);
+  // Before the mount effect below, which starts the first load.
+  const alive = useAlive();
   // No page has come yet: the first load failed or is still under way.
   const received = useRef(false);
 
@@ -144,7 +146,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   /** Runs `action` and, when it starts a load, the request and the steps after it. */
   const run = useCallback(
     (action: PagedListAction<T>, fetchPage?: FetchPage): Promise<void> | null => {
-      if (!mounted.current) return null;
+      if (!alive()) return null;
       const before = current.current;
       const started = dispatch(action);
       if (started === before || !started.active) return null;
@@ -156,7 +158,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
       const done = new Promise<void>((resolve) => {
         settle.current = resolve;
       });
-      const stillCurrent = () => mounted.current && current.current.ticket === ticket;
+      const stillCurrent = () => alive() && current.current.ticket === ticket;
 
       let request: Promise<unknown>;
       try {
@@ -201,7 +203,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
       );
       return done;
     },
-    [dispatch, clearTimers, finish, later],
+    [alive, dispatch, clearTimers, finish, later],
   );
 
   const refresh = useCallback(
@@ -224,10 +226,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   });
 
   useEffect(() => {
-    mounted.current = true;
     if (latest.current.loadOnMount !== false) void refresh();
     return () => {
-      mounted.current = false;
       clearTimers();
       finish();
     };

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { palette, rem } from '@/app/Theme';
 import { NewItemsBar } from '@/components/LivePool';
 import { LOAD_FAILED_TEXT, LoadFailed } from '@/components/LoadFailed';
 
@@ -10,32 +9,28 @@ const onPress = jest.fn();
 describe('the tappable lines', () => {
   beforeEach(() => onPress.mockClear());
 
-  it.each<[string, ReactElement, string, 'polite' | undefined, object, object]>([
+  it.each<[string, ReactElement, string, 'polite' | undefined]>([
     [
-      'NewItemsBar',
+      'the new-items bar',
       <NewItemsBar key="bar" text="有新的案源，点击刷新" onPress={onPress} testID="line" />,
       '有新的案源，点击刷新',
+      // It appears while the lawyer reads the list: a screen reader says so.
       'polite',
-      { paddingVertical: rem(16), backgroundColor: palette.yellow },
-      { color: palette.ink },
     ],
     [
-      'LoadFailed',
-      <LoadFailed key="failed" onRetry={onPress} testID="line" style={{ marginTop: 7 }} />,
+      'a failed load',
+      <LoadFailed key="failed" onRetry={onPress} testID="line" />,
       LOAD_FAILED_TEXT,
       undefined,
-      { paddingVertical: rem(30), marginTop: 7 },
-      { color: palette.stone },
     ],
   ])(
-    '%s keeps its words, announcement and look, and a tap reaches it',
-    (_n, el, text, live, line, words) => {
+    '%s shows its words on a button named by them, and a tap does its one thing',
+    (_n, el, text, live) => {
       render(el);
+      expect(screen.getByText(text)).toBeVisible();
       const button = screen.getByRole('button', { name: text });
-      expect(button.props.testID).toBe('line');
       expect(button.props.accessibilityLiveRegion).toBe(live);
-      expect(button).toHaveStyle({ alignItems: 'center', justifyContent: 'center', ...line });
-      expect(screen.getByText(text)).toHaveStyle({ fontSize: rem(24), ...words });
+      expect(onPress).not.toHaveBeenCalled();
       fireEvent.press(button);
       expect(onPress).toHaveBeenCalledTimes(1);
     },

@@ -1,18 +1,16 @@
-import { AuthLoading } from '@/screens/account/AuthLoading';
-import { Login } from '@/screens/account/Login';
-
 import { lazy, now, route } from '../routeTable';
+import { startScreen } from '../startScreens';
 
 /** The root stack's own screens, the start gate first. */
 export const accountRoutes = {
   AuthLoading: route({
-    screen: now(() => AuthLoading),
+    screen: now(() => startScreen('AuthLoading')),
     options: { headerShown: false },
     path: '',
   }),
   // Reached by the start gate or a sign-out, never with somewhere to go back to.
   Login: route({
-    screen: now(() => Login),
+    screen: now(() => startScreen('Login')),
     title: '登录',
     options: { headerLeft: () => null, headerRight: () => null, gestureEnabled: false },
     path: 'login',
