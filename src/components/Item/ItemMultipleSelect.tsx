@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 
@@ -15,20 +14,15 @@ import {
   sameChoices,
 } from './itemOptions';
 import type { Choice, FieldMap, ItemOption } from './itemOptions';
+import { SelectItem, sheetIdOf, useGivenChoice } from './SelectItem';
+import type { SelectItemProps } from './SelectItem';
 import { showOptionSheet } from './showOptionSheet';
 
-export interface ItemMultipleSelectProps {
+export interface ItemMultipleSelectProps extends SelectItemProps {
   options?: readonly ItemOption[] | null;
   value?: readonly Choice[] | null;
   field?: FieldMap;
   onChange?: (value: Choice[]) => void;
-  placeholder?: string;
-  label?: string;
-  more?: boolean;
-  noBorder?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  accessibilityLabel?: string;
 }
 
 /** The marks of one option list; they last until the owner passes another list. */
@@ -70,26 +64,14 @@ function ItemMultipleSelectView({
   value,
   field = DEFAULT_FIELD,
   onChange = doNothing,
-  placeholder,
-  label,
-  more,
-  noBorder,
-  style,
-  testID,
-  accessibilityLabel,
+  ...row
 }: ItemMultipleSelectProps) {
   const list = asOptions(options);
-  const givenList = asChoices(value);
-  const [chosen, setChosen] = useState(givenList);
-  const [given, setGiven] = useState(givenList);
   // An absent value is an empty list; a fresh copy of the same list is no new value.
-  if (!sameChoices(given, givenList)) {
-    setGiven(givenList);
-    setChosen(givenList);
-  }
+  const [chosen, setChosen] = useGivenChoice(asChoices(value), sameChoices);
   const marksRef = useRef<Marks | null>(null);
 
-  const sheetId = testID ? `${testID}.sheet` : 'optionSheet';
+  const sheetId = sheetIdOf(row.testID);
 
   const open = () => {
     if (marksRef.current?.list !== list) {
@@ -111,20 +93,12 @@ function ItemMultipleSelectView({
     });
   };
 
-  const empty = chosen.length === 0;
   return (
-    <Item
-      testID={testID}
-      accessibilityLabel={accessibilityLabel ?? label}
-      label={label}
-      more={more}
-      noBorder={noBorder}
-      style={style}
-      textStyle={empty ? styles.placeholder : undefined}
+    <SelectItem
+      {...row}
+      text={chosen.length === 0 ? null : choicesText(chosen, field)}
       onPress={open}
-    >
-      {empty ? (placeholder ?? '') : choicesText(chosen, field)}
-    </Item>
+    />
   );
 }
 
@@ -134,7 +108,6 @@ export const ItemMultipleSelect = bindField<Choice[], ItemMultipleSelectProps>(
 );
 
 const styles = createStyles({
-  placeholder: { color: '$textLightColor' },
   list: { backgroundColor: '$colorWhite', maxHeight: '600rem' },
   // eslint-disable-next-line quendra/spacing-scale -- clears the check mark drawn at the row's left
   optionLabel: { flex: 1, textAlign: 'center', color: '$textInputColor', paddingLeft: '48rem' },

@@ -1,27 +1,19 @@
 import { useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 
-import { createStyles } from '@/app/Theme';
 import { Wheel } from '@/components/Wheel';
 import type { WheelItem } from '@/components/Wheel';
 
 import { bindField } from './bindField';
-import { Item } from './Item';
 import { asOptions, isEmptyValue, shownLabel, wheelStartIndex } from './itemOptions';
 import type { ItemOption, OptionValue } from './itemOptions';
+import { SelectItem, sheetIdOf, useGivenChoice } from './SelectItem';
+import type { SelectItemProps } from './SelectItem';
 import { showOptionSheet } from './showOptionSheet';
 
-export interface ItemSelectProps {
+export interface ItemSelectProps extends SelectItemProps {
   options?: readonly ItemOption[] | null;
   value?: OptionValue | null;
   onChange?: (value: OptionValue) => void;
-  placeholder?: string;
-  label?: string;
-  more?: boolean;
-  noBorder?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  accessibilityLabel?: string;
 }
 
 const doNothing = () => undefined;
@@ -54,29 +46,10 @@ function OptionWheel({
 }
 
 /** A row that shows one chosen option and picks another on a wheel. */
-function ItemSelectView({
-  options,
-  value,
-  onChange = doNothing,
-  placeholder,
-  label,
-  more = false,
-  noBorder,
-  style,
-  testID,
-  accessibilityLabel,
-}: ItemSelectProps) {
+function ItemSelectView({ options, value, onChange = doNothing, ...row }: ItemSelectProps) {
   const list = asOptions(options);
-  const [chosen, setChosen] = useState(value);
-  const [given, setGiven] = useState(value);
-  // A value the owner passes later (a form filled after loading) replaces the choice.
-  if (!Object.is(given, value)) {
-    setGiven(value);
-    setChosen(value);
-  }
-
-  const empty = isEmptyValue(chosen);
-  const sheetId = testID ? `${testID}.sheet` : 'optionSheet';
+  const [chosen, setChosen] = useGivenChoice(value, Object.is);
+  const sheetId = sheetIdOf(row.testID);
 
   const open = () => {
     const shown = list;
@@ -107,23 +80,12 @@ function ItemSelectView({
   };
 
   return (
-    <Item
-      testID={testID}
-      accessibilityLabel={accessibilityLabel ?? label}
-      label={label}
-      more={more}
-      noBorder={noBorder}
-      style={style}
-      textStyle={empty ? styles.placeholder : undefined}
+    <SelectItem
+      {...row}
+      text={isEmptyValue(chosen) ? null : shownLabel(list, chosen)}
       onPress={open}
-    >
-      {empty ? (placeholder ?? '') : shownLabel(list, chosen)}
-    </Item>
+    />
   );
 }
 
 export const ItemSelect = bindField<OptionValue, ItemSelectProps>(ItemSelectView, 'ItemSelect');
-
-const styles = createStyles({
-  placeholder: { color: '$textLightColor' },
-});

@@ -4,7 +4,9 @@ import { Image, Pressable, Text, View } from 'react-native';
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { Button } from '@/components/Button';
-import { FormFields, useFormHandle, mobileCodeRequest } from '@/components/Form';
+import { FormFields, useFormHandle } from '@/components/Form';
+import { MobileCodeFields } from '@/components/Form/MobileCodeFields';
+import type { MobileCodeValues } from '@/components/Form/MobileCodeFields';
 import { Toast } from '@/components/Overlay';
 import { FormScreen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
@@ -13,9 +15,7 @@ import { doRegister, getCaptcha } from '@/store/register';
 
 import { clientName } from './Login';
 
-interface RegisterValues {
-  UserMobileNo: string;
-  VerificationCode: string;
+interface RegisterValues extends MobileCodeValues {
   UserPassWord: string;
 }
 
@@ -26,10 +26,6 @@ export function Register() {
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
   const [checked, setChecked] = useState(true);
-
-  const _getCaptcha = mobileCodeRequest(form, 'UserMobileNo', (mobile) =>
-    dispatch(getCaptcha({ UserMobileNo: mobile })),
-  );
 
   const _agreed = () => {
     if (!checked) Toast.show(MUST_AGREE);
@@ -87,11 +83,9 @@ export function Register() {
       footer={agreement}
       testID="register.screen"
     >
-      <FormFields.PhoneInput name="UserMobileNo" testID="register.mobile" />
-      <FormFields.Captcha
-        name="VerificationCode"
-        testID="register.code"
-        onGetCaptcha={_getCaptcha}
+      <MobileCodeFields
+        testIDPrefix="register"
+        sendCode={(mobile) => dispatch(getCaptcha({ UserMobileNo: mobile }))}
       />
       <FormFields.Password name="UserPassWord" testID="register.password" />
     </FormScreen>

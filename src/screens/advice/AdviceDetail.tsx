@@ -8,6 +8,8 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { Toast } from '@/components/Overlay';
 import { Screen } from '@/components/Screen';
 import { SelectPopver } from '@/components/Select';
+import { useSelectCascade } from '@/components/Select/useSelectCascade';
+import type { CascadeChoice } from '@/components/Select/useSelectCascade';
 import { NavigationService } from '@/navigation/NavigationService';
 
 import type { ConsultationRecord, ScreenProps } from '@/navigation/params';
@@ -22,23 +24,14 @@ import {
   getUserAndLegalAdviceByLegalAdviceNo,
   saveLegalAdviceSuit,
 } from '../../../contract/advice';
-import {
-  getAllCaseLawNameBySuitCode,
-  getAllCaseLawSuitBase,
-  getAllCaseLawSuitBranch,
-} from '../../../contract/case';
+import { getAllCaseLawSuitBase } from '../../../contract/case';
 import type { NameEntry, SuitEntry } from './classification';
-import { nameEntries, PLACEHOLDER, savedClassification, suitEntries } from './classification';
+import { CLASSIFICATION_LEVELS, savedClassification, suitEntries } from './classification';
 
 /** From the save's toast to the list. */
 export const RETURN_DELAY_MS = 1500;
 
-interface Choice {
-  name: string;
-  code: string;
-}
-const NONE: Choice = { name: '', code: '' };
-const NO_RECORD: Readonly<Record<string, unknown>> = {};
+const quiet = () => undefined;
 
 /** One consultation: its classification in three dependent selects, its customer and the save. */
 export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
@@ -47,14 +40,6 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
   const [adviceInfo] = useState<ConsultationRecord | undefined>(() => route.params.adviceInfo);
   const [isFinish] = useState(() => (route.params.isFinish === '1' ? '1' : '0'));
 
-  const [caseLevel2, setCaseLevel2] = useState<SuitEntry[]>([]);
-  const [caseLevel3, setCaseLevel3] = useState<NameEntry[]>([]);
-  const [level1, setLevel1] = useState<Choice>(NONE);
-  const [level2, setLevel2] = useState<Choice>(NONE);
-  const [level3, setLevel3] = useState<Choice>(NONE);
-  const [caseLevel1Placeholder, setCaseLevel1Placeholder] = useState<string>(PLACEHOLDER.level1);
-  const [caseLevel2Placeholder, setCaseLevel2Placeholder] = useState<string>(PLACEHOLDER.level2);
-  const [caseLevel3Placeholder, setCaseLevel3Placeholder] = useState<string>(PLACEHOLDER.level3);
   const known = adviceInfo !== undefined;
   // The categories are asked for first, then the record, which asks for them again.
   const categories = useServiceCall(getAllCaseLawSuitBase, undefined, { enabled: known });
@@ -66,62 +51,24 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
     { LegalAdviceNo: adviceText(adviceInfo, 'LegalAdviceNo') || LegalAdviceNo },
     { enabled: known },
   );
-  const customInfo: Readonly<Record<string, unknown>> = record.data ?? NO_RECORD;
+  const customInfo = record.data;
 
-  // The parents chosen now: a list that answers for an older choice is dropped, so the fields
-  // never offer the sub-categories of a category no longer chosen.
-  const parent2 = useRef('');
-  const parent3 = useRef('');
+  const cascade = useSelectCascade(CLASSIFICATION_LEVELS);
+  const { restore } = cascade;
+  const { first: field1, second: field2, third: field3 } = cascade.state;
+  const level2 = field2.chosen;
+  const level3 = field3.chosen;
+
   const leaving = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useAlive();
 
-  const _getCaseLevel2 = useCallback(
-    async (parent: string) => {
-      parent2.current = parent;
-      const { BranchLawSuits } = await call(getAllCaseLawSuitBranch, {
-        ParentCaseLawSuitCode: parent,
-      });
-      const entries = suitEntries(BranchLawSuits);
-      if (alive() && parent2.current === parent) setCaseLevel2(entries);
-      return parent2.current === parent ? entries : null;
-    },
-    [alive],
-  );
-
-  const _getCaseLevel3 = useCallback(
-    async (parent: string) => {
-      parent3.current = parent;
-      const { CaseLawNames } = await call(getAllCaseLawNameBySuitCode, { CaseLawSuitCode: parent });
-      const entries = nameEntries(CaseLawNames);
-      if (alive() && parent3.current === parent) setCaseLevel3(entries);
-      return parent3.current === parent ? entries : null;
-    },
-    [alive],
-  );
-
-  const _renderCaseInfo = useCallback(
-    (record: Readonly<Record<string, unknown>>) => {
-      const saved = savedClassification(record);
-      setLevel1(saved.level1);
-      setLevel2(saved.level2);
-      setLevel3(saved.level3);
-      setCaseLevel1Placeholder(saved.placeholders.level1);
-      setCaseLevel2Placeholder(saved.placeholders.level2);
-      setCaseLevel3Placeholder(saved.placeholders.level3);
-      // The lists' failures are the client's toasts; choosing again asks again.
-      const quiet = () => undefined;
-      reloadCategories();
-      _getCaseLevel2(saved.level1.code).catch(quiet);
-      _getCaseLevel3(saved.level2.code).catch(quiet);
-    },
-    [reloadCategories, _getCaseLevel2, _getCaseLevel3],
-  );
-
-  const loaded = record.data;
   useEffect(() => {
     // Once per answer: the choices made since stand until the record comes again.
-    if (loaded) _renderCaseInfo(loaded);
-  }, [loaded, _renderCaseInfo]);
+    if (!customInfo) return;
+    const saved = savedClassification(customInfo);
+    reloadCategories();
+    restore(saved.level1, saved.level2, saved.level3);
+  }, [customInfo, reloadCategories, restore]);
 
   useEffect(
     () => () => {
@@ -134,48 +81,6 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
     // A reload or a link brings no record: the list is where one is chosen.
     if (!known) navigation.replace('AdviceList');
   }, [known, navigation]);
-
-  const onLevel1 = useCallback(
-    async (item: SuitEntry) => {
-      setLevel1({ name: item.CaseLawSuitName, code: item.CaseLawSuitCode });
-      setLevel2(NONE);
-      setLevel3(NONE);
-      // Until its own lists come, the old category's lists must not be offered.
-      setCaseLevel2([]);
-      setCaseLevel3([]);
-      const branches = await _getCaseLevel2(item.CaseLawSuitCode);
-      if (!branches || !alive()) return;
-      const first = branches[0];
-      if (first) setLevel2({ name: first.CaseLawSuitName, code: first.CaseLawSuitCode });
-      else setCaseLevel2Placeholder(PLACEHOLDER.noLevel2);
-      const names = await _getCaseLevel3(first?.CaseLawSuitCode ?? '');
-      if (!names || !alive()) return;
-      const firstName = names[0];
-      if (firstName)
-        setLevel3({ name: firstName.CaseLawStandardName, code: firstName.CaseLawNameId });
-      else setCaseLevel3Placeholder(PLACEHOLDER.noLevel3);
-    },
-    [_getCaseLevel2, _getCaseLevel3, alive],
-  );
-
-  const onLevel2 = useCallback(
-    async (item: SuitEntry) => {
-      setLevel2({ name: item.CaseLawSuitName, code: item.CaseLawSuitCode });
-      setLevel3(NONE);
-      setCaseLevel3([]);
-      const names = await _getCaseLevel3(item.CaseLawSuitCode);
-      if (!names || !alive()) return;
-      const firstName = names[0];
-      if (firstName)
-        setLevel3({ name: firstName.CaseLawStandardName, code: firstName.CaseLawNameId });
-      else setCaseLevel3Placeholder(PLACEHOLDER.noLevel3);
-    },
-    [_getCaseLevel3, alive],
-  );
-
-  const onLevel3 = useCallback((item: NameEntry) => {
-    setLevel3({ name: item.CaseLawStandardName, code: item.CaseLawNameId });
-  }, []);
 
   const _submit = useCallback(async () => {
     if (level2.code === '') {
@@ -201,14 +106,14 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
     }, RETURN_DELAY_MS);
   }, [adviceInfo, LegalAdviceNo, level2.code, level3, alive]);
 
+  const mobile = customInfo?.UserMobileNo ?? '';
   const _handlePhone = useCallback(() => {
-    dial(adviceText(customInfo, 'UserMobileNo'));
-  }, [customInfo]);
+    dial(mobile);
+  }, [mobile]);
 
   if (!adviceInfo) return <Screen preset="fixed" testID="adviceDetail.screen" />;
 
-  const quiet = () => undefined;
-  const picture = pictureSource(adviceText(customInfo, 'CustomerImgName'));
+  const picture = pictureSource(customInfo?.CustomerImgName ?? '');
   const doing = isFinish === '0';
   const status = doing ? '办理中' : '已完成';
 
@@ -256,39 +161,36 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
           <LevelSelect<SuitEntry>
             label="咨询大类："
             testID="adviceDetail.level1"
-            value={level1.name}
-            placeholder={caseLevel1Placeholder}
+            field={field1}
             items={caseLevel1}
             getItemText={(item) => item.CaseLawSuitName}
             onSelected={(item) => {
-              onLevel1(item).catch(quiet);
+              cascade.chooseFirst(item).catch(quiet);
             }}
           />
           <LevelSelect<SuitEntry>
             label="咨询小类："
             testID="adviceDetail.level2"
-            value={level2.name}
-            placeholder={caseLevel2Placeholder}
-            items={caseLevel2}
+            field={field2}
+            items={field2.options}
             getItemText={(item) => item.CaseLawSuitName}
             onSelected={(item) => {
-              onLevel2(item).catch(quiet);
+              cascade.chooseSecond(item).catch(quiet);
             }}
             wide
           />
           <LevelSelect<NameEntry>
             label="咨询名称："
             testID="adviceDetail.level3"
-            value={level3.name}
-            placeholder={caseLevel3Placeholder}
-            items={caseLevel3}
+            field={field3}
+            items={field3.options}
             getItemText={(item) => item.CaseLawStandardName}
-            onSelected={onLevel3}
+            onSelected={cascade.chooseThird}
             wide
           />
         </View>
 
-        {record.error !== undefined && loaded === undefined ? (
+        {record.error !== undefined && customInfo === undefined ? (
           <LoadFailed testID="adviceDetail.failed" onRetry={record.reload} style={styles.block} />
         ) : (
           <View style={[styles.block, styles.customer]}>
@@ -301,16 +203,16 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
             )}
             <View style={styles.customerText}>
               <Text style={styles.line} testID="adviceDetail.customerName">
-                {`金主名称：${adviceText(customInfo, 'UserName')}`}
+                {`金主名称：${customInfo?.UserName ?? ''}`}
               </Text>
               <Text style={styles.line} testID="adviceDetail.customerMobile">
-                {`联系号码：${adviceText(customInfo, 'UserMobileNo')}`}
+                {`联系号码：${mobile}`}
               </Text>
             </View>
             <Pressable
               testID="adviceDetail.call"
               accessibilityRole="button"
-              accessibilityLabel={`呼叫客户 ${adviceText(customInfo, 'UserMobileNo')}`}
+              accessibilityLabel={`呼叫客户 ${mobile}`}
               onPress={_handlePhone}
             >
               <Image source={images.ic_callout_clientele} style={styles.callIcon} />
@@ -325,16 +227,18 @@ export function AdviceDetail({ route }: ScreenProps<'AdviceDetail'>) {
 interface LevelSelectProps<T> {
   label: string;
   testID: string;
-  value: string;
-  placeholder: string;
-  items: T[];
+  /** What the level shows: its choice, else its placeholder. */
+  field: { chosen: CascadeChoice; placeholder: string };
+  items: readonly T[];
   getItemText: (item: T) => string;
   onSelected: (item: T) => void;
   wide?: boolean;
 }
 
 /** One level of the classification: a label and its drop-down, closed while it has no choices. */
-function LevelSelect<T>({ label, value, placeholder, items, wide, ...rest }: LevelSelectProps<T>) {
+function LevelSelect<T>({ label, field, items, wide, ...rest }: LevelSelectProps<T>) {
+  const { placeholder } = field;
+  const value = field.chosen.name;
   return (
     <View style={styles.selectRow}>
       <Text style={styles.label}>{label}</Text>

@@ -4,17 +4,15 @@ import type { ListRenderItem } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
-import { Button } from '@/components/Button';
 import { Backdrop } from '@/components/Overlay/Backdrop';
-import { RefreshList, usePagedList } from '@/components/RefreshList';
+import { usePagedList } from '@/components/RefreshList';
 import type { RowOf } from '@/components/RefreshList';
-import { Screen } from '@/components/Screen';
-import { SearchBox } from '@/components/SearchBox';
+import { SearchListScreen } from '@/components/SearchList';
+import type { SearchListKind } from '@/components/SearchList';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
-import { adviceText } from '@/screens/shared/adviceText';
+import { useUserIdAtOpen } from '@/screens/shared/useUserIdAtOpen';
 import { call } from '@/services/call';
 import { figureText } from '@/services/figure';
-import { useAppSelector } from '@/store/hooks';
 
 import { getAllInChargeLegalAdviceByLawyerId } from '../../../contract/advice';
 import type { AnswerOf } from '../../../contract/common';
@@ -31,13 +29,18 @@ const FILTERS: readonly { value: FilterValue; label: string; id: string }[] = [
   { value: '1', label: '已办', id: 'done' },
 ];
 
+const ADVICE_SEARCH: SearchListKind = {
+  name: 'adviceList',
+  placeholder: '输入咨询名称或日期',
+  button: { id: 'confirm', text: '确定' },
+};
+
 export const filterLabel = (value: FilterValue) => (value === '1' ? '已办' : '待办');
 
 /** The lawyer's consultations, to do or done, searchable; a row opens its detail. */
 export function AdviceList() {
   const navigation = useAppNavigation();
-  const signedIn = useAppSelector((state) => state.login.UserInfo);
-  const [userInfo] = useState(() => signedIn);
+  const userId = useUserIdAtOpen();
   const [searchContent, setSearchContent] = useState('');
   const [openSelect, setOpenSelect] = useState(false);
   const [selectIdx, setSelectIdx] = useState<FilterValue>('0');
@@ -47,7 +50,7 @@ export function AdviceList() {
     listField: 'GrabableLegalAdvices',
     fetchPage: (page) =>
       call(getAllInChargeLegalAdviceByLawyerId, {
-        UserId: adviceText(userInfo, 'UserId'),
+        UserId: userId,
         SearchContent: searchContent,
         IsFinish: selectIdx,
         ...page,
@@ -101,15 +104,13 @@ export function AdviceList() {
   };
 
   return (
-    <Screen preset="fixed" background="grey" testID="adviceList.screen">
-      <View style={styles.bar}>
-        <SearchBox
-          testID="adviceList.search"
-          placeholder="输入咨询名称或日期"
-          value={searchContent}
-          onChangeText={_onTextChange}
-          onSubmit={_onSearch}
-        >
+    <SearchListScreen
+      kind={ADVICE_SEARCH}
+      search={{ text: searchContent, onChangeText: _onTextChange, onSearch: _onSearch }}
+      list={list}
+      renderItem={_renderItem}
+      boxAccessory={
+        <>
           <View style={styles.divider} />
           <Pressable
             testID="adviceList.filter"
@@ -122,58 +123,42 @@ export function AdviceList() {
             <Text style={styles.filterText}>{filterLabel(selectIdx)}</Text>
             <Image source={images.ic_unfold} style={styles.unfold} />
           </Pressable>
-        </SearchBox>
-        <Button
-          testID="adviceList.confirm"
-          text="确定"
-          onPress={_onSearch}
-          wrapperStyle={styles.confirm}
-          textStyle={styles.confirmText}
-        />
-      </View>
-      <View style={styles.body}>
-        <RefreshList list={list} renderItem={_renderItem} testID="adviceList.list" />
-        {openSelect ? (
-          <>
-            <Backdrop
-              testID="adviceList.dropdownBackdrop"
-              label="关闭筛选"
-              onClose={_onCloseDropdown}
-            />
-            <View style={styles.dropdown} testID="adviceList.dropdown">
-              {FILTERS.map((filter) => (
-                <Pressable
-                  key={filter.value}
-                  testID={`adviceList.filter.${filter.id}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={filter.label}
-                  accessibilityState={{ selected: filter.value === selectIdx }}
-                  style={styles.option}
-                  onPress={() => _onSearchSelect(filter.value)}
+        </>
+      }
+    >
+      {openSelect ? (
+        <>
+          <Backdrop
+            testID="adviceList.dropdownBackdrop"
+            label="关闭筛选"
+            onClose={_onCloseDropdown}
+          />
+          <View style={styles.dropdown} testID="adviceList.dropdown">
+            {FILTERS.map((filter) => (
+              <Pressable
+                key={filter.value}
+                testID={`adviceList.filter.${filter.id}`}
+                accessibilityRole="button"
+                accessibilityLabel={filter.label}
+                accessibilityState={{ selected: filter.value === selectIdx }}
+                style={styles.option}
+                onPress={() => _onSearchSelect(filter.value)}
+              >
+                <Text
+                  style={[styles.optionText, filter.value === selectIdx && styles.optionChosen]}
                 >
-                  <Text
-                    style={[styles.optionText, filter.value === selectIdx && styles.optionChosen]}
-                  >
-                    {filter.label}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-          </>
-        ) : null}
-      </View>
-    </Screen>
+                  {filter.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </>
+      ) : null}
+    </SearchListScreen>
   );
 }
 
 const styles = createStyles({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: '$spaceMedium',
-    paddingVertical: '$spaceSmall',
-    backgroundColor: '$colorWhite',
-  },
   divider: { width: 1, height: '32rem', backgroundColor: '$dividerColor' },
   filter: {
     flexDirection: 'row',
@@ -183,9 +168,6 @@ const styles = createStyles({
   },
   filterText: { color: '$textTitleColor', fontSize: '$fontSizeSmall' },
   unfold: { width: '32rem', height: '32rem', marginLeft: '$spaceTiny' },
-  confirm: { height: '68rem', paddingLeft: '$spaceSmall' },
-  confirmText: { color: '$textTitleColor', fontSize: '$fontSizeBody' },
-  body: { flex: 1, minHeight: 0 },
   dropdown: {
     position: 'absolute',
     top: 0,

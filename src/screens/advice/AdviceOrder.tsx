@@ -1,26 +1,30 @@
 import { createStyles } from '@/app/Theme';
 import { Popup } from '@/components/Overlay';
-import type { FetchPage, RowOf } from '@/components/RefreshList';
+import type { PageRequest } from '@/components/RefreshList';
 import { call } from '@/services/call';
 import { dial } from '@/services/dial';
 import { figureText } from '@/services/figure';
 import { GrabPoolScreen } from '@/screens/shared/grabPool/GrabPool';
-import type { GrabPoolKind } from '@/screens/shared/grabPool/GrabPool';
+import type { GrabPoolKind, PoolRecord } from '@/screens/shared/grabPool/GrabPool';
 import { getCustomerInfo, getOrder } from '@/store/adviceModule';
 import type { GrabAnswer } from '@/store/adviceModule';
 
 import { getAllGrabableLegalAdvice } from '../../../contract/advice';
-import type { AnswerOf } from '../../../contract/common';
 import { adviceLabel, AdviceTags } from './AdviceTags';
 import { GrabSuccessPop } from './GrabSuccessPop';
 
-type AdviceRecord = RowOf<AnswerOf<typeof getAllGrabableLegalAdvice>, 'GrabableLegalAdvices'>;
+type AdvicePool = GrabPoolKind<
+  typeof getAllGrabableLegalAdvice,
+  'GrabableLegalAdvices',
+  GrabAnswer
+>;
+type AdviceRecord = PoolRecord<typeof getAllGrabableLegalAdvice, 'GrabableLegalAdvices'>;
 
 /** The pool's own toast place, where the failure picture shows. */
 export const ADVICE_ORDER_TOAST_AREA = 'adviceOrder';
 
 // No lawyer is named in the list request.
-const fetchPage: FetchPage = (page) => call(getAllGrabableLegalAdvice, page);
+const fetchPage = (page: PageRequest) => call(getAllGrabableLegalAdvice, page);
 
 const adviceNo = (record: AdviceRecord) => String(record.LegalAdviceNo);
 
@@ -34,7 +38,7 @@ const styles = createStyles({
   grabText: { color: '$textDarkColor', fontSize: '$fontSizeLead', fontWeight: 'bold' },
 });
 
-const ADVICE_POOL: GrabPoolKind<AdviceRecord, GrabAnswer> = {
+const ADVICE_POOL: AdvicePool = {
   name: ADVICE_ORDER_TOAST_AREA,
   pool: 'consultations',
   listField: 'GrabableLegalAdvices',

@@ -1,9 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
-import { Button } from '@/components/Button';
-
-import { GrabPopFrame } from '@/screens/shared/grabPool/grabPop';
+import { GrabSuccessPanel } from '@/screens/shared/grabPool/GrabSuccessPanel';
 import type { CustomerAnswer } from '@/store/adviceModule';
 
 export interface GrabSuccessPopProps {
@@ -16,7 +14,14 @@ export interface GrabSuccessPopProps {
 export function GrabSuccessPop({ customer, onCall, onClose }: GrabSuccessPopProps) {
   const { UserName: name, UserMobileNo: mobile } = customer;
   return (
-    <GrabPopFrame testID="adviceOrder.success" onClose={onClose}>
+    <GrabSuccessPanel
+      testID="adviceOrder.success"
+      onClose={onClose}
+      actions={[{ id: 'call', text: '联系客户', label: `联系客户 ${mobile}`, onPress: onCall }]}
+      actionsStyle={styles.callRow}
+      buttonStyle={styles.call}
+      buttonTextStyle={styles.callText}
+    >
       <View style={styles.customer}>
         <Text style={styles.content} numberOfLines={2} testID="adviceOrder.success.content">
           {customer.LegalAdviceContent}
@@ -25,17 +30,7 @@ export function GrabSuccessPop({ customer, onCall, onClose }: GrabSuccessPopProp
           {`${name}：${mobile}`}
         </Text>
       </View>
-      <View style={styles.callRow}>
-        <Button
-          testID="adviceOrder.success.call"
-          text="联系客户"
-          accessibilityLabel={`联系客户 ${mobile}`}
-          onPress={onCall}
-          wrapperStyle={styles.call}
-          textStyle={styles.callText}
-        />
-      </View>
-    </GrabPopFrame>
+    </GrabSuccessPanel>
   );
 }
 
@@ -55,11 +50,6 @@ const styles = createStyles({
   },
   contact: { marginTop: '$spaceTight', color: '$textColor', fontSize: '$fontSizeBody' },
   callRow: { position: 'absolute', left: 0, right: 0, bottom: '40rem', alignItems: 'center' },
-  call: {
-    width: '288rem',
-    height: '68rem',
-    borderRadius: '34rem',
-    backgroundColor: '$colorPrimaryLight',
-  },
-  callText: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
+  call: { width: '288rem', borderRadius: '34rem' },
+  callText: { fontSize: '$fontSizeBody' },
 });

@@ -1,3 +1,10 @@
+import type { CascadeLevels } from '@/components/Select/useSelectCascade';
+import { call } from '@/services/call';
+
+import type { getUserAndLegalAdviceByLegalAdviceNo } from '../../../contract/advice';
+import { getAllCaseLawNameBySuitCode, getAllCaseLawSuitBranch } from '../../../contract/case';
+import type { AnswerOf } from '../../../contract/common';
+
 /** A category or sub-category as the select offers it. */
 export interface SuitEntry {
   CaseLawSuitCode: string;
@@ -43,19 +50,52 @@ export function nameEntries(
   }));
 }
 
-/** The classification saved for a consultation, as the fields and placeholders show it. */
-export function savedClassification(record: Readonly<Record<string, unknown>>) {
-  const level1Name = codeText(record.LegalAdviceSuitName);
-  const level2Name = codeText(record.LegalAdviceSuitSubName);
-  const level3Name = codeText(record.LegalAdviceName);
-  return {
-    level1: { name: level1Name, code: codeText(record.LegalAdviceSuitCode) },
-    level2: { name: level2Name, code: codeText(record.LegalAdviceSuitSubCode) },
-    level3: { name: level3Name, code: codeText(record.LegalAdviceNameCode) },
-    placeholders: {
-      level1: level1Name || PLACEHOLDER.level1,
-      level2: level2Name || PLACEHOLDER.level2,
-      level3: level3Name || PLACEHOLDER.level3,
+const suitChoice = (entry: SuitEntry) => ({
+  name: entry.CaseLawSuitName,
+  code: entry.CaseLawSuitCode,
+});
+
+/** A consultation's classification: its category, the sub-category in it, and a standard name. */
+export const CLASSIFICATION_LEVELS: CascadeLevels<SuitEntry, SuitEntry, NameEntry> = {
+  first: { choiceOf: suitChoice, placeholder: PLACEHOLDER.level1 },
+  second: {
+    choiceOf: suitChoice,
+    placeholder: PLACEHOLDER.level2,
+    none: PLACEHOLDER.noLevel2,
+    load: async (parent) => {
+      const answer = await call(getAllCaseLawSuitBranch, { ParentCaseLawSuitCode: parent });
+      return suitEntries(answer.BranchLawSuits);
     },
+  },
+  third: {
+    choiceOf: (entry) => ({ name: entry.CaseLawStandardName, code: entry.CaseLawNameId }),
+    placeholder: PLACEHOLDER.level3,
+    none: PLACEHOLDER.noLevel3,
+    load: async (parent) => {
+      const answer = await call(getAllCaseLawNameBySuitCode, { CaseLawSuitCode: parent });
+      return nameEntries(answer.CaseLawNames);
+    },
+  },
+};
+
+/** The classification saved for a consultation: each level's name and code, "" where unsaved. */
+export function savedClassification(
+  record: Pick<
+    AnswerOf<typeof getUserAndLegalAdviceByLegalAdviceNo>,
+    | 'LegalAdviceSuitCode'
+    | 'LegalAdviceSuitName'
+    | 'LegalAdviceSuitSubCode'
+    | 'LegalAdviceSuitSubName'
+    | 'LegalAdviceNameCode'
+    | 'LegalAdviceName'
+  >,
+) {
+  return {
+    level1: { name: record.LegalAdviceSuitName ?? '', code: record.LegalAdviceSuitCode ?? '' },
+    level2: {
+      name: record.LegalAdviceSuitSubName ?? '',
+      code: record.LegalAdviceSuitSubCode ?? '',
+    },
+    level3: { name: record.LegalAdviceName ?? '', code: record.LegalAdviceNameCode ?? '' },
   };
 }

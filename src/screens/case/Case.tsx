@@ -4,17 +4,15 @@ import type { ListRenderItem } from 'react-native';
 
 import { colors, createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
-import { Button } from '@/components/Button';
-import { RefreshList, usePagedList } from '@/components/RefreshList';
+import { usePagedList } from '@/components/RefreshList';
 import type { PageRequest, RowOf } from '@/components/RefreshList';
-import { Screen } from '@/components/Screen';
-import { SearchBox } from '@/components/SearchBox';
+import { SearchListScreen } from '@/components/SearchList';
+import type { SearchListKind } from '@/components/SearchList';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
-import { adviceText } from '@/screens/shared/adviceText';
+import { useUserIdAtOpen } from '@/screens/shared/useUserIdAtOpen';
 import { figureText } from '@/services/figure';
 import { call } from '@/services/call';
-import { useAppSelector } from '@/store/hooks';
 
 import { getAllInChargeCaseByLawyerId } from '../../../contract/caseOrder';
 import type { AnswerOf } from '../../../contract/common';
@@ -23,12 +21,17 @@ import { CASE_BADGES, caseBadgeClass } from './caseStatus';
 type CaseList = AnswerOf<typeof getAllInChargeCaseByLawyerId>;
 type CaseRecord = RowOf<CaseList, 'InChargeCases'>;
 
+const CASE_SEARCH: SearchListKind = {
+  name: 'case',
+  placeholder: '输入案件编号或名称查询',
+  button: { id: 'query', text: '查询' },
+  clearWhileEditing: true,
+};
+
 /** The cases the lawyer handles, with their status badges and a search by number or name. */
 export function Case() {
   const navigation = useAppNavigation();
-  const signedIn = useAppSelector((state) => state.login.UserInfo);
-  const [userInfo] = useState(() => signedIn);
-  const userId = adviceText(userInfo, 'UserId');
+  const userId = useUserIdAtOpen();
   const [searchContent, setSearchContent] = useState('');
   const [showLoading, setShowLoading] = useState(false);
   // The text of the search whose matches the list shows; a pull shows every case again.
@@ -108,26 +111,13 @@ export function Case() {
   };
 
   return (
-    <Screen preset="fixed" background="grey" testID="case.screen">
-      <View style={styles.searchBar}>
-        <SearchBox
-          testID="case.search"
-          placeholder="输入案件编号或名称查询"
-          value={searchContent}
-          onChangeText={setSearchContent}
-          onSubmit={_onSearch}
-          clearWhileEditing
-        />
-        <Button
-          testID="case.query"
-          text="查询"
-          onPress={_onSearch}
-          wrapperStyle={styles.query}
-          textStyle={styles.queryText}
-        />
-      </View>
-      <View style={styles.body}>
-        {showLoading ? (
+    <SearchListScreen
+      kind={CASE_SEARCH}
+      search={{ text: searchContent, onChangeText: setSearchContent, onSearch: _onSearch }}
+      list={list}
+      renderItem={_renderItem}
+      listCover={
+        showLoading ? (
           <View style={styles.loading} testID="case.loading">
             <ActivityIndicator
               size="large"
@@ -136,25 +126,13 @@ export function Case() {
             />
             <Text style={styles.loadingText}>正在加载中...</Text>
           </View>
-        ) : (
-          <RefreshList list={list} renderItem={_renderItem} testID="case.list" />
-        )}
-      </View>
-    </Screen>
+        ) : null
+      }
+    />
   );
 }
 
 const styles = createStyles({
-  searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: '$spaceMedium',
-    paddingVertical: '$spaceSmall',
-    backgroundColor: '$colorWhite',
-  },
-  query: { height: '68rem', paddingLeft: '$spaceSmall' },
-  queryText: { color: '$textTitleColor', fontSize: '$fontSizeBody' },
-  body: { flex: 1, minHeight: 0 },
   // eslint-disable-next-line quendra/spacing-scale -- drops the spinner to the list's middle
   loading: { flex: 1, alignItems: 'center', paddingTop: '160rem' },
   loadingText: { marginTop: '$spaceSmall', color: '$textColor', fontSize: '$fontSizeSmall' },

@@ -1,26 +1,19 @@
-import { FormFields, useFormHandle, mobileCodeRequest } from '@/components/Form';
+import { useFormHandle } from '@/components/Form';
+import { MobileCodeFields } from '@/components/Form/MobileCodeFields';
+import type { MobileCodeValues } from '@/components/Form/MobileCodeFields';
 import { FormScreen } from '@/components/Screen';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getMobileCaptcha, modifyMobile } from '@/store/modifyMobile';
 
-interface ModifyMobileValues {
-  UserMobileNo: string;
-  VerificationCode: string;
-}
-
 /** The new number and the code sent to it. */
 export function ModifyMobile() {
-  const form = useFormHandle<ModifyMobileValues>();
+  const form = useFormHandle<MobileCodeValues>();
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
   const userId = useAppSelector((state) => state.login.UserInfo.UserId);
 
-  const _getCaptcha = mobileCodeRequest(form, 'UserMobileNo', (mobile) =>
-    dispatch(getMobileCaptcha({ UserMobileNo: mobile })),
-  );
-
-  const _submit = async (values: ModifyMobileValues) => {
+  const _submit = async (values: MobileCodeValues) => {
     const answer = await dispatch(
       modifyMobile({
         UserMobileNo: values.UserMobileNo,
@@ -41,11 +34,9 @@ export function ModifyMobile() {
       showLoading={false}
       testID="modifyMobile.screen"
     >
-      <FormFields.PhoneInput name="UserMobileNo" testID="modifyMobile.mobile" />
-      <FormFields.Captcha
-        name="VerificationCode"
-        testID="modifyMobile.code"
-        onGetCaptcha={_getCaptcha}
+      <MobileCodeFields
+        testIDPrefix="modifyMobile"
+        sendCode={(mobile) => dispatch(getMobileCaptcha({ UserMobileNo: mobile }))}
       />
     </FormScreen>
   );

@@ -1,8 +1,5 @@
-import { View } from 'react-native';
-
 import { createStyles } from '@/app/Theme';
-import { Button } from '@/components/Button';
-import { GrabPopFrame } from '@/screens/shared/grabPool/grabPop';
+import { GrabSuccessPanel } from '@/screens/shared/grabPool/GrabSuccessPanel';
 
 export interface CaseGrabPopProps {
   caseNo: string;
@@ -14,26 +11,18 @@ export interface CaseGrabPopProps {
 /** The case pool's success pop-up: start on the case at once, or look at the customer first. */
 export function CaseGrabPop({ caseNo, onHandle, onContact, onClose }: CaseGrabPopProps) {
   return (
-    <GrabPopFrame testID="order.success" onClose={onClose} closeCornerStyle={styles.closeCorner}>
-      <View style={styles.buttons}>
-        <Button
-          testID="order.success.handle"
-          text="马上办案"
-          accessibilityLabel={`马上办案 ${caseNo}`}
-          onPress={onHandle}
-          wrapperStyle={styles.button}
-          textStyle={styles.buttonText}
-        />
-        <Button
-          testID="order.success.contact"
-          text="联系客户"
-          accessibilityLabel={`联系客户 ${caseNo}`}
-          onPress={onContact}
-          wrapperStyle={styles.button}
-          textStyle={styles.buttonText}
-        />
-      </View>
-    </GrabPopFrame>
+    <GrabSuccessPanel
+      testID="order.success"
+      onClose={onClose}
+      closeCornerStyle={styles.closeCorner}
+      actions={[
+        { id: 'handle', text: '马上办案', label: `马上办案 ${caseNo}`, onPress: onHandle },
+        { id: 'contact', text: '联系客户', label: `联系客户 ${caseNo}`, onPress: onContact },
+      ]}
+      actionsStyle={styles.buttons}
+      buttonStyle={styles.button}
+      buttonTextStyle={styles.buttonText}
+    />
   );
 }
 
@@ -47,11 +36,6 @@ const styles = createStyles({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  button: {
-    width: '164rem',
-    height: '68rem',
-    borderRadius: 20,
-    backgroundColor: '$colorPrimaryLight',
-  },
-  buttonText: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
+  button: { width: '164rem', borderRadius: 20 },
+  buttonText: { fontSize: '$fontSizeSmall' },
 });

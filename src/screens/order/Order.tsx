@@ -17,6 +17,7 @@ import { getAllGrabableCasesByUserId } from '../../../contract/caseOrder';
 import type { AnswerOf } from '../../../contract/common';
 import { CaseGrabPop } from './CaseGrabPop';
 
+type CasePool = GrabPoolKind<typeof getAllGrabableCasesByUserId, 'GrabableCases', CaseGrabAnswer>;
 type CaseRecord = RowOf<AnswerOf<typeof getAllGrabableCasesByUserId>, 'GrabableCases'>;
 
 /** The pool's own toast place, where the failure picture shows. */
@@ -41,7 +42,7 @@ const styles = createStyles({
   grabText: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
 });
 
-const CASE_POOL: GrabPoolKind<CaseRecord, CaseGrabAnswer> = {
+const CASE_POOL: CasePool = {
   name: ORDER_TOAST_AREA,
   pool: 'cases',
   listField: 'GrabableCases',

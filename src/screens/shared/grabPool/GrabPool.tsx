@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import type { ListRenderItem, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
@@ -6,13 +6,20 @@ import { NewItemsBar, usePoolWatch } from '@/components/LivePool';
 import type { PoolName, PoolWatch } from '@/components/LivePool';
 import { ToastArea } from '@/components/Overlay';
 import { RefreshList, usePagedList } from '@/components/RefreshList';
-import type { FetchPage, PagedList } from '@/components/RefreshList';
+import type {
+  ListFieldOf,
+  LoadKind,
+  PagedList,
+  PageRequest,
+  RowOf,
+} from '@/components/RefreshList';
 import { Screen } from '@/components/Screen';
-import { adviceText } from '@/screens/shared/adviceText';
+import { useUserIdAtOpen } from '@/screens/shared/useUserIdAtOpen';
 import type { AppDispatch } from '@/store/createAppStore';
-import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { useAppDispatch } from '@/store/hooks';
 import type { AppThunk } from '@/store/types';
 
+import type { AnswerOf, MethodContract } from '../../../../contract/common';
 import { showGrabFailure } from './grabPop';
 import { PoolRow } from './PoolRow';
 
@@ -25,8 +32,21 @@ export interface PoolRowContent {
   details: ReactNode;
 }
 
-/** One kind of grab pool: its list, its grab, and how its rows and pop-ups look. */
-export interface GrabPoolKind<T, A extends { Result: boolean }> {
+/** One row of the list that field `F` of contract `C`'s answer holds. */
+export type PoolRecord<C extends MethodContract, F extends ListFieldOf<AnswerOf<C>>> = RowOf<
+  AnswerOf<C>,
+  F & keyof AnswerOf<C>
+>;
+
+/**
+ * One kind of grab pool: its list, its grab, and how its rows and pop-ups look. Its rows are
+ * typed from the list contract `C`: `F` names the answer's field that holds them.
+ */
+export interface GrabPoolKind<
+  C extends MethodContract,
+  F extends ListFieldOf<AnswerOf<C>>,
+  A extends { Result: boolean },
+> {
   /**
    * The screen's testID prefix and its toast area: `<name>.screen`, `.list`, `.item.<n>`,
    * `.newItems`, `.failure`.
@@ -34,17 +54,17 @@ export interface GrabPoolKind<T, A extends { Result: boolean }> {
   name: string;
   pool: PoolName;
   /** The list method's field of records. */
-  listField: string;
-  /** The list request, for the signed-in lawyer. */
-  pageOf: (userId: string) => FetchPage;
+  listField: F;
+  /** The list request, for the signed-in lawyer: the answer as the contract reads it. */
+  pageOf: (userId: string) => (page: PageRequest, kind: LoadKind) => Promise<AnswerOf<C>>;
   /** A record's number. */
-  keyOf: (record: T) => string;
+  keyOf: (record: PoolRecord<C, F>) => string;
   /** The grab thunk for one record. */
-  grab: (record: T, userId: string) => AppThunk<Promise<A>>;
+  grab: (record: PoolRecord<C, F>, userId: string) => AppThunk<Promise<A>>;
   /** A won grab, once the list has been asked again: the success pop-up. */
-  granted: (record: T, answer: A, dispatch: AppDispatch) => Promise<void> | void;
+  granted: (record: PoolRecord<C, F>, answer: A, dispatch: AppDispatch) => Promise<void> | void;
   newItemsText: string;
-  row: (record: T) => PoolRowContent;
+  row: (record: PoolRecord<C, F>) => PoolRowContent;
   grabText: string;
   grabLabel: (title: string) => string;
   /** The grab button's look; read when a row draws. */
@@ -59,18 +79,18 @@ export interface GrabPool<T> {
 }
 
 /** The state of a grab pool: the paged list, its live watch, and the grab with its outcomes. */
-export function useGrabPool<T, A extends { Result: boolean }>(
-  kind: GrabPoolKind<T, A>,
-): GrabPool<T> {
+export function useGrabPool<
+  C extends MethodContract,
+  F extends ListFieldOf<AnswerOf<C>>,
+  A extends { Result: boolean },
+>(kind: GrabPoolKind<C, F, A>): GrabPool<PoolRecord<C, F>> {
+  type T = PoolRecord<C, F>;
   const dispatch = useAppDispatch();
-  const signedIn = useAppSelector((state) => state.login.UserInfo);
-  // Taken once, when the screen is created.
-  const [userInfo] = useState(() => signedIn);
-  const userId = adviceText(userInfo, 'UserId');
+  const userId = useUserIdAtOpen();
 
   const { pageOf } = kind;
   const fetchPage = useMemo(() => pageOf(userId), [pageOf, userId]);
-  const list = usePagedList<T>({ listField: kind.listField, fetchPage });
+  const list = usePagedList({ listField: kind.listField, fetchPage });
   const { refresh } = list;
   const live = usePoolWatch({
     pool: kind.pool,
@@ -116,11 +136,12 @@ export function useGrabPool<T, A extends { Result: boolean }>(
 }
 
 /** A grab pool screen: the bar for newer items, the rows, and the toast area for the failure. */
-export function GrabPoolScreen<T, A extends { Result: boolean }>({
-  kind,
-}: {
-  kind: GrabPoolKind<T, A>;
-}) {
+export function GrabPoolScreen<
+  C extends MethodContract,
+  F extends ListFieldOf<AnswerOf<C>>,
+  A extends { Result: boolean },
+>({ kind }: { kind: GrabPoolKind<C, F, A> }) {
+  type T = PoolRecord<C, F>;
   const { list, live, grab } = useGrabPool(kind);
   const { name } = kind;
 

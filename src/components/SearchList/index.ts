@@ -1,0 +1,2 @@
+export { SearchListScreen } from './SearchListScreen';
+export type { SearchListKind, SearchListScreenProps, SearchListSearch } from './SearchListScreen';
