@@ -5,7 +5,7 @@ import { propertyKeyName } from './propertyKey.mjs';
 
 // margin, marginTop, paddingHorizontal, ... and the flex gaps.
 const SPACING_KEY = /^(?:(?:margin|padding)(?:[A-Z]\w*)?|gap|rowGap|columnGap)$/;
-const STEP = /^\$space[A-Z]\w*$/;
+const STEP = /^\$space\d+$/;
 
 /** The written value if it is off the scale, or null: a `$space` step, 0 and "auto" are fine. */
 export function offScale(value) {

@@ -22,8 +22,8 @@ const refused = (code, key, value) => ({
 
 tester.run('spacing-scale', spacingScale, {
   valid: [
-    "const s = createStyles({ a: { marginTop: '$spaceTight', paddingHorizontal: '$spaceMedium' } });",
-    "const a = { margin: 0, padding: '0', gap: '$spaceCosy', marginLeft: 'auto' };",
+    "const s = createStyles({ a: { marginTop: '$space12', paddingHorizontal: '$space30' } });",
+    "const a = { margin: 0, padding: '0', gap: '$space24', marginLeft: 'auto' };",
     // Lengths that are no spacing keep their design units.
     "const a = { width: '30rem', height: 22, lineHeight: '52rem', borderRadius: '3rem' };",
     // A style sheet entry named like a spacing key is an object, not a value.
@@ -31,7 +31,7 @@ tester.run('spacing-scale', spacingScale, {
     // Values computed at run time: safe-area insets, points from a measured unit.
     '<View style={{ paddingTop: insets.top, paddingBottom: rem(10) + bottom }} />',
     'const a = { paddingVertical: pad, marginTop: `${n}rem` };',
-    "const a = { marginTop: wide ? '$spaceLarge' : '$spaceSmall' };",
+    "const a = { marginTop: wide ? '$space60' : '$space20' };",
     // Not a style: a function's parameter and a plain variable.
     'function revealBy(margin) { const padding = 12; return margin + padding; }',
   ],
@@ -49,6 +49,6 @@ tester.run('spacing-scale', spacingScale, {
     refused('const a = { columnGap: `16rem` };', 'columnGap', "'16rem'"),
     refused("const a = { padding: '10%' };", 'padding', "'10%'"),
     refused('<View style={{ marginVertical: 8 }} />', 'marginVertical', '8'),
-    refused("const a = { gap: wide ? '$spaceSmall' : '18rem' };", 'gap', "'18rem'"),
+    refused("const a = { gap: wide ? '$space20' : '18rem' };", 'gap', "'18rem'"),
   ],
 });

@@ -81,7 +81,7 @@ describe('style sheets', () => {
     (width, points) => {
       const { Theme, createStyles } = freshTheme();
       Theme.init({ windowWidth: width });
-      expect(createStyles({ a: { paddingHorizontal: '$spaceMedium' } }).a).toEqual({
+      expect(createStyles({ a: { paddingHorizontal: '$space30' } }).a).toEqual({
         paddingHorizontal: onWeb && width > 480 ? 19.2 : points,
       });
     },
@@ -93,5 +93,20 @@ describe('style sheets', () => {
     expect(() => createStyles({ a: { color: '$noSuchColour' as '$textColor' } })).toThrow(
       /\$noSuchColour/,
     );
+  });
+});
+
+describe('spacing scale', () => {
+  it('lists its steps smallest first, each once, so their names sort as their sizes', () => {
+    const { SPACE_STEPS } = freshTheme();
+    const sorted = [...new Set(SPACE_STEPS)].sort((a, b) => a - b);
+    expect(SPACE_STEPS).toEqual(sorted);
+  });
+
+  it('resolves a step by its name to its size in design units', () => {
+    const { Theme, createStyles, rem } = freshTheme();
+    Theme.init({ windowWidth: 375 });
+    const sheet = createStyles({ box: { padding: '$space20', marginTop: '$space4' } });
+    expect(sheet.box).toMatchObject({ padding: rem(20), marginTop: rem(4) });
   });
 });

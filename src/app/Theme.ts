@@ -119,28 +119,21 @@ const colorVariables = {
 } as const;
 
 /**
- * The spacing scale, smallest first, in design units: every margin, padding and gap names one of
- * these steps (lint refuses other values), so spaces stay few and line up across screens.
+ * The spacing scale in design units, smallest first: every margin, padding and gap names one of
+ * these steps as `$space<units>` (lint refuses other values), so spaces stay few and line up
+ * across screens. 4 sets an icon off its text, 12 the lines of one block, 30 a page's side gutter
+ * and the usual space between blocks, 60 the space above and below a form.
  */
-const spaceVariables = {
-  /** Between an icon and its text, a hairline apart. */
-  $spaceHair: 4,
-  $spaceTiny: 6,
-  $spaceXSmall: 8,
-  $spaceSnug: 10,
-  /** Between lines of one block. */
-  $spaceTight: 12,
-  $spaceCompact: 16,
-  $spaceSmall: 20,
-  $spaceCosy: 24,
-  /** A page's side gutter, and the usual space between blocks. */
-  $spaceMedium: 30,
-  $spaceRoomy: 40,
-  /** Above and below a form. */
-  $spaceLarge: 60,
-  $spaceXLarge: 80,
-  $spaceHuge: 120,
-} as const;
+export const SPACE_STEPS = [4, 6, 8, 10, 12, 16, 20, 24, 30, 40, 60, 80, 120] as const;
+
+type SpaceStep = (typeof SPACE_STEPS)[number];
+
+// Named by their size, so a step's name can neither lie about it nor sort out of order.
+const spaceVariables = Object.fromEntries(
+  SPACE_STEPS.map((units) => [`$space${units}`, units]),
+) as {
+  readonly [N in SpaceStep as `$space${N}`]: N;
+};
 
 /**
  * Recurring lengths and font sizes, in design units; they resolve to points with `$rem`. Other

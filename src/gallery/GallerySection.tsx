@@ -31,15 +31,15 @@ export function GallerySection({
 const styles = createStyles({
   section: {
     backgroundColor: '$colorWhite',
-    marginBottom: '$spaceCosy',
-    paddingVertical: '$spaceCosy',
-    paddingHorizontal: '$spaceMedium',
+    marginBottom: '$space24',
+    paddingVertical: '$space24',
+    paddingHorizontal: '$space30',
   },
   title: {
     fontSize: '$fontSizeLead',
     color: '$textTitleColor',
     fontWeight: '600',
-    marginBottom: '$spaceSmall',
+    marginBottom: '$space20',
   },
-  value: { marginTop: '$spaceCompact', fontSize: '$fontSizeCaption', color: '$textColor' },
+  value: { marginTop: '$space16', fontSize: '$fontSizeCaption', color: '$textColor' },
 });

@@ -14,7 +14,7 @@ export function EmptyScreen({ title }: { title?: string }) {
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '$bgColorDefault' },
   title: {
-    marginTop: '$spaceHuge',
+    marginTop: '$space120',
     textAlign: 'center',
     fontSize: '$fontSizeHeading',
     color: '$textTitleColor',

@@ -61,6 +61,6 @@ export function Button({
 const styles = createStyles({
   box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   loading: { opacity: 0.7 },
-  indicator: { marginRight: '$spaceSmall' },
+  indicator: { marginRight: '$space20' },
   label: { color: '$textMutedColor', fontSize: '$fontSizeTiny' },
 });

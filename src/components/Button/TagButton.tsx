@@ -19,7 +19,7 @@ const styles = createStyles({
     justifyContent: 'center',
     alignItems: 'center',
     minWidth: '120rem',
-    paddingHorizontal: '$spaceSnug',
+    paddingHorizontal: '$space10',
     height: '34rem',
     borderWidth: 1,
     borderColor: '$colorSecondary',

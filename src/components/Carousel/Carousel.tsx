@@ -199,7 +199,7 @@ const styles = createStyles({
     width: '12rem',
     height: '12rem',
     borderRadius: '6rem',
-    marginHorizontal: '$spaceTiny',
+    marginHorizontal: '$space6',
     backgroundColor: '$colorWhite',
     opacity: 0.6,
   },

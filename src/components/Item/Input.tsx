@@ -49,9 +49,9 @@ const styles = createStyles({
     borderWidth: 1,
     borderColor: '$outlineColor',
     borderRadius: '$radius',
-    paddingHorizontal: '$spaceMedium',
+    paddingHorizontal: '$space30',
   },
-  currency: { fontSize: '$fontSizeButton', color: '$textMutedColor', marginRight: '$spaceMedium' },
+  currency: { fontSize: '$fontSizeButton', color: '$textMutedColor', marginRight: '$space30' },
   input: {
     flex: 1,
     height: '$fieldHeight',

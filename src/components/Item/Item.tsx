@@ -102,7 +102,7 @@ const styles = createStyles({
     textAlign: 'right',
     fontSize: '$fontSizeBody',
     color: '$textDarkColor',
-    paddingRight: '$spaceSmall',
+    paddingRight: '$space20',
   },
   right: {
     width: '48rem',

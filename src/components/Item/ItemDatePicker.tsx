@@ -56,7 +56,7 @@ export const ItemDatePicker = bindField<string, ItemDatePickerProps>(
 
 const styles = createStyles({
   content: { alignItems: 'flex-end' },
-  picker: { paddingRight: '$spaceSmall' },
+  picker: { paddingRight: '$space20' },
   placeholder: { color: '$textLightColor', fontSize: '$fontSizeBody' },
   chosen: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
 });

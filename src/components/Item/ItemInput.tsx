@@ -59,7 +59,7 @@ const styles = createStyles({
     textAlign: 'right',
     fontSize: '$fontSizeBody',
     color: '$textDarkColor',
-    marginRight: '$spaceSmall',
+    marginRight: '$space20',
     paddingVertical: 0,
   },
 });

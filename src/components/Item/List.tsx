@@ -20,5 +20,5 @@ export function List({ children, style, testID }: ListProps) {
 }
 
 const styles = createStyles({
-  list: { backgroundColor: '$colorWhite', paddingLeft: '$spaceMedium' },
+  list: { backgroundColor: '$colorWhite', paddingLeft: '$space30' },
 });

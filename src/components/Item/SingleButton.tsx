@@ -18,7 +18,7 @@ export function SingleButton({ wrapperStyle, textStyle, ...rest }: ButtonProps) 
 }
 
 const styles = createStyles({
-  box: { padding: '$spaceMedium' },
+  box: { padding: '$space30' },
   button: {
     backgroundColor: '$colorPrimaryLight',
     height: '$buttonHeight',

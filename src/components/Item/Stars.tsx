@@ -45,6 +45,6 @@ export function Stars({ title, num, style, testID }: StarsProps) {
 const styles = createStyles({
   box: {},
   title: { fontSize: '$fontSizeLead', color: '$textDarkColor' },
-  row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: '$spaceSmall' },
+  row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: '$space20' },
   star: { width: '58rem', height: '58rem' },
 });

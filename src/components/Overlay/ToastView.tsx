@@ -14,8 +14,8 @@ const styles = createStyles({
   },
   box: {
     maxWidth: '70%',
-    paddingHorizontal: '$spaceMedium',
-    paddingVertical: '$spaceSmall',
+    paddingHorizontal: '$space30',
+    paddingVertical: '$space20',
     borderRadius: 8,
     backgroundColor: '$colorToastBg',
     alignItems: 'center',
@@ -25,7 +25,7 @@ const styles = createStyles({
     alignItems: 'center',
   },
   icon: {
-    marginBottom: '$spaceCompact',
+    marginBottom: '$space16',
   },
   text: {
     color: '$colorWhite',

@@ -51,7 +51,7 @@ const styles = createStyles({
     justifyContent: 'center',
     height: '88rem',
   },
-  spinner: { marginRight: '$spaceTight' },
+  spinner: { marginRight: '$space12' },
   // Dark enough to read on the grey page under a list.
   text: { color: '$textSubtitleColor', fontSize: '$fontSizeNote' },
 });

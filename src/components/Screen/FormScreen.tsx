@@ -112,8 +112,8 @@ export function FormScreen<V extends FieldValues>({
 
 const styles = createStyles({
   content: {
-    paddingTop: '$spaceLarge',
-    paddingHorizontal: '$spaceMedium',
-    paddingBottom: '$spaceLarge',
+    paddingTop: '$space60',
+    paddingHorizontal: '$space30',
+    paddingBottom: '$space60',
   },
 });

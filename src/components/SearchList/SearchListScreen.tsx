@@ -84,11 +84,11 @@ const styles = createStyles({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: '$spaceMedium',
-    paddingVertical: '$spaceSmall',
+    paddingHorizontal: '$space30',
+    paddingVertical: '$space20',
     backgroundColor: '$colorWhite',
   },
-  button: { height: '68rem', paddingLeft: '$spaceSmall' },
+  button: { height: '68rem', paddingLeft: '$space20' },
   buttonText: { color: '$textTitleColor', fontSize: '$fontSizeBody' },
   body: { flex: 1, minHeight: 0 },
 });

@@ -185,8 +185,8 @@ const styles = createStyles({
     alignItems: 'center',
     width: '200rem',
     height: '58rem',
-    paddingLeft: '$spaceSmall',
-    paddingRight: '$spaceSmall',
+    paddingLeft: '$space20',
+    paddingRight: '$space20',
     borderWidth: 1,
     borderColor: '$outlineColor',
     backgroundColor: '$colorWhite',
@@ -194,6 +194,6 @@ const styles = createStyles({
   text: { flex: 1, color: '$textSelectColor', fontSize: '$fontSizeSmall' },
   // 10 units from the edge, inside the 20 units of inner space.
   // eslint-disable-next-line quendra/spacing-scale -- pulls the icon into the box's inner space
-  iconSlot: { marginLeft: '$spaceSnug', marginRight: '-10rem' },
+  iconSlot: { marginLeft: '$space10', marginRight: '-10rem' },
   icon: { width: '40rem', height: '40rem' },
 });

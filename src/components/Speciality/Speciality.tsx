@@ -171,7 +171,7 @@ const styles = createStyles({
     justifyContent: 'center',
     borderTopWidth: 0.5,
     borderTopColor: '$hairlineColor',
-    paddingHorizontal: '$spaceMedium',
+    paddingHorizontal: '$space30',
   },
   caseInput: { fontSize: '$fontSizeBody', color: '$textDarkColor', paddingVertical: 0 },
   addRow: {
@@ -181,6 +181,6 @@ const styles = createStyles({
     borderTopWidth: 0.5,
     borderTopColor: '$hairlineColor',
   },
-  addButton: { height: '$rowHeight', paddingHorizontal: '$spaceRoomy' },
+  addButton: { height: '$rowHeight', paddingHorizontal: '$space40' },
   addText: { fontSize: '$fontSizeBody', color: '$textMutedColor' },
 });

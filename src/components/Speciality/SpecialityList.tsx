@@ -92,10 +92,10 @@ const styles = createStyles({
     alignItems: 'center',
     justifyContent: 'space-between',
     height: '$rowHeight',
-    paddingLeft: '$spaceMedium',
+    paddingLeft: '$space30',
     backgroundColor: '$colorWhite',
   },
   title: { fontSize: '$fontSizeBody', color: '$textDarkColor' },
-  add: { height: '$rowHeight', paddingHorizontal: '$spaceMedium', justifyContent: 'center' },
-  gap: { marginTop: '$spaceMedium' },
+  add: { height: '$rowHeight', paddingHorizontal: '$space30', justifyContent: 'center' },
+  gap: { marginTop: '$space30' },
 });

@@ -39,11 +39,11 @@ const styles = createStyles({
 
 const tones = {
   notice: createStyles({
-    line: { paddingVertical: '$spaceCompact', backgroundColor: '$colorPrimaryLight' },
+    line: { paddingVertical: '$space16', backgroundColor: '$colorPrimaryLight' },
     text: { color: '$textDarkColor' },
   }),
   muted: createStyles({
-    line: { paddingVertical: '$spaceMedium' },
+    line: { paddingVertical: '$space30' },
     text: { color: '$textMutedColor' },
   }),
 } satisfies Record<TapLineTone, unknown>;

@@ -83,8 +83,8 @@ const styles = createStyles({
     textAlign: 'center',
     fontSize: '$fontSizeSmall',
     color: '$textMutedColor',
-    marginTop: '$spaceMedium',
-    marginBottom: '$spaceSmall',
+    marginTop: '$space30',
+    marginBottom: '$space20',
   },
   tile: {
     width: '220rem',

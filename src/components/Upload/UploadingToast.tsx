@@ -34,7 +34,7 @@ export function UploadingToast({ testID = 'uploading' }: { testID?: string }) {
 }
 
 const styles = createStyles({
-  box: { alignItems: 'center', paddingHorizontal: '$spaceMedium' },
-  text: { marginTop: '$spaceSmall', color: '$colorWhite', fontSize: '$fontSizeBody' },
-  percent: { marginTop: '$spaceXSmall', color: '$colorWhite', fontSize: '$fontSizeSmall' },
+  box: { alignItems: 'center', paddingHorizontal: '$space30' },
+  text: { marginTop: '$space20', color: '$colorWhite', fontSize: '$fontSizeBody' },
+  percent: { marginTop: '$space8', color: '$colorWhite', fontSize: '$fontSizeSmall' },
 });

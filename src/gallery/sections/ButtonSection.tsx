@@ -46,7 +46,7 @@ const styles = createStyles({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
-    marginBottom: '$spaceSmall',
+    marginBottom: '$space20',
   },
   icon: { width: '88rem', height: '88rem' },
 });

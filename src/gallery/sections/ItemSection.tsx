@@ -189,10 +189,10 @@ export function ItemSection() {
 }
 
 const styles = createStyles({
-  group: { marginTop: '$spaceMedium' },
-  inputs: { marginTop: '$spaceMedium' },
-  gap: { marginTop: '$spaceSmall' },
+  group: { marginTop: '$space30' },
+  inputs: { marginTop: '$space30' },
+  gap: { marginTop: '$space20' },
   tiles: { flexDirection: 'row', justifyContent: 'center' },
-  stars: { marginTop: '$spaceMedium' },
+  stars: { marginTop: '$space30' },
   show: { height: '$buttonHeight' },
 });

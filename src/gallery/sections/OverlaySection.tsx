@@ -80,12 +80,12 @@ export function OverlaySection() {
 }
 
 const styles = createStyles({
-  row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: '$spaceSmall' },
+  row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: '$space20' },
   anchorRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   anchor: { width: '240rem' },
   card: {
     width: '520rem',
-    padding: '$spaceRoomy',
+    padding: '$space40',
     backgroundColor: '$colorWhite',
     borderRadius: '16rem',
     alignItems: 'center',
@@ -96,7 +96,7 @@ const styles = createStyles({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menu: { backgroundColor: '$colorWhite', paddingVertical: '$spaceSnug' },
+  menu: { backgroundColor: '$colorWhite', paddingVertical: '$space10' },
   item: { height: '72rem' },
-  text: { fontSize: '$fontSizeBody', color: '$textTitleColor', marginBottom: '$spaceCosy' },
+  text: { fontSize: '$fontSizeBody', color: '$textTitleColor', marginBottom: '$space24' },
 });

@@ -55,15 +55,15 @@ export function RatingSection() {
 }
 
 const styles = createStyles({
-  label: { fontSize: '$fontSizeNote', color: '$textColor', marginTop: '$spaceCompact' },
-  pad: { paddingVertical: '$spaceXSmall' },
-  scores: { flexDirection: 'row', gap: '$spaceCompact', paddingVertical: '$spaceTight' },
+  label: { fontSize: '$fontSizeNote', color: '$textColor', marginTop: '$space16' },
+  pad: { paddingVertical: '$space8' },
+  scores: { flexDirection: 'row', gap: '$space16', paddingVertical: '$space12' },
   chosen: { borderColor: '$colorPrimaryDark', backgroundColor: '$colorPrimaryLight' },
   // The rating screen's rows: spread evenly, 60 units in from each side.
   spread: {
     justifyContent: 'space-between',
-    paddingHorizontal: '$spaceLarge',
-    paddingVertical: '$spaceSmall',
+    paddingHorizontal: '$space60',
+    paddingVertical: '$space20',
   },
   noMargin: { marginLeft: 0 },
 });

@@ -111,13 +111,13 @@ export function RefreshListSection() {
 }
 
 const styles = createStyles({
-  controls: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: '$spaceSmall' },
+  controls: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: '$space20' },
   box: { height: '600rem', borderWidth: 1, borderColor: '$outlineColor' },
   // As tall as a screen's row, so that a short pull can start and end on the same row.
   row: {
     height: '180rem',
     justifyContent: 'center',
-    paddingHorizontal: '$spaceCosy',
+    paddingHorizontal: '$space24',
     borderBottomWidth: 1,
     borderBottomColor: '$hairlineColor',
   },

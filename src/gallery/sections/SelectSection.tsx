@@ -73,10 +73,10 @@ const styles = createStyles({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: '$spaceSmall',
+    marginBottom: '$space20',
   },
   // eslint-disable-next-line quendra/spacing-scale -- pulls the anchor to the screen edge to show the popover flipping
-  right: { alignItems: 'flex-end', marginRight: '-20rem', marginBottom: '$spaceSmall' },
+  right: { alignItems: 'flex-end', marginRight: '-20rem', marginBottom: '$space20' },
   wide: { width: '300rem' },
   markedAnchor: { alignSelf: 'flex-start' },
 });

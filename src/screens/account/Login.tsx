@@ -87,6 +87,6 @@ export function Login() {
 }
 
 const styles = createStyles({
-  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: '$spaceXLarge' },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: '$space80' },
   link: { color: '$textLightColor', fontSize: '$fontSizeSmall' },
 });

@@ -97,10 +97,10 @@ const styles = createStyles({
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    marginTop: '$spaceRoomy',
+    marginTop: '$space40',
   },
   check: { flexDirection: 'row', alignItems: 'center' },
-  checkImage: { width: '24rem', height: '24rem', marginRight: '$spaceXSmall' },
+  checkImage: { width: '24rem', height: '24rem', marginRight: '$space8' },
   checkText: { color: '$textLightColor', fontSize: '$fontSizeSmall' },
   protocol: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
 });

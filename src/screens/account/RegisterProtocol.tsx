@@ -33,22 +33,22 @@ export function RegisterProtocol() {
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '$colorWhite' },
   content: {
-    paddingTop: '$spaceMedium',
-    paddingHorizontal: '$spaceMedium',
-    paddingBottom: '$spaceLarge',
+    paddingTop: '$space30',
+    paddingHorizontal: '$space30',
+    paddingBottom: '$space60',
   },
   title: {
     fontSize: '$fontSizeHeading',
     fontWeight: 'bold',
     textAlign: 'center',
     color: '$textTitleColor',
-    marginBottom: '$spaceMedium',
+    marginBottom: '$space30',
   },
-  motto: { fontSize: '$fontSizeButton', color: '$textTitleColor', marginBottom: '$spaceSmall' },
+  motto: { fontSize: '$fontSizeButton', color: '$textTitleColor', marginBottom: '$space20' },
   clause: {
     fontSize: '$fontSizeBody',
     lineHeight: '45rem',
     color: '$textColor',
-    marginTop: '$spaceSmall',
+    marginTop: '$space20',
   },
 });

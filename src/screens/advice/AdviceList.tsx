@@ -164,10 +164,10 @@ const styles = createStyles({
     flexDirection: 'row',
     alignItems: 'center',
     height: '68rem',
-    paddingLeft: '$spaceSmall',
+    paddingLeft: '$space20',
   },
   filterText: { color: '$textTitleColor', fontSize: '$fontSizeSmall' },
-  unfold: { width: '32rem', height: '32rem', marginLeft: '$spaceTiny' },
+  unfold: { width: '32rem', height: '32rem', marginLeft: '$space6' },
   dropdown: {
     position: 'absolute',
     top: 0,
@@ -182,8 +182,8 @@ const styles = createStyles({
   optionText: { color: '$textColor', fontSize: '$fontSizeSmall' },
   optionChosen: { color: '$textDarkColor', fontWeight: 'bold' },
   row: {
-    paddingHorizontal: '$spaceMedium',
-    paddingVertical: '$spaceMedium',
+    paddingHorizontal: '$space30',
+    paddingVertical: '$space30',
     backgroundColor: '$colorWhite',
     borderBottomWidth: 1,
     borderBottomColor: '$hairlineColor',

@@ -39,11 +39,11 @@ export function AdviceTags({ advice }: { advice: AdviceTagFields }) {
 
 const styles = createStyles({
   tag: { pointerEvents: 'none' },
-  tags: { flexDirection: 'row', alignItems: 'center', marginTop: '$spaceSmall' },
-  fee: { marginLeft: '$spaceSmall', color: '$colorFee', fontSize: '$fontSizeSmall' },
+  tags: { flexDirection: 'row', alignItems: 'center', marginTop: '$space20' },
+  fee: { marginLeft: '$space20', color: '$colorFee', fontSize: '$fontSizeSmall' },
   time: {
     flexShrink: 1,
-    marginLeft: '$spaceSmall',
+    marginLeft: '$space20',
     color: '$textSubtitleColor',
     fontSize: '$fontSizeCaption',
   },

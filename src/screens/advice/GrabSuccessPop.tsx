@@ -48,7 +48,7 @@ const styles = createStyles({
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  contact: { marginTop: '$spaceTight', color: '$textColor', fontSize: '$fontSizeBody' },
+  contact: { marginTop: '$space12', color: '$textColor', fontSize: '$fontSizeBody' },
   callRow: { position: 'absolute', left: 0, right: 0, bottom: '40rem', alignItems: 'center' },
   call: { width: '288rem', borderRadius: '34rem' },
   callText: { fontSize: '$fontSizeBody' },

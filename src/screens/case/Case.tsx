@@ -135,12 +135,12 @@ export function Case() {
 const styles = createStyles({
   // eslint-disable-next-line quendra/spacing-scale -- drops the spinner to the list's middle
   loading: { flex: 1, alignItems: 'center', paddingTop: '160rem' },
-  loadingText: { marginTop: '$spaceSmall', color: '$textColor', fontSize: '$fontSizeSmall' },
+  loadingText: { marginTop: '$space20', color: '$textColor', fontSize: '$fontSizeSmall' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: '$spaceSmall',
-    marginHorizontal: '$spaceSmall',
+    marginTop: '$space20',
+    marginHorizontal: '$space20',
     borderRadius: '$radius',
     overflow: 'hidden',
     backgroundColor: '$colorWhite',
@@ -149,9 +149,9 @@ const styles = createStyles({
   rowBody: {
     flex: 1,
     minWidth: 0,
-    paddingVertical: '$spaceSmall',
-    paddingLeft: '$spaceMedium',
-    paddingRight: '$spaceSmall',
+    paddingVertical: '$space20',
+    paddingLeft: '$space30',
+    paddingRight: '$space20',
   },
   caseNo: {
     color: '$textDarkColor',
@@ -160,18 +160,18 @@ const styles = createStyles({
     lineHeight: '44rem',
   },
   line: { color: '$textColor', fontSize: '$fontSizeSmall', lineHeight: '40rem' },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: '$spaceXSmall' },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: '$space8' },
   metaIcon: { width: '28rem', height: '28rem' },
-  calendar: { marginLeft: '$spaceSmall' },
+  calendar: { marginLeft: '$space20' },
   metaText: {
     flexShrink: 1,
-    marginLeft: '$spaceTiny',
+    marginLeft: '$space6',
     color: '$textColor',
     fontSize: '$fontSizeCaption',
   },
-  badge: { width: '120rem', alignItems: 'center', paddingRight: '$spaceSmall' },
+  badge: { width: '120rem', alignItems: 'center', paddingRight: '$space20' },
   badgeIcon: { width: '48rem', height: '48rem' },
-  badgeText: { marginTop: '$spaceXSmall', fontSize: '$fontSizeSmall' },
+  badgeText: { marginTop: '$space8', fontSize: '$fontSizeSmall' },
 });
 
 const barStyles = createStyles({

@@ -108,12 +108,12 @@ export function CaseDescriptionTab({ caseNo, navigation }: CaseDescriptionTabPro
 
 const styles = createStyles({
   type: {
-    paddingVertical: '$spaceSmall',
+    paddingVertical: '$space20',
     color: '$textDarkColor',
     fontSize: '$fontSizeBody',
   },
   text: { color: '$textDarkColor', fontSize: '$fontSizeBody', lineHeight: '44rem' },
   fill: { flex: 1, minHeight: '260rem' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: '$spaceSmall' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: '$space20' },
   picture: { width: '190rem', height: '190rem', borderRadius: '$radius' },
 });

@@ -255,8 +255,8 @@ export function CaseDocumentDetail({ route }: ScreenProps<'CaseDocumentDetail'>)
 }
 
 const styles = createStyles({
-  content: { paddingHorizontal: '$spaceMedium', paddingBottom: '$spaceLarge' },
-  typeRow: { paddingVertical: '$spaceSmall' },
+  content: { paddingHorizontal: '$space30', paddingBottom: '$space60' },
+  typeRow: { paddingVertical: '$space20' },
   typeText: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
   text: { color: '$textDarkColor', fontSize: '$fontSizeBody', lineHeight: '44rem' },
   input: {
@@ -267,10 +267,10 @@ const styles = createStyles({
     fontSize: '$fontSizeBody',
     lineHeight: '44rem',
   },
-  upload: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: '$spaceSnug' },
-  uploadIcon: { width: '32rem', height: '32rem', marginRight: '$spaceXSmall' },
+  upload: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: '$space10' },
+  uploadIcon: { width: '32rem', height: '32rem', marginRight: '$space8' },
   uploadText: { color: '$textDarkColor', fontSize: '$fontSizeSmall' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: '$spaceCosy', paddingTop: '$spaceTight' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: '$space24', paddingTop: '$space12' },
   pictureBox: { width: '190rem', height: '190rem' },
   picture: { width: '190rem', height: '190rem', borderRadius: '$radius' },
   delete: { position: 'absolute', top: '-14rem', right: '-14rem' },

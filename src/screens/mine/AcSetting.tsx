@@ -95,12 +95,12 @@ export function AcSetting() {
 }
 
 const styles = createStyles({
-  content: { paddingTop: '$spaceMedium', paddingBottom: '$spaceLarge' },
-  field: { paddingHorizontal: '$spaceMedium', marginBottom: '$spaceMedium' },
+  content: { paddingTop: '$space30', paddingBottom: '$space60' },
+  field: { paddingHorizontal: '$space30', marginBottom: '$space30' },
   caption: {
     fontSize: '$fontSizeBody',
     color: '$textDarkColor',
-    marginBottom: '$spaceSmall',
+    marginBottom: '$space20',
   },
   required: { color: '$colorRequired' },
 });

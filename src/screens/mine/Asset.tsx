@@ -89,17 +89,17 @@ export function Asset() {
 
 const styles = createStyles({
   card: {
-    margin: '$spaceMedium',
-    paddingTop: '$spaceLarge',
-    paddingBottom: '$spaceMedium',
+    margin: '$space30',
+    paddingTop: '$space60',
+    paddingBottom: '$space30',
     borderRadius: '16rem',
     backgroundColor: '$bgColorWallet',
     alignItems: 'center',
   },
   picture: { width: '140rem', height: '140rem' },
-  caption: { marginTop: '$spaceSmall', fontSize: '$fontSizeBody', color: '$textOnDarkColor' },
+  caption: { marginTop: '$space20', fontSize: '$fontSizeBody', color: '$textOnDarkColor' },
   total: {
-    marginTop: '$spaceTight',
+    marginTop: '$space12',
     fontSize: '64rem',
     fontWeight: '700',
     color: '$colorPrimaryLight',
@@ -107,19 +107,19 @@ const styles = createStyles({
   columns: {
     flexDirection: 'row',
     alignSelf: 'stretch',
-    marginTop: '$spaceMedium',
-    paddingTop: '$spaceSmall',
+    marginTop: '$space30',
+    paddingTop: '$space20',
     borderTopWidth: 0.5,
     borderTopColor: '$colorSecondary',
-    marginHorizontal: '$spaceMedium',
+    marginHorizontal: '$space30',
   },
   column: { flex: 1, alignItems: 'center' },
-  divider: { width: 0.5, backgroundColor: '$colorSecondary', marginTop: '$spaceSmall' },
+  divider: { width: 0.5, backgroundColor: '$colorSecondary', marginTop: '$space20' },
   amount: {
-    marginTop: '$spaceXSmall',
+    marginTop: '$space8',
     fontSize: '$fontSizeTitle',
     fontWeight: '600',
     color: '$colorWhite',
   },
-  list: { marginTop: '$spaceSmall' },
+  list: { marginTop: '$space20' },
 });

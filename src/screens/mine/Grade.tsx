@@ -66,22 +66,22 @@ export function Grade() {
 
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '$bgColorDefault' },
-  ratings: { backgroundColor: '$colorWhite', paddingHorizontal: '$spaceMedium' },
-  row: { paddingVertical: '$spaceMedium' },
+  ratings: { backgroundColor: '$colorWhite', paddingHorizontal: '$space30' },
+  row: { paddingVertical: '$space30' },
   rule: { borderBottomWidth: 0.5, borderBottomColor: '$hairlineColor' },
   gap: { height: '30rem' },
   overall: {
     backgroundColor: '$colorWhite',
     alignItems: 'center',
-    paddingTop: '$spaceMedium',
-    paddingBottom: '$spaceLarge',
+    paddingTop: '$space30',
+    paddingBottom: '$space60',
   },
   title: {
     alignSelf: 'stretch',
-    paddingHorizontal: '$spaceMedium',
+    paddingHorizontal: '$space30',
     fontSize: '$fontSizeLead',
     color: '$textDarkColor',
-    marginBottom: '$spaceMedium',
+    marginBottom: '$space30',
   },
   badge: { width: '160rem', height: '160rem', alignItems: 'center', justifyContent: 'center' },
   score: { fontSize: '$fontSizeHeading', color: '$textDarkColor', fontWeight: '700' },

@@ -121,14 +121,14 @@ export function Ident() {
 }
 
 const styles = createStyles({
-  content: { paddingBottom: '$spaceLarge' },
+  content: { paddingBottom: '$space60' },
   tiles: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    paddingHorizontal: '$spaceSmall',
+    paddingHorizontal: '$space20',
   },
   // As wide as the longest title, so the tiles line up in two columns.
   tile: { width: '300rem', alignItems: 'center' },
-  list: { marginTop: '$spaceMedium' },
+  list: { marginTop: '$space30' },
 });

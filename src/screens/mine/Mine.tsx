@@ -142,7 +142,7 @@ export function Mine() {
 
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '$bgColorDefault' },
-  band: { width: '750rem', minHeight: '400rem', paddingBottom: '$spaceRoomy' },
+  band: { width: '750rem', minHeight: '400rem', paddingBottom: '$space40' },
   title: {
     textAlign: 'center',
     fontSize: '$fontSizeTitle',
@@ -153,8 +153,8 @@ const styles = createStyles({
   profile: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: '$spaceRoomy',
-    marginTop: '$spaceMedium',
+    paddingHorizontal: '$space40',
+    marginTop: '$space30',
   },
   avatar: {
     width: '128rem',
@@ -169,10 +169,10 @@ const styles = createStyles({
   // eslint-disable-next-line quendra/spacing-scale -- the header's one gap beside the avatar
   who: { flex: 1, marginLeft: '28rem' },
   name: { fontSize: '$fontSizeTitle', color: '$textDarkColor', fontWeight: '600' },
-  firm: { fontSize: '$fontSizeSmall', color: '$textSubtitleColor', marginTop: '$spaceXSmall' },
-  stars: { flexDirection: 'row', marginTop: '$spaceTight', minHeight: '28rem' },
-  star: { width: '28rem', height: '28rem', marginRight: '$spaceTiny' },
+  firm: { fontSize: '$fontSizeSmall', color: '$textSubtitleColor', marginTop: '$space8' },
+  stars: { flexDirection: 'row', marginTop: '$space12', minHeight: '28rem' },
+  star: { width: '28rem', height: '28rem', marginRight: '$space6' },
   badge: { width: '100rem', height: '100rem', alignItems: 'center', justifyContent: 'center' },
   score: { fontSize: '$fontSizeLead', color: '$textDarkColor', fontWeight: '700' },
-  list: { backgroundColor: '$colorWhite', marginTop: '$spaceSmall' },
+  list: { backgroundColor: '$colorWhite', marginTop: '$space20' },
 });

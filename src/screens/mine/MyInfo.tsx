@@ -217,12 +217,12 @@ export function MyInfo() {
 }
 
 const styles = createStyles({
-  content: { paddingBottom: '$spaceLarge' },
-  group: { marginTop: '$spaceMedium' },
+  content: { paddingBottom: '$space60' },
+  group: { marginTop: '$space30' },
   avatarBox: {
     alignItems: 'flex-end',
-    paddingVertical: '$spaceSmall',
-    paddingRight: '$spaceSmall',
+    paddingVertical: '$space20',
+    paddingRight: '$space20',
   },
   avatar: {
     width: '128rem',

@@ -45,5 +45,5 @@ export function MySetting() {
 }
 
 const styles = createStyles({
-  page: { paddingTop: '$spaceMedium' },
+  page: { paddingTop: '$space30' },
 });

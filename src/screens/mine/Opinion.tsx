@@ -55,11 +55,11 @@ export function Opinion() {
 }
 
 const styles = createStyles({
-  content: { padding: '$spaceMedium' },
+  content: { padding: '$space30' },
   name: {
     fontSize: '$fontSizeBody',
     color: '$textLightColor',
-    marginBottom: '$spaceSmall',
+    marginBottom: '$space20',
     minHeight: '40rem',
   },
   card: { backgroundColor: '$colorWhite', borderRadius: '16rem', overflow: 'hidden' },

@@ -30,7 +30,7 @@ export const OpinionBox = bindField<string, OpinionBoxProps>(OpinionBoxView, 'Op
 const styles = createStyles({
   box: {
     height: '388rem',
-    padding: '$spaceSmall',
+    padding: '$space20',
     fontSize: '$fontSizeBody',
     color: '$textInputColor',
   },

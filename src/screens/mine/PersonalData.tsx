@@ -65,6 +65,6 @@ export function PersonalData() {
 }
 
 const styles = createStyles({
-  content: { paddingBottom: '$spaceLarge' },
-  group: { marginTop: '$spaceMedium' },
+  content: { paddingBottom: '$space60' },
+  group: { marginTop: '$space30' },
 });

@@ -130,25 +130,25 @@ export function TakeOut({ route }: ScreenProps<'TakeOut'>) {
 
 const styles = createStyles({
   page: { backgroundColor: '$colorWhite' },
-  content: { paddingBottom: '$spaceLarge' },
+  content: { paddingBottom: '$space60' },
   account: {
-    padding: '$spaceMedium',
+    padding: '$space30',
     borderBottomWidth: 0.5,
     borderBottomColor: '$hairlineColor',
   },
   caption: { fontSize: '$fontSizeBody', color: '$textDarkColor' },
   cardNo: {
-    marginTop: '$spaceSmall',
+    marginTop: '$space20',
     fontSize: '$fontSizeButton',
     color: '$textDarkColor',
     fontWeight: '600',
     letterSpacing: 1,
   },
-  failed: { marginBottom: '$spaceSmall' },
+  failed: { marginBottom: '$space20' },
   unavailable: { opacity: 0.5 },
-  gap: { height: '$spaceSmall', backgroundColor: '$bgColorDefault' },
-  amount: { padding: '$spaceMedium' },
-  input: { marginTop: '$spaceSmall' },
-  notes: { paddingHorizontal: '$spaceMedium' },
+  gap: { height: '$space20', backgroundColor: '$bgColorDefault' },
+  amount: { padding: '$space30' },
+  input: { marginTop: '$space20' },
+  notes: { paddingHorizontal: '$space30' },
   note: { fontSize: '$fontSizeSmall', color: '$textColor', lineHeight: '40rem' },
 });

@@ -29,10 +29,10 @@ const styles = createStyles({
   tags: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    marginTop: '$spaceSmall',
+    marginTop: '$space20',
     pointerEvents: 'none',
   },
-  tag: { marginRight: '$spaceTight', minWidth: '100rem' },
+  tag: { marginRight: '$space12', minWidth: '100rem' },
   grab: {
     width: '128rem',
     height: '56rem',

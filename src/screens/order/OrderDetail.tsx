@@ -157,7 +157,7 @@ export function OrderDetail({ route }: ScreenProps<'OrderDetail'>) {
 
 const styles = createStyles({
   failed: { backgroundColor: '$colorWhite' },
-  loading: { paddingVertical: '$spaceSmall', backgroundColor: '$colorWhite' },
+  loading: { paddingVertical: '$space20', backgroundColor: '$colorWhite' },
   header: { height: '300rem', alignItems: 'center', justifyContent: 'center' },
   // The picture is drawn for a narrower phone: stretched to the page's width, cropped in height.
   headerPicture: { width: '100%', height: '100%' },
@@ -172,23 +172,23 @@ const styles = createStyles({
   },
   avatar: { width: '100%', height: '100%' },
   nickname: {
-    marginTop: '$spaceCompact',
+    marginTop: '$space16',
     maxWidth: '600rem',
     color: '$textDarkColor',
     fontSize: '$fontSizeBody',
     fontWeight: 'bold',
   },
   base: {
-    paddingHorizontal: '$spaceMedium',
-    paddingTop: '$spaceMedium',
-    paddingBottom: '$spaceMedium',
+    paddingHorizontal: '$space30',
+    paddingTop: '$space30',
+    paddingBottom: '$space30',
     backgroundColor: '$colorWhite',
   },
   caseNo: {
     color: '$textDarkColor',
     fontSize: '$fontSizeLead',
     fontWeight: 'bold',
-    marginBottom: '$spaceTight',
+    marginBottom: '$space12',
   },
   line: {
     color: '$textColor',
@@ -199,13 +199,13 @@ const styles = createStyles({
   },
   call: {
     position: 'absolute',
-    right: '$spaceMedium',
-    bottom: '$spaceMedium',
+    right: '$space30',
+    bottom: '$space30',
     alignItems: 'center',
   },
   callIcon: { width: '64rem', height: '64rem' },
-  callText: { marginTop: '$spaceXSmall', color: '$colorPrimaryLight', fontSize: '$fontSizeSmall' },
-  info: { marginTop: '$spaceSmall', backgroundColor: '$colorWhite', paddingBottom: '$spaceMedium' },
+  callText: { marginTop: '$space8', color: '$colorPrimaryLight', fontSize: '$fontSizeSmall' },
+  info: { marginTop: '$space20', backgroundColor: '$colorWhite', paddingBottom: '$space30' },
   switch: {
     flexDirection: 'row',
     borderBottomWidth: 1,
@@ -217,7 +217,7 @@ const styles = createStyles({
   switchActive: { color: '$colorPrimaryLight', fontWeight: 'bold' },
   description: {
     minHeight: '370rem',
-    padding: '$spaceMedium',
+    padding: '$space30',
     color: '$textColor',
     fontSize: '$fontSizeBody',
     lineHeight: '46rem',
@@ -227,13 +227,13 @@ const styles = createStyles({
     flexWrap: 'wrap',
     // eslint-disable-next-line quendra/spacing-scale -- with the pictures' margins, fits three to a row
     paddingHorizontal: '18rem',
-    paddingTop: '$spaceSmall',
+    paddingTop: '$space20',
     minHeight: '370rem',
   },
   picture: {
     width: '218rem',
     height: '218rem',
-    margin: '$spaceTiny',
+    margin: '$space6',
     borderRadius: '$radius',
     backgroundColor: '$btnBgColor',
   },

@@ -70,12 +70,12 @@ const styles = createStyles({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: '$spaceMedium',
+    paddingHorizontal: '$space30',
     backgroundColor: '$colorWhite',
     borderBottomWidth: 1,
     borderBottomColor: '$hairlineColor',
   },
   taken: { opacity: 0.4 },
-  body: { flex: 1, paddingVertical: '$spaceMedium', paddingRight: '$spaceSmall' },
+  body: { flex: 1, paddingVertical: '$space30', paddingRight: '$space20' },
   title: { color: '$textDarkColor', fontSize: '$fontSizeBody' },
 });
