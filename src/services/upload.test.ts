@@ -156,9 +156,10 @@ async function sent(): Promise<FakeRequest> {
 }
 
 describe('$upload', () => {
-  function setup(shrink: (uri: string) => Promise<string> = async (uri) => uri) {
+  function setup(shrink: (uri: string) => Promise<string> = async (uri) => uri, log = false) {
     const toast = jest.fn();
     const upload = createUpload({
+      log,
       config: () => config,
       getToken: () => 'tok',
       toast,
@@ -267,6 +268,30 @@ describe('$upload', () => {
       Authorization: 'Bearer tok',
     });
   });
+
+  it.each([
+    ['off', false, 0],
+    ['on', true, 1],
+  ])(
+    'writes the answer to the console only with the log %s, its token masked',
+    async (_on, log, lines) => {
+      const write = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        const { upload } = setup(undefined, log);
+        const done = upload('file:///pic/a.jpg');
+        json({
+          StatusCode: 0,
+          Data: { ImgUrl: 'https://svc.test/images/a.jpg', Token: 'secret-token' },
+        })(await sent());
+        await done;
+        expect(write).toHaveBeenCalledTimes(lines);
+        for (const call of write.mock.calls)
+          expect(JSON.stringify(call)).not.toContain('secret-token');
+      } finally {
+        write.mockRestore();
+      }
+    },
+  );
 
   describe('with an answer that never comes', () => {
     beforeEach(() => jest.useFakeTimers());

@@ -52,6 +52,8 @@ export interface UploadDeps {
   shrink?: (uri: string) => Promise<string>;
   platform?: string;
   timeoutMs?: number;
+  /** Writes each answer to the console, masked; off unless asked for, as the request log is. */
+  log?: boolean;
 }
 
 // The service judges a picture by its bytes, so the part's declared type stays generic.
@@ -153,7 +155,7 @@ export function createUpload(deps: UploadDeps): Upload {
       reportStatus(answered.status);
       // The body is judged whatever the status: a refusal's message may come with an error status.
       const answer: unknown = JSON.parse(answered.text);
-      console.log('上传结果:', describeBody(answer));
+      if (deps.log === true) console.log('上传结果:', describeBody(answer));
       if (!isEnvelope(answer)) return undefined;
       if (answer.StatusCode === 0) return (answer.Data ?? undefined) as UploadResult | undefined;
       const message = statusMessage(answer);
