@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import { Pressable, View } from 'react-native';
+import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { Button } from '@/components/Button';
@@ -27,11 +27,19 @@ export interface SearchListSearch {
   onSearch: () => void;
 }
 
+/** One row of the list: a button `<name>.item.<index>` named by `label`, opening its record. */
+export interface SearchListRow<T> {
+  label: (item: T) => string;
+  onPress: (item: T) => void;
+  style: StyleProp<ViewStyle>;
+  render: (item: T, index: number) => ReactNode;
+}
+
 export interface SearchListScreenProps<T> {
   kind: SearchListKind;
   search: SearchListSearch;
   list: PagedList<T>;
-  renderItem: ListRenderItem<T>;
+  row: SearchListRow<T>;
   /** Drawn inside the box after the input (a filter). */
   boxAccessory?: ReactNode;
   /** While given, it stands where the list is (a search's own loading view). */
@@ -45,12 +53,23 @@ export function SearchListScreen<T>({
   kind,
   search,
   list,
-  renderItem,
+  row,
   boxAccessory,
   listCover,
   children,
 }: SearchListScreenProps<T>) {
   const { name } = kind;
+  const renderItem: ListRenderItem<T> = ({ item, index }) => (
+    <Pressable
+      testID={`${name}.item.${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={row.label(item)}
+      style={row.style}
+      onPress={() => row.onPress(item)}
+    >
+      {row.render(item, index)}
+    </Pressable>
+  );
   return (
     <Screen preset="fixed" background="grey" testID={`${name}.screen`}>
       <View style={styles.bar}>

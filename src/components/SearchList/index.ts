@@ -1,2 +1,7 @@
 export { SearchListScreen } from './SearchListScreen';
-export type { SearchListKind, SearchListScreenProps, SearchListSearch } from './SearchListScreen';
+export type {
+  SearchListKind,
+  SearchListRow,
+  SearchListScreenProps,
+  SearchListSearch,
+} from './SearchListScreen';

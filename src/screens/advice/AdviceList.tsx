@@ -1,6 +1,5 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
 
 import { createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
@@ -8,7 +7,7 @@ import { Backdrop } from '@/components/Overlay/Backdrop';
 import { usePagedList } from '@/components/RefreshList';
 import type { RowOf } from '@/components/RefreshList';
 import { SearchListScreen } from '@/components/SearchList';
-import type { SearchListKind } from '@/components/SearchList';
+import type { SearchListKind, SearchListRow } from '@/components/SearchList';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { useUserIdAtOpen } from '@/screens/shared/useUserIdAtOpen';
 import { call } from '@/services/call';
@@ -22,6 +21,9 @@ type AdviceRecord = RowOf<
   AnswerOf<typeof getAllInChargeLegalAdviceByLawyerId>,
   'GrabableLegalAdvices'
 >;
+
+const adviceTitle = (item: AdviceRecord) =>
+  `来自${item.LegalAdviceLocation}：${item.LegalAdviceContent}${item.CaseLawName}`;
 type FilterValue = '0' | '1';
 
 const FILTERS: readonly { value: FilterValue; label: string; id: string }[] = [
@@ -80,35 +82,14 @@ export function AdviceList() {
     [navigation, selectIdx],
   );
 
-  const _renderItem: ListRenderItem<AdviceRecord> = ({ item, index }) => {
-    const title = `来自${item.LegalAdviceLocation}：${item.LegalAdviceContent}${item.CaseLawName}`;
-    return (
-      <Pressable
-        testID={`adviceList.item.${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={adviceLabel([
-          title,
-          item.LegalAdviceTypeValue,
-          `￥${figureText(item.LegalAdviceDictValue)}`,
-          item.LegalAdviceCreateTime,
-        ])}
-        style={styles.row}
-        onPress={() => _goDetail(item)}
-      >
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
-        <AdviceTags advice={item} />
-      </Pressable>
-    );
-  };
+  const row = useMemo(() => adviceRow(_goDetail), [_goDetail]);
 
   return (
     <SearchListScreen
       kind={ADVICE_SEARCH}
       search={{ text: searchContent, onChangeText: _onTextChange, onSearch: _onSearch }}
       list={list}
-      renderItem={_renderItem}
+      row={row}
       boxAccessory={
         <>
           <View style={styles.divider} />
@@ -156,6 +137,28 @@ export function AdviceList() {
       ) : null}
     </SearchListScreen>
   );
+}
+
+function adviceRow(onPress: (item: AdviceRecord) => void): SearchListRow<AdviceRecord> {
+  return {
+    label: (item) =>
+      adviceLabel([
+        adviceTitle(item),
+        item.LegalAdviceTypeValue,
+        `￥${figureText(item.LegalAdviceDictValue)}`,
+        item.LegalAdviceCreateTime,
+      ]),
+    onPress,
+    style: styles.row,
+    render: (item) => (
+      <>
+        <Text style={styles.title} numberOfLines={2}>
+          {adviceTitle(item)}
+        </Text>
+        <AdviceTags advice={item} />
+      </>
+    ),
+  };
 }
 
 const styles = createStyles({

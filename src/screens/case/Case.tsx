@@ -1,13 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Text, View } from 'react-native';
 
 import { colors, createStyles } from '@/app/Theme';
 import { images } from '@/assets/images';
 import { usePagedList } from '@/components/RefreshList';
 import type { PageRequest, RowOf } from '@/components/RefreshList';
 import { SearchListScreen } from '@/components/SearchList';
-import type { SearchListKind } from '@/components/SearchList';
+import type { SearchListKind, SearchListRow } from '@/components/SearchList';
 import { useAppNavigation } from '@/navigation/useAppNavigation';
 import { adviceLabel } from '@/screens/advice/AdviceTags';
 import { useUserIdAtOpen } from '@/screens/shared/useUserIdAtOpen';
@@ -20,6 +19,12 @@ import { CASE_BADGES, caseBadgeClass } from './caseStatus';
 
 type CaseList = AnswerOf<typeof getAllInChargeCaseByLawyerId>;
 type CaseRecord = RowOf<CaseList, 'InChargeCases'>;
+
+const caseLines = (item: CaseRecord) => [
+  `案件编号: ${item.CaseNo}`,
+  `案件名称: ${item.CaseLawName}`,
+  `案件价格: ￥${figureText(item.CasePrice)}`,
+];
 
 const CASE_SEARCH: SearchListKind = {
   name: 'case',
@@ -67,55 +72,14 @@ export function Case() {
     [navigation],
   );
 
-  const _renderItem: ListRenderItem<CaseRecord> = ({ item, index }) => {
-    const badge = CASE_BADGES[caseBadgeClass(item.CaseStatus)];
-    const lines = [
-      `案件编号: ${item.CaseNo}`,
-      `案件名称: ${item.CaseLawName}`,
-      `案件价格: ￥${figureText(item.CasePrice)}`,
-    ];
-    const place = item.CasePosition;
-    const time = item.CaseCreateTime;
-    return (
-      <Pressable
-        testID={`case.item.${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={adviceLabel([...lines, place, time, badge.text])}
-        style={styles.row}
-        onPress={() => _goDetail(item)}
-      >
-        <View style={[styles.bar, barStyles[badge.bar]]} testID={`case.item.${index}.bar`} />
-        <View style={styles.rowBody}>
-          {lines.map((line, i) => (
-            <Text key={i} style={i === 0 ? styles.caseNo : styles.line} numberOfLines={1}>
-              {line}
-            </Text>
-          ))}
-          <View style={styles.meta}>
-            <Image source={images.ic_location} style={styles.metaIcon} />
-            <Text style={styles.metaText} numberOfLines={1}>
-              {place}
-            </Text>
-            <Image source={images.ic_calendar} style={[styles.metaIcon, styles.calendar]} />
-            <Text style={styles.metaText} numberOfLines={1}>
-              {time}
-            </Text>
-          </View>
-        </View>
-        <View style={styles.badge} testID={`case.item.${index}.badge`}>
-          <Image source={badge.icon} style={styles.badgeIcon} />
-          <Text style={[styles.badgeText, badgeTextStyles[badge.color]]}>{badge.text}</Text>
-        </View>
-      </Pressable>
-    );
-  };
+  const row = useMemo(() => caseRow(_goDetail), [_goDetail]);
 
   return (
     <SearchListScreen
       kind={CASE_SEARCH}
       search={{ text: searchContent, onChangeText: setSearchContent, onSearch: _onSearch }}
       list={list}
-      renderItem={_renderItem}
+      row={row}
       listCover={
         showLoading ? (
           <View style={styles.loading} testID="case.loading">
@@ -130,6 +94,46 @@ export function Case() {
       }
     />
   );
+}
+
+function caseRow(onPress: (item: CaseRecord) => void): SearchListRow<CaseRecord> {
+  return {
+    label: (item) => {
+      const badge = CASE_BADGES[caseBadgeClass(item.CaseStatus)];
+      return adviceLabel([...caseLines(item), item.CasePosition, item.CaseCreateTime, badge.text]);
+    },
+    onPress,
+    style: styles.row,
+    render: (item, index) => {
+      const badge = CASE_BADGES[caseBadgeClass(item.CaseStatus)];
+      return (
+        <>
+          <View style={[styles.bar, barStyles[badge.bar]]} testID={`case.item.${index}.bar`} />
+          <View style={styles.rowBody}>
+            {caseLines(item).map((line, i) => (
+              <Text key={i} style={i === 0 ? styles.caseNo : styles.line} numberOfLines={1}>
+                {line}
+              </Text>
+            ))}
+            <View style={styles.meta}>
+              <Image source={images.ic_location} style={styles.metaIcon} />
+              <Text style={styles.metaText} numberOfLines={1}>
+                {item.CasePosition}
+              </Text>
+              <Image source={images.ic_calendar} style={[styles.metaIcon, styles.calendar]} />
+              <Text style={styles.metaText} numberOfLines={1}>
+                {item.CaseCreateTime}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.badge} testID={`case.item.${index}.badge`}>
+            <Image source={badge.icon} style={styles.badgeIcon} />
+            <Text style={[styles.badgeText, badgeTextStyles[badge.color]]}>{badge.text}</Text>
+          </View>
+        </>
+      );
+    },
+  };
 }
 
 const styles = createStyles({
