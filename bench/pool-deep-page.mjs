@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/open.ts';
 import { POOL_BUCKET_SIZE } from '../server/lib/advicePool.ts';
 
 const args = process.argv.slice(2);

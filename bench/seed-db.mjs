@@ -1,7 +1,7 @@
 // What bench/pool-seed.mjs and bench/case-seed.mjs share: their arguments, the database they
 // write and the customer who asks for what they write.
 import path from 'node:path';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/open.ts';
 
 /**
  * `DATA_DIR SIZES...` or `--check DATA_DIR`, and the database of that data folder. With

@@ -553,7 +553,7 @@ try {
       p50ms: round3(percentile(seen, 0.5)),
       p99ms: round3(percentile(seen, 0.99)),
       maxms: round3(seen[seen.length - 1] ?? NaN),
-      // CHANGE_BOUND_MS of server/db/database.ts.
+      // CHANGE_BOUND_MS of server/db/notices.ts.
       boundMs: 100,
     };
     noticeBound.withinBound = noticeBound.maxms <= noticeBound.boundMs;

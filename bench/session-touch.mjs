@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { openDatabase } from '../server/db/database.ts';
+import { openDatabase } from '../server/db/open.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { findSession } from '../server/lib/sessions.ts';
 import { insertSignedInLawyers } from '../server/test/lawyers.ts';

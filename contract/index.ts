@@ -1,5 +1,6 @@
 import * as account from './account.ts';
 import * as advice from './advice.ts';
+import * as alerts from './alerts.ts';
 import * as caseContracts from './case.ts';
 import * as certification from './certification.ts';
 import * as caseDetail from './caseDetail.ts';
@@ -21,6 +22,7 @@ const isContract = (value: unknown): value is MethodContract =>
 export const allContracts: readonly MethodContract[] = [
   account,
   advice,
+  alerts,
   caseContracts,
   certification,
   caseDetail,

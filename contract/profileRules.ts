@@ -82,3 +82,237 @@ export const profileMessages: Readonly<Record<number, string>> = {
   [ProfileCode.OfficeAddressInvalid]: `请输入律所地址（不超过${MAX_OFFICE_ADDRESS_LENGTH}个字）`,
   [ProfileCode.CertPictureNotOwn]: '认证照片须为本人上传的照片',
 };
+
+// Reading the forms as sent and checking them. The service reads the dictionaries, the places
+// and the pictures; the rules here say which refusal comes first, in the order of the form's rows.
+
+/** A field of the wrong kind somewhere in a sent form. */
+class WrongKind extends Error {}
+
+/** Text as the form sends it: a number is read as its digits, nothing as "". */
+function sentText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.length <= 1000) return value.trim();
+  throw new WrongKind();
+}
+
+function sentList(value: unknown, max: number): unknown[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value) || value.length > max) throw new WrongKind();
+  return value;
+}
+
+function sentRecord(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new WrongKind();
+  return value as Record<string, unknown>;
+}
+
+/** Undefined where a field is of the wrong kind. */
+function readForm<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof WrongKind) return undefined;
+    throw error;
+  }
+}
+
+const codesOf = (value: unknown, key: string) =>
+  sentList(value, 50).map((entry) => sentText(sentRecord(entry)[key]));
+
+export interface SentSpecialty {
+  LawyerTypeCode: string;
+  LawyerSpecialtyCode: string;
+  LawyerCaseCode: string[];
+}
+
+export interface SentPersonalData {
+  UserLoginName: string;
+  LawyerSex: string;
+  LawyerBirthday: string;
+  LawyerEducation: string;
+  LawyerWorkLocation: string;
+  /** Each code once, in the order chosen. */
+  LaywerForeigns: string[];
+  LaywerDialects: string[];
+  LawyerMail: string;
+  LawyerPost: string;
+  LawyerImgName: string;
+  LawyerSpecialtys: SentSpecialty[];
+}
+
+/** The personal record read field by field; undefined when a field is of the wrong kind. */
+export const readPersonalData = (body: Readonly<Record<string, unknown>>) =>
+  readForm((): SentPersonalData => ({
+    UserLoginName: sentText(body.UserLoginName),
+    LawyerSex: sentText(body.LawyerSex),
+    LawyerBirthday: sentText(body.LawyerBirthday),
+    LawyerEducation: sentText(body.LawyerEducation),
+    LawyerWorkLocation: sentText(body.LawyerWorkLocation),
+    LaywerForeigns: [...new Set(codesOf(body.LaywerForeigns, 'LaywerForeignCode'))],
+    LaywerDialects: [...new Set(codesOf(body.LaywerDialects, 'LaywerDialectCode'))],
+    LawyerMail: sentText(body.LawyerMail),
+    LawyerPost: sentText(body.LawyerPost),
+    LawyerImgName: sentText(body.LawyerImgName),
+    LawyerSpecialtys: sentList(body.LawyerSpecialtys, 100).map((entry): SentSpecialty => {
+      const record = sentRecord(entry);
+      return {
+        LawyerTypeCode: sentText(record.LawyerTypeCode),
+        LawyerSpecialtyCode: sentText(record.LawyerSpecialtyCode),
+        LawyerCaseCode: sentList(record.LawyerCaseCode, 100).map(sentText),
+      };
+    }),
+  }));
+
+const CERTIFICATION_FIELDS = [
+  'LawyerIDCardFrontImg',
+  'LawyerIDCardReverseImg',
+  'LawyerCertiBaseImg',
+  'LawyerCertiRegisterImg',
+  'UserName',
+  'LawyerCertiStartDate',
+  'LawyerCertiEndDate',
+  'LawyerCertiCode',
+  'LawOfficeName',
+  'LawOfficeAddress',
+] as const;
+
+export type SentCertification = Record<(typeof CERTIFICATION_FIELDS)[number], string>;
+
+/** The certification's fields as text; undefined when a field is of the wrong kind. */
+export const readCertification = (body: Readonly<Record<string, unknown>>) =>
+  readForm(
+    () =>
+      Object.fromEntries(
+        CERTIFICATION_FIELDS.map((field) => [field, sentText(body[field])]),
+      ) as SentCertification,
+  );
+
+export type CertificationPhoto =
+  | 'LawyerIDCardFrontImg'
+  | 'LawyerIDCardReverseImg'
+  | 'LawyerCertiBaseImg'
+  | 'LawyerCertiRegisterImg';
+
+/** The refusal of each of the four photos when it is missing. */
+export const PHOTO_MISSING: Readonly<Record<CertificationPhoto, number>> = {
+  LawyerIDCardFrontImg: ProfileCode.IdFrontMissing,
+  LawyerIDCardReverseImg: ProfileCode.IdBackMissing,
+  LawyerCertiBaseImg: ProfileCode.LicenceBaseMissing,
+  LawyerCertiRegisterImg: ProfileCode.LicenceRegisterMissing,
+};
+
+const lengthOf = (text: string) => [...text].length;
+
+/** A real "YYYY-MM-DD" date. */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+const EARLIEST_DATE = '1900-01-01';
+
+/** A date from 1900 up to today ("YYYY-MM-DD", China time); such texts compare in date order. */
+export const isPastDate = (text: string, today: string) =>
+  isCalendarDate(text) && text >= EARLIEST_DATE && text <= today;
+
+export function nameRefusal(name: string): number | undefined {
+  if (name === '') return ProfileCode.NameMissing;
+  if (lengthOf(name) > MAX_NAME_LENGTH) return ProfileCode.NameTooLong;
+  return undefined;
+}
+
+const SEXES = new Set(['1', '2']);
+
+/** What the service found the form's codes and place to be. */
+export interface PersonalDataLookups {
+  educations: ReadonlySet<string>;
+  languages: ReadonlySet<string>;
+  dialects: ReadonlySet<string>;
+  posts: ReadonlySet<string>;
+  placeKnown: boolean;
+}
+
+/** The first refusal of the personal data's rows, from the name down to the post. */
+export function personalDataRefusal(
+  data: SentPersonalData,
+  today: string,
+  known: PersonalDataLookups,
+): number | undefined {
+  const name = nameRefusal(data.UserLoginName);
+  if (name !== undefined) return name;
+  if (!SEXES.has(data.LawyerSex)) return ProfileCode.SexInvalid;
+  if (!isPastDate(data.LawyerBirthday, today)) return ProfileCode.BirthdayInvalid;
+  const education = data.LawyerEducation;
+  if (education !== '' && !known.educations.has(education)) return ProfileCode.EducationUnknown;
+  if (!known.placeKnown) return ProfileCode.LocationInvalid;
+  if (data.LaywerForeigns.length === 0) return ProfileCode.LanguageMissing;
+  if (data.LaywerForeigns.some((c) => !known.languages.has(c))) return ProfileCode.LanguageUnknown;
+  if (data.LaywerDialects.some((c) => !known.dialects.has(c))) return ProfileCode.DialectUnknown;
+  const mail = data.LawyerMail;
+  if (mail !== '' && (mail.length > MAX_MAIL_LENGTH || !MAIL_PATTERN.test(mail))) {
+    return ProfileCode.MailInvalid;
+  }
+  if (data.LawyerPost === '' || !known.posts.has(data.LawyerPost)) return ProfileCode.PostUnknown;
+  return undefined;
+}
+
+export interface Specialty {
+  type: string;
+  specialty: string;
+  cases: string[];
+}
+
+/**
+ * The specialties as they are kept, or the first refusal: each entry's type must be a case type
+ * and its specialty one of that type's branches.
+ */
+export function checkedSpecialties(
+  sent: readonly SentSpecialty[],
+  types: ReadonlySet<string>,
+  branches: readonly { code: string; base_code: string }[],
+): Specialty[] | number {
+  if (sent.length === 0) return ProfileCode.SpecialtyMissing;
+  if (sent.length > MAX_SPECIALTIES) return ProfileCode.SpecialtyTooMany;
+  const result: Specialty[] = [];
+  for (const entry of sent) {
+    const type = entry.LawyerTypeCode;
+    if (!types.has(type)) return ProfileCode.SpecialtyTypeUnknown;
+    const own = branches.filter((b) => b.base_code === type).map((b) => b.code);
+    // The editor keeps the old specialty when the lawyer picks a type that has none: drop it.
+    const specialty = own.length === 0 ? '' : entry.LawyerSpecialtyCode;
+    if (own.length > 0 && !own.includes(specialty)) return ProfileCode.SpecialtyNotInType;
+    const cases = entry.LawyerCaseCode.filter((c) => c !== '');
+    if (cases.length > MAX_CASES_PER_SPECIALTY) return ProfileCode.SpecialtyTooMany;
+    if (cases.some((c) => lengthOf(c) > MAX_CASE_CODE_LENGTH)) return ProfileCode.CaseCodeInvalid;
+    result.push({ type, specialty, cases });
+  }
+  return result;
+}
+
+const boundedTextBroken = (value: string, max: number) => value === '' || lengthOf(value) > max;
+
+/** The first refusal of the certification's fields after its photos. */
+export function certificationRefusal(data: SentCertification, today: string): number | undefined {
+  const name = nameRefusal(data.UserName);
+  if (name !== undefined) return name;
+  const start = data.LawyerCertiStartDate;
+  const end = data.LawyerCertiEndDate;
+  if (!isPastDate(start, today)) return ProfileCode.LicenceStartInvalid;
+  if (!isCalendarDate(end)) return ProfileCode.LicenceEndInvalid;
+  if (end <= start) return ProfileCode.LicenceEndBeforeStart;
+  if (boundedTextBroken(data.LawyerCertiCode, MAX_LICENCE_CODE_LENGTH)) {
+    return ProfileCode.LicenceCodeInvalid;
+  }
+  if (boundedTextBroken(data.LawOfficeName, MAX_OFFICE_NAME_LENGTH)) {
+    return ProfileCode.OfficeNameInvalid;
+  }
+  if (boundedTextBroken(data.LawOfficeAddress, MAX_OFFICE_ADDRESS_LENGTH)) {
+    return ProfileCode.OfficeAddressInvalid;
+  }
+  return undefined;
+}

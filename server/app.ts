@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { httpAddress, type Settings } from './config.ts';
-import { ensurePrivateDir, onIdleConnectionError, openDatabase } from './db/database.ts';
+import { ensurePrivateDir, onIdleConnectionError, openDatabase } from './db/open.ts';
 import { AccessLog, registerAccessLog } from './http/accessLog.ts';
 import { apiRoutes } from './http/api.ts';
 import { clientErrorRoutes } from './http/clientErrors.ts';

@@ -127,6 +127,16 @@ describe('loadSettings', () => {
     [{ SMS_GATEWAY_TOKEN: 'secret' }, /SMS_GATEWAY_TOKEN .* need SMS_GATEWAY_URL/],
     [{ SMS_GATEWAY_URL: 'https://s.example.com', SMS_GATEWAY_TOKEN: 'a b' }, /SMS_GATEWAY_TOKEN/],
     [{ SMS_GATEWAY_URL: 'https://s.example.com', SMS_GATEWAY_TIMEOUT_MS: '50' }, /TIMEOUT_MS/],
+    [{ PUSH_GATEWAY_URL: 'exp.host' }, /PUSH_GATEWAY_URL must be an http/],
+    [
+      { NODE_ENV: 'production', PUSH_GATEWAY_URL: 'http://push.example.com' },
+      /PUSH_GATEWAY_URL must be an https/,
+    ],
+    [{ PUSH_GATEWAY_TOKEN: 'secret' }, /PUSH_GATEWAY_TOKEN needs PUSH_GATEWAY_URL/],
+    [{ PUSH_GATEWAY_URL: 'https://exp.host', PUSH_GATEWAY_TOKEN: 'a b' }, /PUSH_GATEWAY_TOKEN/],
+    [{ ALERT_COALESCE_MS: '3600001' }, /ALERT_COALESCE_MS/],
+    [{ ALERT_COALESCE_MS: '-1' }, /ALERT_COALESCE_MS/],
+    [{ ALERT_COALESCE_MS: 'a minute' }, /ALERT_COALESCE_MS/],
     [{ SMS_HOURLY_CAP: '0' }, /SMS_HOURLY_CAP/],
     [{ SMS_HOURLY_CAP: '1000001' }, /SMS_HOURLY_CAP/],
     [{ SMS_HOURLY_CAP: 'lots' }, /SMS_HOURLY_CAP/],
@@ -170,6 +180,37 @@ describe('loadSettings', () => {
         ...(production ? { NODE_ENV: 'production' } : {}),
       });
       assert.deepEqual(s.smsGateway, { url: held, token: 'tok-1', timeout: 5000 });
+    });
+  }
+
+  // [settings, the push gateway the settings hold, the coalescing window]
+  const pushCases: Array<[Record<string, string>, unknown, number]> = [
+    [{}, undefined, 60_000],
+    [
+      {
+        PUSH_GATEWAY_URL: 'https://exp.host/',
+        PUSH_GATEWAY_TOKEN: 'expo-1',
+        NODE_ENV: 'production',
+      },
+      { url: 'https://exp.host', token: 'expo-1' },
+      60_000,
+    ],
+    // A relay on this machine needs no TLS; a path before the API's own is kept.
+    [
+      { PUSH_GATEWAY_URL: 'http://127.0.0.1:9200/relay', NODE_ENV: 'production' },
+      { url: 'http://127.0.0.1:9200/relay', token: undefined },
+      60_000,
+    ],
+    [
+      { PUSH_GATEWAY_URL: 'http://push.internal', ALERT_COALESCE_MS: '0' },
+      { url: 'http://push.internal', token: undefined },
+      0,
+    ],
+  ];
+  for (const [env, gateway, window] of pushCases) {
+    it(`reads the push gateway and window of ${JSON.stringify(env)}`, () => {
+      const s = loadSettings(env);
+      assert.deepEqual([s.pushGateway, s.alertCoalesceMs], [gateway, window]);
     });
   }
 

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import type { PushGatewaySettings } from './lib/pushGateway.ts';
 
 /**
  * Written by `npm run build` beside the compiled server/ and contract/ folders, and beside the
@@ -82,6 +83,10 @@ export interface Settings {
   metricsHost: string;
   /** Opens GET /metrics on the public origin to `Authorization: Bearer`; a secret, never logged. */
   metricsToken: string | undefined;
+  /** Where new-item alerts are sent (the Expo push API); unset: none are. */
+  pushGateway: PushGatewaySettings | undefined;
+  /** At most one alert a pool in this window, in ms. */
+  alertCoalesceMs: number;
 }
 
 export interface SmsGateway {
@@ -164,6 +169,25 @@ const envSchema = z.object({
         (n) => n >= 100 && n <= 60_000,
         'must be a whole number of milliseconds from 100 to 60000',
       ),
+  ),
+  PUSH_GATEWAY_URL: optional(
+    z
+      .string()
+      .trim()
+      .refine((v) => /^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(v), 'must be an http(s) address'),
+  ),
+  PUSH_GATEWAY_TOKEN: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[\x21-\x7e]+$/, 'must be printable characters without spaces'),
+  ),
+  ALERT_COALESCE_MS: optional(
+    z
+      .string()
+      .regex(/^\d{1,7}$/, 'must be a whole number of milliseconds from 0 to 3600000')
+      .transform(Number)
+      .refine((n) => n <= 3_600_000, 'must be a whole number of milliseconds from 0 to 3600000'),
   ),
   DATABASE_URL: optional(
     z
@@ -249,6 +273,9 @@ export const SMS_HOURLY_CAP = 500;
 
 export const SESSION_MAX_AGE_DAYS = 90;
 
+/** One alert a pool a minute at most, by default. */
+export const ALERT_COALESCE_MS = 60_000;
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 // No look-alike characters: the password is read off a terminal and typed on a phone.
@@ -285,6 +312,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
   const smsGateway = gatewaySettings(e, production);
+  const pushGateway = pushGatewaySettings(e, production);
   const host = e.HOST ?? '127.0.0.1';
   const port = e.PORT ?? 8080;
   if (e.METRICS_HOST !== undefined && e.METRICS_PORT === undefined) {
@@ -327,6 +355,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsPort: e.METRICS_PORT,
     metricsHost: e.METRICS_HOST ?? '127.0.0.1',
     metricsToken: e.METRICS_TOKEN,
+    pushGateway,
+    alertCoalesceMs: e.ALERT_COALESCE_MS ?? ALERT_COALESCE_MS,
   };
 }
 
@@ -356,6 +386,25 @@ function gatewaySettings(
     token: e.SMS_GATEWAY_TOKEN,
     timeout: e.SMS_GATEWAY_TIMEOUT_MS ?? SMS_GATEWAY_TIMEOUT,
   };
+}
+
+function pushGatewaySettings(
+  e: z.infer<typeof envSchema>,
+  production: boolean,
+): PushGatewaySettings | undefined {
+  if (e.PUSH_GATEWAY_URL === undefined) {
+    if (e.PUSH_GATEWAY_TOKEN !== undefined) {
+      throw new SettingsError('Invalid setting: PUSH_GATEWAY_TOKEN needs PUSH_GATEWAY_URL');
+    }
+    return undefined;
+  }
+  const url = new URL(e.PUSH_GATEWAY_URL);
+  if (production && url.protocol !== 'https:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+    throw new SettingsError(
+      'Invalid setting: PUSH_GATEWAY_URL must be an https:// address in production (or one on this machine)',
+    );
+  }
+  return { url: url.toString().replace(/\/+$/, ''), token: e.PUSH_GATEWAY_TOKEN };
 }
 
 /** Settings production runs with but should not; each gets one line at start. */

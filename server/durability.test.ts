@@ -6,11 +6,12 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { GrabLegalAdviceByNo } from '../contract/advice.ts';
 import type { DatabaseTarget } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase } from './db/open.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { addOpenConsultations, recountPool } from './lib/advicePool.ts';
+import { addOpenConsultations } from './lib/advicePool.ts';
 import { insertSignedInLawyers, type TestLawyer } from './test/lawyers.ts';
 import { testDatabase } from './test/helpers.ts';
+import { recountPool } from './test/pools.ts';
 
 const OPEN = 3000;
 const LAWYERS = 4;

@@ -13,9 +13,8 @@ import {
 } from '../contract/caseOrder.ts';
 import { getAllGrabableLegalAdvice, GrabLegalAdviceByNo } from '../contract/advice.ts';
 import { bindLawOfficeBankInfoByUserId, withdrawCashesByUserId } from '../contract/wallet.ts';
-import { CHANGE_BOUND_MS, noticeConnection } from './db/database.ts';
+import { CHANGE_BOUND_MS, noticeConnection } from './db/notices.ts';
 import { hashToken } from './lib/sessions.ts';
-import { creditWallet } from './lib/wallet.ts';
 import { Code } from './lib/refusal.ts';
 import {
   addOtherLawyer,
@@ -43,6 +42,7 @@ import {
   testDatabase,
   type TestService,
 } from './test/helpers.ts';
+import { creditWallet } from './test/wallet.ts';
 
 // Two instances on one PostgreSQL database, each with a data folder of its own, configured as
 // docs/running.md says: the same SMS_CODE_KEY and one shared IMAGES_DIR; and the same

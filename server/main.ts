@@ -11,6 +11,7 @@ import {
 } from './config.ts';
 import { prepareDatabase } from './db/prepare.ts';
 import { listenForMetrics, type MetricsListener } from './http/metrics.ts';
+import { startAlerts } from './lib/alertSender.ts';
 import { scheduleMaintenance } from './lib/maintenance.ts';
 
 function readSettings(): Settings {
@@ -46,6 +47,8 @@ async function main(): Promise<void> {
   });
 
   const stopMaintenance = scheduleMaintenance(services, app.log);
+  // After the migrations: it reads the pools and its own tables.
+  const alerts = await startAlerts(services, app.log);
 
   // Answers not yet sent when a stop begins must close their connections: a kept-alive socket
   // would otherwise hold the stop for the whole grace.
@@ -103,21 +106,25 @@ async function main(): Promise<void> {
     stopMaintenance();
     metricsListener?.close();
     app.log.info({ reason }, 'closing');
+    // An alert in flight is abandoned rather than holding the stop; the database closes next.
+    const alertsStopped = alerts?.stop() ?? Promise.resolve();
     const force = setTimeout(() => {
       app.log.warn({ afterMs: STOP_GRACE_MS }, 'closing the connections of unfinished requests');
       app.server.closeAllConnections();
     }, STOP_GRACE_MS);
     force.unref();
-    app.close().then(
-      () => {
-        clearTimeout(force);
-        process.exit(0);
-      },
-      (error: unknown) => {
-        app.log.error({ err: error }, 'close failed');
-        process.exit(1);
-      },
-    );
+    alertsStopped
+      .then(() => app.close())
+      .then(
+        () => {
+          clearTimeout(force);
+          process.exit(0);
+        },
+        (error: unknown) => {
+          app.log.error({ err: error }, 'close failed');
+          process.exit(1);
+        },
+      );
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => stop(signal));

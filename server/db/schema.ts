@@ -358,6 +358,33 @@ export interface RequestOnceTable {
   created_at: number;
 }
 
+/** A phone that takes new-item alerts, by its Expo push token; one a session. */
+export interface AlertDeviceTable {
+  token: string;
+  lawyer_id: string;
+  /** The session that registered it; the device goes when the session does. */
+  session_hash: string;
+  /** ios or android. */
+  platform: string;
+  created_at: number;
+  last_seen_at: number;
+}
+
+/** A lawyer's alert switches; no row means the defaults. */
+export interface AlertSettingTable {
+  lawyer_id: string;
+  /** 新单提醒: 1 on, 0 off. */
+  new_items: Generated<number>;
+  updated_at: number;
+}
+
+/** How far a pool's arrivals (by `seq`) have been alerted, and when its last alert went. */
+export interface AlertMarkTable {
+  pool: string;
+  alerted_seq: number;
+  sent_at: number;
+}
+
 export interface Database {
   lawyer: LawyerTable;
   session: SessionTable;
@@ -391,6 +418,9 @@ export interface Database {
   stream_ticket: StreamTicketTable;
   pool_departure: PoolDepartureTable;
   request_once: RequestOnceTable;
+  alert_device: AlertDeviceTable;
+  alert_setting: AlertSettingTable;
+  alert_mark: AlertMarkTable;
 }
 
 export type Lawyer = Selectable<LawyerTable>;

@@ -10,7 +10,7 @@ import {
   TICKET_PARAM,
   streamRefusalStatus,
 } from '../../contract/events.ts';
-import { watchWrites } from '../db/database.ts';
+import { watchWrites } from '../db/keptValues.ts';
 import { clientKey } from '../lib/clientAddress.ts';
 import { refusal } from '../lib/envelope.ts';
 import { poolWatchOf, type PoolChange, type PoolName } from '../lib/poolEvents.ts';

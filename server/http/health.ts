@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { migrations } from '../db/migrations/index.ts';
+import { migrationNames } from '../db/migrate.ts';
 import type { Services } from '../lib/services.ts';
 import { noStore } from './noStore.ts';
 
@@ -36,7 +36,7 @@ function answer(reply: FastifyReply, status: number, body: Record<string, unknow
 export async function healthRoutes(app: FastifyInstance, options: HealthOptions): Promise<void> {
   const { db } = options.services;
   const timeout = options.readyTimeoutMs ?? READY_TIMEOUT_MS;
-  const expected = Object.keys(migrations);
+  const expected = migrationNames();
   // Once all are applied they stay applied, so later probes only ask whether the database answers.
   let migrated = false;
   let closing = false;

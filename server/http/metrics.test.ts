@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { getAllGrabableLegalAdvice } from '../../contract/advice.ts';
+import { getAllGrabableCasesByUserId } from '../../contract/caseOrder.ts';
 import { refusal } from '../lib/envelope.ts';
 import { Code } from '../lib/refusal.ts';
 import { methods } from '../test/account.ts';
@@ -217,9 +218,9 @@ describe('what the metrics count', () => {
   it('counts a repeated pool read as kept, and the read after a change as not', async () => {
     const read = () =>
       call(service.app, getAllGrabableLegalAdvice.name, { PageSize: 10, PageIndex: 1 }, { token });
-    // Named by their tables: the pool's count and version, and its kept pages.
-    const state = { cache: 'legal_advice+legal_advice_pool+legal_advice_bucket' };
-    const pages = { cache: 'versioned' };
+    // The pool's count and version, and its kept pages.
+    const state = { cache: 'quendra_advice_state' };
+    const pages = { cache: 'quendra_advice_pages' };
     const watched: Array<[string, Labels]> = [
       ['quendra_kept_hits_total', state],
       ['quendra_kept_misses_total', state],
@@ -234,6 +235,32 @@ describe('what the metrics count', () => {
     await addConsultation(service);
     const [stateHits, stateMisses] = await moved(service.app, watched, read);
     assert.deepEqual([stateHits, stateMisses], [0, 1]);
+  });
+
+  it('counts each kept cache under its own name', async () => {
+    await insertCases(service, [{}]);
+    const page = { PageSize: 10, PageIndex: 1 };
+    const reads = {
+      advice: () => call(service.app, getAllGrabableLegalAdvice.name, page, { token }),
+      cases: () =>
+        call(
+          service.app,
+          getAllGrabableCasesByUserId.name,
+          { UserId: 'L000001', ...page },
+          { token },
+        ),
+    };
+    // The two pools keep their pages alike; each is counted apart.
+    const watched: Array<[string, Labels]> = ['quendra_advice_pages', 'quendra_case_pages'].map(
+      (cache) => ['quendra_kept_hits_total', { cache }],
+    );
+    for (const [pool, read] of Object.entries(reads)) {
+      await read();
+      await eventually(`a repeated read of the ${pool} pool is counted as its own`, async () => {
+        const [advice, cases] = await moved(service.app, watched, read);
+        return pool === 'advice' ? advice === 1 && cases === 0 : advice === 0 && cases === 1;
+      });
+    }
   });
 
   it('shows the open event streams', async () => {

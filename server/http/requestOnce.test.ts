@@ -5,9 +5,9 @@ import * as wallet from '../../contract/wallet.ts';
 import { runMaintenance } from '../lib/maintenance.ts';
 import { Code } from '../lib/refusal.ts';
 import { ONCE_KEPT_MS } from '../lib/requestOnce.ts';
-import { creditWallet } from '../lib/wallet.ts';
 import { addLawyers, type TestLawyer } from '../test/advice.ts';
 import { call, envelopeOf, startService, type TestService } from '../test/helpers.ts';
+import { creditWallet } from '../test/wallet.ts';
 import { REPEAT_WINDOW_MS } from '../methods/wallet.ts';
 
 const ACCOUNT = {

@@ -5,84 +5,8 @@ import * as advice from '../../contract/advice.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { ask, asked, openNumbers, poolCounts, setOpenPool } from '../test/advice.ts';
 import { signIn, startService, type TestService } from '../test/helpers.ts';
-import {
-  addOpenConsultations,
-  adviceNoOf,
-  bucketOf,
-  POOL_BUCKET_SIZE,
-  recountPool,
-} from './advicePool.ts';
-import { VersionedCache } from './versionedCache.ts';
-
-describe('what is kept under a version of the pool', () => {
-  // [steps as [version, key, value] to keep or [version, key] to look up, expected look-ups]
-  const cases: [string, ([number, string, string] | [number, string])[], (string | undefined)[]][] =
-    [
-      [
-        'is found under its version and key',
-        [
-          [3, 'a', 'x'],
-          [3, 'a'],
-          [3, 'b'],
-        ],
-        ['x', undefined],
-      ],
-      [
-        'is not found under another version',
-        [
-          [3, 'a', 'x'],
-          [4, 'a'],
-          [2, 'a'],
-        ],
-        [undefined, undefined],
-      ],
-      [
-        'is dropped, every key, once a newer version is kept',
-        [
-          [3, 'a', 'x'],
-          [3, 'b', 'y'],
-          [4, 'a', 'z'],
-          [4, 'a'],
-          [4, 'b'],
-          [3, 'b'],
-        ],
-        ['z', undefined, undefined],
-      ],
-      [
-        'is not replaced by what a request read under an older version',
-        [
-          [4, 'a', 'new'],
-          [3, 'a', 'old'],
-          [4, 'a'],
-          [3, 'a'],
-        ],
-        ['new', undefined],
-      ],
-    ];
-  for (const [label, steps, expected] of cases) {
-    it(label, () => {
-      const cache = new VersionedCache<string>();
-      const found: (string | undefined)[] = [];
-      for (const step of steps) {
-        if (step.length === 3) cache.set(...step);
-        else found.push(cache.get(...step));
-      }
-      assert.deepEqual(found, expected);
-    });
-  }
-
-  it('keeps at most its bound, letting the entry kept longest go first', () => {
-    const cache = new VersionedCache<string>(2);
-    cache.set(1, 'a', 'A');
-    cache.set(1, 'b', 'B');
-    cache.set(1, 'a', 'A2');
-    cache.set(1, 'c', 'C');
-    assert.deepEqual(
-      ['a', 'b', 'c'].map((key) => cache.get(1, key)),
-      ['A2', undefined, 'C'],
-    );
-  });
-});
+import { recountPool } from '../test/pools.ts';
+import { addOpenConsultations, adviceNoOf, bucketOf, POOL_BUCKET_SIZE } from './advicePool.ts';
 
 describe('the pool’s counts', () => {
   let service: TestService;

@@ -1,6 +1,6 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database, LegalAdviceTable } from '../db/schema.ts';
-import { definePool, inTransaction } from './pool.ts';
+import { definePool } from './pool.ts';
 
 /**
  * Open consultations are counted per bucket of `seq`. Measured on 100 000 open: summing a bucket
@@ -44,11 +44,6 @@ export const advicePool = definePool<AdvicePoolRow, { customer_id: string }>({
   grabbedAtColumns: ['grabbed_at'],
   grabReturns: 'customer_id',
 });
-
-/** Recounts the pool from the consultations themselves; see `recount`. */
-export async function recountPool(db: Kysely<Database> | Transaction<Database>): Promise<void> {
-  await inTransaction(db, advicePool.recount);
-}
 
 /** What a customer asks: all a new open consultation holds besides its number and place. */
 export type AskedConsultation = Pick<

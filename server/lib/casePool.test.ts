@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { addLawyers } from '../test/advice.ts';
 import { caseCounts, emptyCasePool, insertCases } from '../test/cases.ts';
 import { startService, type TestService } from '../test/helpers.ts';
-import { CASE_BUCKET_SIZE, recountCases } from './casePool.ts';
+import { recountCases } from '../test/pools.ts';
+import { CASE_BUCKET_SIZE } from './casePool.ts';
 
 describe('the case pool’s counts', () => {
   let service: TestService;

@@ -1,6 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { definePool, inTransaction } from './pool.ts';
+import { definePool } from './pool.ts';
 
 /**
  * Open cases are counted per bucket of `seq`, as the consultations are. The triggers count with
@@ -39,38 +37,6 @@ export const casePool = definePool<CasePoolRow, { seq: number }>({
   grabbedAtColumns: ['grabbed_at', 'updated_at'],
   grabReturns: 'seq',
 });
-
-type Db = Kysely<Database> | Transaction<Database>;
-
-/**
- * Recounts the pool, its buckets and every lawyer's count from the cases themselves. The
- * triggers keep them; this repairs them (after a load that bypassed them, say). Both versions
- * move, so nothing kept before survives.
- */
-export async function recountCases(db: Db): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    await casePool.recount(trx);
-    const held = await trx
-      .selectFrom('law_case')
-      .select(['lawyer_id', (e) => e.fn.countAll<number>().as('n')])
-      .where('lawyer_id', 'is not', null)
-      .groupBy('lawyer_id')
-      .execute();
-    await trx.updateTable('lawyer_case_count').set({ held_count: 0 }).execute();
-    for (const row of held) {
-      await trx
-        .insertInto('lawyer_case_count')
-        .values({ lawyer_id: row.lawyer_id as string, held_count: Number(row.n), version: 1 })
-        .onConflict((oc) =>
-          oc.column('lawyer_id').doUpdateSet((eb) => ({
-            held_count: Number(row.n),
-            version: eb('lawyer_case_count.version', '+', 1),
-          })),
-        )
-        .execute();
-    }
-  });
-}
 
 /** The next free `seq`, for cases added after the ones present. */
 export const nextCaseSeq = casePool.nextSeq;

@@ -10,10 +10,12 @@ const KEPT_WON = 65_536;
  * a row was taken, keep the set; any other change to the table empties it.
  */
 export function wonByGrabsOf(
+  name: string,
   table: string,
   grabQuery: (db: Kysely<Database>) => Compilable<unknown>,
 ): (db: Kysely<Database>) => KeptUntilChanged<true> | null {
   return keptUntilChangedOf<true>({
+    name,
     tables: [table],
     limit: KEPT_WON,
     harmless: (db) => [grabQuery(db).compile().sql, `${table} took`],

@@ -1,4 +1,4 @@
-import { preparedQuery } from '../db/database.ts';
+import { preparedQuery } from '../db/preparedReads.ts';
 import type { SignedInContext } from './context.ts';
 import { Code, Refusal } from './refusal.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql, type Kysely } from 'kysely';
-import { openDatabase } from '../db/database.ts';
+import { openDatabase } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import { keptUntilChangedOf, readKept } from './keptUntilChanged.ts';
 
@@ -22,6 +22,7 @@ const grabText = "update item set n = n + 1 where id = 'a'";
 
 describe('values kept until their tables change', () => {
   const keptOf = keptUntilChangedOf<number>({
+    name: 'items',
     tables: ['item'],
     limit: 2,
     harmless: () => [grabText],
@@ -51,6 +52,15 @@ describe('values kept until their tables change', () => {
     {
       name: 'two more values past the limit',
       between: () => read('b').then(() => read('c')),
+      readsAgain: true,
+    },
+    {
+      // A read does not renew it: past the limit the one kept longest goes.
+      name: 'a read of it between two more values past the limit',
+      between: () =>
+        read('b')
+          .then(() => read('a'))
+          .then(() => read('c')),
       readsAgain: true,
     },
   ];

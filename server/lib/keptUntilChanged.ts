@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import { watchWrites, type Trust } from '../db/database.ts';
+import { watchWrites, type Trust } from '../db/keptValues.ts';
 import type { Database } from '../db/schema.ts';
+import { Lru } from './lru.ts';
 import { cacheCountsOf, type CacheCounts } from './metrics.ts';
 
 /**
@@ -10,9 +11,8 @@ import { cacheCountsOf, type CacheCounts } from './metrics.ts';
  * nothing kept while its notice connection is down or late (`trust`).
  */
 export class KeptUntilChanged<T> {
-  readonly #limit: number;
   readonly #trust: Trust;
-  readonly #entries = new Map<string, T>();
+  readonly #entries: Lru<string, T>;
   readonly #counts: CacheCounts;
   #epoch = 0;
 
@@ -22,7 +22,7 @@ export class KeptUntilChanged<T> {
     trust: Trust = { trusted: true },
     counts: CacheCounts = { hits: 0, misses: 0 },
   ) {
-    this.#limit = limit;
+    this.#entries = new Lru(limit);
     this.#trust = trust;
     this.#counts = counts;
   }
@@ -38,7 +38,8 @@ export class KeptUntilChanged<T> {
   }
 
   get(key: string): T | undefined {
-    const found = this.#trust.trusted ? this.#entries.get(key) : undefined;
+    // A read does not renew an entry: the one kept longest goes first.
+    const found = this.#trust.trusted ? this.#entries.peek(key) : undefined;
     if (found === undefined) this.#counts.misses++;
     else this.#counts.hits++;
     return found;
@@ -47,18 +48,13 @@ export class KeptUntilChanged<T> {
   /** Keeps a value read after `epoch` was taken, unless a change has come since. */
   keep(key: string, value: T, epoch: number): void {
     if (epoch !== this.#epoch || !this.#trust.trusted) return;
-    this.#entries.delete(key);
     this.#entries.set(key, value);
-    if (this.#entries.size > this.#limit) {
-      const oldest = this.#entries.keys().next();
-      if (oldest.done !== true) this.#entries.delete(oldest.value);
-    }
   }
 }
 
 export interface KeptOptions {
-  /** The cache's name in the metrics; by default its tables, joined by `+`. */
-  name?: string;
+  /** The cache's name in the metrics, unique among the caches. */
+  name: string;
   /** Tables whose changes end what is kept; a statement names one as a word to count. */
   tables: readonly string[];
   limit: number;
@@ -82,7 +78,7 @@ export function keptUntilChangedOf<T>(
       const trust = watchWrites(db, options.tables, (change) => {
         if (!harmless.has(change)) made?.changed();
       });
-      const counts = cacheCountsOf(db, options.name ?? options.tables.join('+'));
+      const counts = cacheCountsOf(db, options.name);
       kept = trust === null ? null : (made = new KeptUntilChanged<T>(options.limit, trust, counts));
       byDatabase.set(db, kept);
     }

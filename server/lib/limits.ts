@@ -63,6 +63,27 @@ export const smsSendsPerHour = (cap: number): Limit => ({
 /** The longest window: a counter older than this has no say any more. */
 export const LONGEST_WINDOW = Math.max(...Object.values(limits).map((l) => l.window));
 
+/**
+ * Opinions are kept a year: with the daily cap per lawyer this bounds the table, and the
+ * platform reads them long before.
+ */
+export const FEEDBACK_KEPT = 365 * DAY;
+
+/** Rows that lapse once the time in `column` is `window` ms past. */
+export interface Lapsing {
+  table: 'rate_counter' | 'suggestion';
+  column: 'window_start' | 'created_at';
+  window: number;
+}
+
+/** What the maintenance task drops as it lapses. */
+export const lapsing = {
+  /** Counters whose window closed. */
+  counters: { table: 'rate_counter', column: 'window_start', window: LONGEST_WINDOW },
+  /** Year-old opinions. */
+  feedback: { table: 'suggestion', column: 'created_at', window: FEEDBACK_KEPT },
+} as const satisfies Record<string, Lapsing>;
+
 const keyOf = (limit: Limit, subject: string) => `${limit.name}:${subject}`;
 
 /**
@@ -120,11 +141,15 @@ export async function reset(db: Kysely<Database>, limit: Limit, subject: string)
   await db.deleteFrom('rate_counter').where('key', '=', keyOf(limit, subject)).execute();
 }
 
-/** Drops the counters whose window closed; for the maintenance task. */
-export async function dropLapsedCounters(db: Kysely<Database>, now: number): Promise<number> {
+/** Drops the rows of one of `lapsing` that have lapsed by `now`; answers how many. */
+export async function dropLapsed(
+  db: Kysely<Database>,
+  what: Lapsing,
+  now: number,
+): Promise<number> {
   const result = await db
-    .deleteFrom('rate_counter')
-    .where('window_start', '<=', now - LONGEST_WINDOW)
+    .deleteFrom(what.table)
+    .where(sql.ref<number>(what.column), '<=', now - what.window)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

@@ -1,9 +1,8 @@
 import { chmod, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { dropOldFeedback } from './feedback.ts';
 import { PICTURE_FILE_MODE, storedImageKind } from './images.ts';
-import { dropLapsedCounters } from './limits.ts';
+import { dropLapsed, lapsing } from './limits.ts';
 import { pruneDepartures } from './poolEvents.ts';
 import { dropOldIdentities } from './requestOnce.ts';
 import { referencedNames } from './pictureRefs.ts';
@@ -75,8 +74,8 @@ export async function runMaintenance(services: Services): Promise<MaintenanceRep
   const now = services.now();
   return {
     attempts: await dropLapsedAttempts(services.db, now),
-    counters: await dropLapsedCounters(services.db, now),
-    feedback: await dropOldFeedback(services.db, now),
+    counters: await dropLapsed(services.db, lapsing.counters, now),
+    feedback: await dropLapsed(services.db, lapsing.feedback, now),
     sessions: await dropLapsedSessions(services.db, now, services.settings.sessionMaxAge),
     pictures: await sweepPictures(services, now),
     departures: await pruneDepartures(services.db),

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { collectDefaultMetrics, Counter, Gauge, Registry, type Metric } from 'prom-client';
 import { POOL_NAMES, type PoolName } from '../../contract/events.ts';
-import { connectionCounts, type ConnectionCounts } from '../db/database.ts';
+import { connectionCounts, type ConnectionCounts } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import type { CodePurpose } from './sms.ts';
 

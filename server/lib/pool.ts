@@ -1,5 +1,5 @@
 import { sql, type Compilable, type Kysely, type Transaction } from 'kysely';
-import { preparedQuery } from '../db/database.ts';
+import { preparedQuery } from '../db/preparedReads.ts';
 import type { Database } from '../db/schema.ts';
 import { grabOnce, wonByGrabsOf } from './grabs.ts';
 import { keptUntilChangedOf, readKept } from './keptUntilChanged.ts';
@@ -82,6 +82,7 @@ export function definePool<Row, Won>(config: PoolConfig) {
   // The count and version, where every change passes through this process: a page read without
   // a change since costs no statement at all.
   const keptState = keptUntilChangedOf<{ count: number; version: number }>({
+    name: `${name}_state`,
     tables: [table, config.countTable, config.bucketTable],
     limit: 1,
   });
@@ -110,7 +111,7 @@ export function definePool<Row, Won>(config: PoolConfig) {
       .where('open_count', '>', sql.lit(0))
       .orderBy('bucket', 'desc'),
   );
-  const bucketAt = bucketIndex((db) => buckets(db));
+  const bucketAt = bucketIndex(`${name}_buckets`, (db) => buckets(db));
 
   // A deep page: an offset into the bucket that holds its first row. One statement; measured on
   // PostgreSQL it beats finding the first row on the index alone and reading from there, which
@@ -141,7 +142,7 @@ export function definePool<Row, Won>(config: PoolConfig) {
    * rows. Answers of rows are kept per version.
    */
   function pages<A>(answer: (rows: Row[], TotalPages: number) => A) {
-    const keptPages = versionedCacheOf<A>(KEPT_PAGES);
+    const keptPages = versionedCacheOf<A>(`${name}_pages`, KEPT_PAGES);
     return async (db: Kysely<Database>, size: number, pageIndex: number): Promise<A> => {
       const offset = (pageIndex - 1) * size;
       const { count, version } = await readState(db);
@@ -173,7 +174,7 @@ export function definePool<Row, Won>(config: PoolConfig) {
     return update.returning(config.grabReturns) as unknown as Compilable<Won>;
   };
   const grabRun = preparedQuery(`${name}_grab`, grabQuery);
-  const wonHere = wonByGrabsOf(table, grabQuery);
+  const wonHere = wonByGrabsOf(`${name}_won`, table, grabQuery);
 
   /**
    * One grab of `no` by `lawyerId` at `at`: of many lawyers, the one whose conditional update
@@ -290,13 +291,4 @@ export function definePool<Row, Won>(config: PoolConfig) {
   }
 
   return { bucketSize, pages, grab, recount, nextSeq, addNext, addMissing, counts };
-}
-
-/** Runs `work` in `db`'s transaction, or in a new one. */
-export async function inTransaction(
-  db: Db,
-  work: (trx: Transaction<Database>) => Promise<void>,
-): Promise<void> {
-  if (db.isTransaction) await work(db as Transaction<Database>);
-  else await db.transaction().execute(work);
 }

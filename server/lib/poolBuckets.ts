@@ -16,10 +16,10 @@ type BucketRows = (
  * Where a deep page of a pool starts: the bucket (of `seq`) holding the open row at an offset,
  * and how many open rows are newer than that bucket. `bucketRows` reads the pool's counts per
  * bucket, newest first and only those with open rows. Reading and summing them costs more than a
- * page, so the sums are kept once for each version of the pool.
+ * page, so the sums are kept once for each version of the pool, in the metrics as `name`.
  */
-export function bucketIndex(bucketRows: BucketRows) {
-  const keptSums = versionedCacheOf<BucketSums>();
+export function bucketIndex(name: string, bucketRows: BucketRows) {
+  const keptSums = versionedCacheOf<BucketSums>(name);
 
   async function sumsOf(db: Kysely<Database>, version: number): Promise<BucketSums> {
     const kept = keptSums(db).get(version, '');

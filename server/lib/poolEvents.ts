@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { LEFT_MAX, POOL_NAMES, type PoolChange, type PoolName } from '../../contract/events.ts';
-import { watchWrites } from '../db/database.ts';
+import { watchWrites } from '../db/keptValues.ts';
 import type { Database } from '../db/schema.ts';
 
 export type { PoolChange, PoolName };

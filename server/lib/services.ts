@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Settings } from '../config.ts';
-import type { Dialect } from '../db/database.ts';
+import type { Dialect } from '../db/open.ts';
 import type { Database } from '../db/schema.ts';
 import type { Metrics } from './metrics.ts';
 

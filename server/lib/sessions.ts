@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { preparedQuery } from '../db/database.ts';
-import { SESSION_TOUCHED } from '../db/migrations/0017_session_touch_notice.ts';
+import { preparedQuery } from '../db/preparedReads.ts';
+import { SESSION_TOUCHED } from '../db/schemaConstants.ts';
 import type { Database, Lawyer } from '../db/schema.ts';
 import { keptUntilChangedOf } from './keptUntilChanged.ts';
 
@@ -124,6 +124,7 @@ const touchQuery = (db: Kysely<Database>, tokenHash = '', now = 0) =>
  * older expiry only goes back to the row sooner.
  */
 const keptSessions = keptUntilChangedOf<KeptSession>({
+  name: 'sessions',
   tables: ['session', 'lawyer'],
   limit: KEPT_SESSIONS,
   harmless: (db) => [touchQuery(db).compile().sql, SESSION_TOUCHED],

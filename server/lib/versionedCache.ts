@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { Lru } from './lru.ts';
 import { cacheCountsOf, type CacheCounts } from './metrics.ts';
 
 /**
@@ -11,19 +12,19 @@ import { cacheCountsOf, type CacheCounts } from './metrics.ts';
  */
 export class VersionedCache<T> {
   #version = -1;
-  #entries = new Map<string, T>();
-  readonly #limit: number;
+  readonly #entries: Lru<string, T>;
   readonly #counts: CacheCounts;
 
   /** At most `limit` entries per version; past it the one kept longest goes. */
   constructor(limit = Number.POSITIVE_INFINITY, counts: CacheCounts = { hits: 0, misses: 0 }) {
-    this.#limit = limit;
+    this.#entries = new Lru(limit);
     this.#counts = counts;
   }
 
   /** What is kept for this version, if anything. */
   get(version: number, key: string): T | undefined {
-    const found = version === this.#version ? this.#entries.get(key) : undefined;
+    // A read does not renew an entry: the one kept longest goes first.
+    const found = version === this.#version ? this.#entries.peek(key) : undefined;
     if (found === undefined) this.#counts.misses++;
     else this.#counts.hits++;
     return found;
@@ -36,25 +37,20 @@ export class VersionedCache<T> {
   set(version: number, key: string, value: T): void {
     if (version > this.#version) {
       this.#version = version;
-      this.#entries = new Map();
+      this.#entries.clear();
     }
     if (version !== this.#version) return;
-    this.#entries.delete(key);
     this.#entries.set(key, value);
-    if (this.#entries.size > this.#limit) {
-      const oldest = this.#entries.keys().next();
-      if (oldest.done !== true) this.#entries.delete(oldest.value);
-    }
   }
 }
 
 /**
  * One cache per database, so services on different databases share nothing. `name` is the
- * cache's in the metrics; caches of one name are counted together.
+ * cache's in the metrics, unique among the caches: caches of one name are counted together.
  */
 export function versionedCacheOf<T>(
+  name: string,
   limit?: number,
-  name = 'versioned',
 ): (db: Kysely<Database>) => VersionedCache<T> {
   const byDatabase = new WeakMap<Kysely<Database>, VersionedCache<T>>();
   return (db) => {
@@ -73,39 +69,30 @@ export function versionedCacheOf<T>(
  * simply ages out.
  */
 export class KeyedVersionCache<T> {
-  readonly #limit: number;
   readonly #counts: CacheCounts;
-  #entries = new Map<string, T>();
+  readonly #entries: Lru<string, T>;
 
   constructor(limit: number, counts: CacheCounts = { hits: 0, misses: 0 }) {
-    this.#limit = limit;
+    this.#entries = new Lru(limit);
     this.#counts = counts;
   }
 
   get(set: string, version: number, key: string): T | undefined {
-    const full = `${set}\u0000${version}\u0000${key}`;
-    const found = this.#entries.get(full);
-    if (found === undefined) {
-      this.#counts.misses++;
-    } else {
-      this.#counts.hits++;
-      this.#entries.delete(full);
-      this.#entries.set(full, found);
-    }
+    const found = this.#entries.get(`${set}\u0000${version}\u0000${key}`);
+    if (found === undefined) this.#counts.misses++;
+    else this.#counts.hits++;
     return found;
   }
 
   set(set: string, version: number, key: string, value: T): void {
     this.#entries.set(`${set}\u0000${version}\u0000${key}`, value);
-    if (this.#entries.size > this.#limit) {
-      this.#entries.delete(this.#entries.keys().next().value as string);
-    }
   }
 }
 
+/** One keyed cache per database; `name` as for `versionedCacheOf`. */
 export function keyedVersionCacheOf<T>(
+  name: string,
   limit: number,
-  name = 'keyed_versioned',
 ): (db: Kysely<Database>) => KeyedVersionCache<T> {
   const byDatabase = new WeakMap<Kysely<Database>, KeyedVersionCache<T>>();
   return (db) => {

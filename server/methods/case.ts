@@ -1,5 +1,5 @@
 import * as contracts from '../../contract/case.ts';
-import { preparedQuery } from '../db/database.ts';
+import { preparedQuery } from '../db/preparedReads.ts';
 import { defineMethod } from './registry.ts';
 
 // The category tables are read on nearly every screen that edits a case or a profile; their

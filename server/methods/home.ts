@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import * as contracts from '../../contract/home.ts';
-import { preparedQuery } from '../db/database.ts';
+import { preparedQuery } from '../db/preparedReads.ts';
 import { publicImageAddress } from '../lib/images.ts';
 import { defineMethod } from './registry.ts';
 

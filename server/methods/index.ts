@@ -1,33 +1,30 @@
+import { accountMethods } from './account.ts';
+import { adviceMethods } from './advice.ts';
+import { alertMethods } from './alerts.ts';
 import { caseMethods } from './case.ts';
 import { caseDetailMethods } from './caseDetail.ts';
-import { basedataMethods } from './basedata.ts';
+import { caseOrderMethods } from './caseOrder.ts';
+import { certificationMethods } from './certification.ts';
 import { eventMethods } from './events.ts';
-import { caseListMethods } from './caseList.ts';
-import { grabSheetMethods } from './grabSheet.ts';
 import { homeMethods } from './home.ts';
-import { lawyerBaseMethods } from './lawyerBase.ts';
-import { legalAdviceMethods } from './legaladvice.ts';
 import { profileMethods } from './profile.ts';
-import { lawyerinfoMethods } from './lawyerinfo.ts';
-import { userMethods } from './user.ts';
-import { userloginMethods } from './userlogin.ts';
-import { walletMethods } from './wallet.ts';
 import type { RemoteMethod } from './registry.ts';
+import { walletMethods } from './wallet.ts';
 
-/** Every remote method of the service; each area keeps its own list in its own file. */
+/**
+ * Every remote method of the service. Each area's file mirrors its contract file
+ * (server/methods/<area>.ts implements contract/<area>.ts), which registry.test.ts checks.
+ */
 export const allMethods: readonly RemoteMethod[] = [
-  ...userloginMethods,
+  ...accountMethods,
+  ...adviceMethods,
+  ...alertMethods,
   ...caseMethods,
-  ...userMethods,
-  ...lawyerinfoMethods,
-  ...basedataMethods,
-  ...lawyerBaseMethods,
-  ...homeMethods,
-  ...legalAdviceMethods,
-  ...walletMethods,
-  ...profileMethods,
   ...caseDetailMethods,
-  ...grabSheetMethods,
-  ...caseListMethods,
+  ...caseOrderMethods,
+  ...certificationMethods,
   ...eventMethods,
+  ...homeMethods,
+  ...profileMethods,
+  ...walletMethods,
 ];

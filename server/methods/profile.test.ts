@@ -2,16 +2,22 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import * as certificationContracts from '../../contract/certification.ts';
 import * as profile from '../../contract/profile.ts';
+import { pictureAddress } from '../lib/pictureAddress.ts';
 import { Code } from '../lib/refusal.ts';
+import {
+  addOtherLawyer,
+  methods,
+  NEW_MOBILE,
+  OTHER_LAWYER,
+  registrationCode,
+} from '../test/account.ts';
 import { addLawyers, ask, type TestLawyer } from '../test/advice.ts';
 import {
+  call,
   envelopeOf,
-  login,
   PUBLIC_URL,
   signIn,
   startService,
-  DEMO_MOBILE,
-  DEMO_PASSWORD,
   storeNameOf,
   type TestService,
   uploadPicture,
@@ -383,76 +389,6 @@ const certification = (LawyerId: string, picture: string): Record<string, unknow
   LawOfficeAddress: '深圳市南山区科技园 8 号',
 });
 
-describe('certification', () => {
-  let service: TestService;
-  let token: string;
-  let picture: string;
-  beforeEach(async () => {
-    service = await startService();
-    token = await signIn(service.app);
-    picture = await upload(service, token);
-    await service.app.services.db
-      .updateTable('lawyer')
-      .set({ is_certified: 0, name: '' })
-      .where('id', '=', DEMO)
-      .execute();
-  });
-  // A fresh service per case: each starts from an uncertified demo lawyer.
-  afterEach(() => service.close());
-
-  it('certifies at once: the next sign-in says IsFinish 1, and the personal area shows the firm', async () => {
-    const sent = certification(DEMO, picture);
-    const answer = await ask(service, token, SET_CERT, sent);
-    assert.deepEqual(answer, { StatusCode: 0, StatusMsg: '', Data: { Result: true } });
-    const signedIn = envelopeOf(
-      await login(service.app, { UserMsg: DEMO_MOBILE, UserPassWord: DEMO_PASSWORD }),
-    ).Data.UserInfo as Record<string, unknown>;
-    assert.equal(signedIn.IsFinish, 1);
-    const base = await ask(service, token, profile.getLawyerBaseInfomation.name, { UserId: DEMO });
-    assert.equal(base.Data.LawOfficeName, '南山律师事务所');
-    assert.equal(base.Data.UserLoginName, '王律');
-    const { LawyerId: _, ...record } = sent;
-    assert.deepEqual((await ask(service, token, GET_CERT, { UserId: DEMO })).Data, record);
-  });
-
-  const refusals: [string, Record<string, unknown>, number][] = [
-    ['no front photo', { LawyerIDCardFrontImg: '' }, Code.IdFrontMissing],
-    ['no photos at all', { LawyerIDCardFrontImg: '', LawyerCertiBaseImg: '' }, Code.IdFrontMissing],
-    ['no annual-review photo', { LawyerCertiRegisterImg: null }, Code.LicenceRegisterMissing],
-    ['no name', { UserName: '' }, Code.NameMissing],
-    [
-      'an issue date that does not exist',
-      { LawyerCertiStartDate: '2021-13-01' },
-      Code.LicenceStartInvalid,
-    ],
-    [
-      'an issue date in the future',
-      { LawyerCertiStartDate: '2027-01-01' },
-      Code.LicenceStartInvalid,
-    ],
-    ['a review date of another form', { LawyerCertiEndDate: '2026/03/01' }, Code.LicenceEndInvalid],
-    ['a review before the issue', { LawyerCertiEndDate: '2019-01-01' }, Code.LicenceEndBeforeStart],
-    ['no licence number', { LawyerCertiCode: '  ' }, Code.LicenceCodeInvalid],
-    ['a firm name of 51 characters', { LawOfficeName: '律'.repeat(51) }, Code.OfficeNameInvalid],
-    ['no firm address', { LawOfficeAddress: undefined }, Code.OfficeAddressInvalid],
-  ];
-  for (const [label, change, code] of refusals) {
-    it(`refuses ${label} with ${code}, and does not certify`, async () => {
-      const answer = await ask(service, token, SET_CERT, {
-        ...certification(DEMO, picture),
-        ...change,
-      });
-      assert.equal(answer.StatusCode, code, JSON.stringify(answer));
-      const row = await service.app.services.db
-        .selectFrom('lawyer')
-        .select('is_certified')
-        .where('id', '=', DEMO)
-        .executeTakeFirstOrThrow();
-      assert.equal(row.is_certified, 0);
-    });
-  }
-});
-
 describe("another lawyer's records", () => {
   let service: TestService;
   let me: TestLawyer;
@@ -496,4 +432,151 @@ describe("another lawyer's records", () => {
       assert.equal(answer.StatusCode, Code.BadRequest);
     });
   }
+});
+
+describe('the personal area’s head', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(() => service.close());
+
+  const baseInfo = (body: Record<string, unknown> | undefined, token?: string) =>
+    call(service.app, methods.baseInfo, body, token === undefined ? {} : { token }).then(
+      envelopeOf,
+    );
+  const setDemo = (values: { avatar?: string }) =>
+    service.app.services.db.updateTable('lawyer').set(values).where('id', '=', 'L000001').execute();
+
+  describe('getLawyerBaseInfomation', () => {
+    it('answers the seeded demo lawyer’s head of the personal area', async () => {
+      const token = await signIn(service.app);
+      assert.deepEqual(await baseInfo({ UserId: 'L000001' }, token), {
+        StatusCode: 0,
+        StatusMsg: '',
+        Data: {
+          LawyerImgName: '',
+          UserLoginName: '张明',
+          LawOfficeName: 'Quendra 合作律师事务所',
+          // The grade of the seeded ratings of the demo's ended cases.
+          StartLevel: 4,
+          Score: 4.7,
+        },
+      });
+    });
+
+    const stored = [
+      {
+        name: 'a stored picture as a complete address',
+        values: { avatar: '0123456789abcdef0123456789abcdef.jpg' },
+        expect: () => ({
+          LawyerImgName: pictureAddress(
+            service.app.services,
+            '0123456789abcdef0123456789abcdef.jpg',
+          ),
+        }),
+      },
+      {
+        name: 'a complete address as it stands',
+        values: { avatar: 'https://cdn.example.com/a.png' },
+        expect: () => ({ LawyerImgName: 'https://cdn.example.com/a.png' }),
+      },
+    ];
+    for (const { name, values, expect } of stored) {
+      it(`answers ${name}`, async () => {
+        await setDemo(values);
+        const token = await signIn(service.app);
+        const { StatusCode, Data } = await baseInfo({ UserId: 'L000001' }, token);
+        assert.equal(StatusCode, 0);
+        for (const [key, value] of Object.entries(expect())) assert.equal(Data[key], value, key);
+      });
+    }
+
+    it('answers a newly registered lawyer with an empty head', async () => {
+      const code = await registrationCode(service.app, NEW_MOBILE);
+      await call(service.app, methods.register, {
+        UserMobileNo: NEW_MOBILE,
+        VerificationCode: code,
+        UserPassWord: 'new-pass-1',
+      });
+      const token = await signIn(service.app, NEW_MOBILE, 'new-pass-1');
+      const id = (
+        await service.app.services.db
+          .selectFrom('lawyer')
+          .select('id')
+          .where('mobile', '=', NEW_MOBILE)
+          .executeTakeFirstOrThrow()
+      ).id;
+      const { Data } = await baseInfo({ UserId: id }, token);
+      assert.deepEqual(Data, {
+        LawyerImgName: '',
+        UserLoginName: '',
+        LawOfficeName: '',
+        StartLevel: 0,
+        Score: 0,
+      });
+    });
+
+    it('refuses without a session, without a UserId and for another lawyer', async () => {
+      await addOtherLawyer(service);
+      const token = await signIn(service.app);
+      const cases = [
+        { body: { UserId: 'L000001' }, token: undefined, code: Code.NotSignedIn },
+        { body: {}, token, code: Code.BadRequest },
+        { body: undefined, token, code: Code.BadRequest },
+        { body: { UserId: OTHER_LAWYER.id }, token, code: Code.Forbidden },
+      ];
+      for (const c of cases) {
+        const answer = await baseInfo(c.body, c.token);
+        assert.equal(answer.StatusCode, c.code, JSON.stringify(c.body));
+        assert.deepEqual(answer.Data, {});
+      }
+    });
+
+    // [ratings as the four aspects in tenths, stars, score]: the grade screen's mean of all four.
+    const grades: [string, number[][], number, number][] = [
+      ['no ratings', [], 0, 0],
+      ['one perfect rating', [[50, 50, 50, 50]], 5, 5],
+      ['a mean just under four stars, shown rounded', [[38, 40, 40, 40]], 4, 4],
+      [
+        'a mean with a fraction, its whole stars',
+        [
+          [30, 35, 40, 45],
+          [20, 25, 30, 35],
+        ],
+        3,
+        3.3,
+      ],
+    ];
+    for (const [label, ratings, stars, score] of grades) {
+      it(`answers the stars and score of ${label}, as the grade does`, async () => {
+        const { db } = service.app.services;
+        await db.deleteFrom('case_rating').where('lawyer_id', '=', 'L000001').execute();
+        const ended = await db
+          .selectFrom('law_case')
+          .select('case_no')
+          .where('lawyer_id', '=', 'L000001')
+          .limit(ratings.length)
+          .execute();
+        for (const [i, [specialist, quality, attitude, overall]] of ratings.entries()) {
+          await db
+            .insertInto('case_rating')
+            .values({
+              case_no: ended[i]!.case_no,
+              lawyer_id: 'L000001',
+              specialist_tenths: specialist!,
+              quality_tenths: quality!,
+              attitude_tenths: attitude!,
+              overall_tenths: overall!,
+              rated_at: service.clock.now,
+            })
+            .execute();
+        }
+        const token = await signIn(service.app);
+        const { Data } = await baseInfo({ UserId: 'L000001' }, token);
+        assert.equal(Data.StartLevel, stars);
+        assert.equal(Data.Score, score);
+      });
+    }
+  });
 });

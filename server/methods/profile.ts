@@ -1,20 +1,14 @@
 import type { Kysely, Transaction } from 'kysely';
-import * as certification from '../../contract/certification.ts';
 import * as contracts from '../../contract/profile.ts';
 import {
-  MAIL_PATTERN,
-  MAX_CASE_CODE_LENGTH,
-  MAX_CASES_PER_SPECIALTY,
-  MAX_LICENCE_CODE_LENGTH,
-  MAX_MAIL_LENGTH,
-  MAX_NAME_LENGTH,
-  MAX_OFFICE_ADDRESS_LENGTH,
-  MAX_OFFICE_NAME_LENGTH,
-  MAX_SPECIALTIES,
+  checkedSpecialties,
+  personalDataRefusal,
+  readPersonalData,
 } from '../../contract/profileRules.ts';
 import type { Database } from '../db/schema.ts';
 import { formatChinaTime } from '../lib/chinaTime.ts';
 import { isKnownPlace } from '../lib/divisions.ts';
+import { lawyerGrade } from '../lib/grade.ts';
 import { pictureAddress } from '../lib/pictureAddress.ts';
 import { ownPicture, type PictureRefusals } from '../lib/ownPictures.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
@@ -24,75 +18,28 @@ type Db = Kysely<Database> | Transaction<Database>;
 
 const LANGUAGES = 'YYNL';
 const DIALECTS = 'SCFF';
-const SEXES = new Set(['1', '2']);
-const EARLIEST_DATE = '1900-01-01';
 
-/** Text as the form sends it: a number is read as its digits, nothing as "". */
-function sentText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'string' && value.length <= 1000) return value.trim();
-  throw new Refusal(Code.BadRequest);
-}
+const MAX_STARS = 5;
 
-function sentList(value: unknown, max: number): unknown[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value) || value.length > max) throw new Refusal(Code.BadRequest);
-  return value;
-}
-
-function sentRecord(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Refusal(Code.BadRequest);
-  }
-  return value as Record<string, unknown>;
-}
-
-const codesOf = (value: unknown, key: string) =>
-  sentList(value, 50).map((entry) => sentText(sentRecord(entry)[key]));
-
-interface SentSpecialty {
-  LawyerTypeCode: string;
-  LawyerSpecialtyCode: string;
-  LawyerCaseCode: string[];
-}
-
-/** The personal record read field by field; a field of the wrong kind is a bad request. */
-function readPersonalData(body: Record<string, unknown>) {
-  return {
-    UserLoginName: sentText(body.UserLoginName),
-    LawyerSex: sentText(body.LawyerSex),
-    LawyerBirthday: sentText(body.LawyerBirthday),
-    LawyerEducation: sentText(body.LawyerEducation),
-    LawyerWorkLocation: sentText(body.LawyerWorkLocation),
-    LaywerForeigns: codesOf(body.LaywerForeigns, 'LaywerForeignCode'),
-    LaywerDialects: codesOf(body.LaywerDialects, 'LaywerDialectCode'),
-    LawyerMail: sentText(body.LawyerMail),
-    LawyerPost: sentText(body.LawyerPost),
-    LawyerImgName: sentText(body.LawyerImgName),
-    LawyerSpecialtys: sentList(body.LawyerSpecialtys, 100).map((entry): SentSpecialty => {
-      const record = sentRecord(entry);
-      return {
-        LawyerTypeCode: sentText(record.LawyerTypeCode),
-        LawyerSpecialtyCode: sentText(record.LawyerSpecialtyCode),
-        LawyerCaseCode: sentList(record.LawyerCaseCode, 100).map(sentText),
-      };
-    }),
-  };
-}
-
-/** A real "YYYY-MM-DD" date. */
-function isCalendarDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
-
-/** A date from 1900 up to today, China time; such texts compare in date order. */
-const isPastDate = (text: string, now: number) =>
-  isCalendarDate(text) && text >= EARLIEST_DATE && text <= formatChinaTime(now).slice(0, 10);
+/** The personal area's head: avatar, name, firm, stars and score of the signed-in lawyer. */
+const getLawyerBaseInfomation = defineMethod({
+  ...contracts.getLawyerBaseInfomation,
+  session: 'required',
+  self: 'UserId',
+  async handler(ctx) {
+    const { lawyer } = ctx;
+    // The same grade as the grade screen's, so the two never disagree.
+    const { Score } = await lawyerGrade(ctx.services.db, lawyer.id);
+    return {
+      // The client's image base is empty, so the avatar goes out as a complete address.
+      LawyerImgName: pictureAddress(ctx.services, lawyer.avatar),
+      UserLoginName: lawyer.name,
+      LawOfficeName: lawyer.firm,
+      StartLevel: Math.min(Math.max(Math.trunc(Score), 0), MAX_STARS),
+      Score,
+    };
+  },
+});
 
 async function dictionaryCodes(db: Db, key: string, codes: string[]): Promise<Set<string>> {
   if (codes.length === 0) return new Set();
@@ -105,49 +52,7 @@ async function dictionaryCodes(db: Db, key: string, codes: string[]): Promise<Se
   return new Set(rows.map((r) => r.code));
 }
 
-async function assertInDictionary(db: Db, key: string, codes: string[], refusal: number) {
-  const known = await dictionaryCodes(db, key, codes);
-  if (codes.some((c) => !known.has(c))) throw new Refusal(refusal);
-}
-
-const lengthOf = (text: string) => [...text].length;
-
-function assertName(name: string) {
-  if (name === '') throw new Refusal(Code.NameMissing);
-  if (lengthOf(name) > MAX_NAME_LENGTH) throw new Refusal(Code.NameTooLong);
-}
-
-interface Specialty {
-  type: string;
-  specialty: string;
-  cases: string[];
-}
-
-/** Each entry's type must be a case type, its specialty one of that type's. */
-async function checkedSpecialties(db: Db, sent: SentSpecialty[]): Promise<Specialty[]> {
-  if (sent.length === 0) throw new Refusal(Code.SpecialtyMissing);
-  if (sent.length > MAX_SPECIALTIES) throw new Refusal(Code.SpecialtyTooMany);
-  const types = new Set(
-    (await db.selectFrom('case_suit_base').select('code').execute()).map((r) => r.code),
-  );
-  const branches = await db.selectFrom('case_suit_branch').select(['code', 'base_code']).execute();
-  const result: Specialty[] = [];
-  for (const entry of sent) {
-    const type = entry.LawyerTypeCode;
-    if (!types.has(type)) throw new Refusal(Code.SpecialtyTypeUnknown);
-    const own = branches.filter((b) => b.base_code === type).map((b) => b.code);
-    // The editor keeps the old specialty when the lawyer picks a type that has none: drop it.
-    const specialty = own.length === 0 ? '' : entry.LawyerSpecialtyCode;
-    if (own.length > 0 && !own.includes(specialty)) throw new Refusal(Code.SpecialtyNotInType);
-    const cases = entry.LawyerCaseCode.filter((c) => c !== '');
-    if (cases.length > MAX_CASES_PER_SPECIALTY) throw new Refusal(Code.SpecialtyTooMany);
-    if (cases.some((c) => lengthOf(c) > MAX_CASE_CODE_LENGTH)) {
-      throw new Refusal(Code.CaseCodeInvalid);
-    }
-    result.push({ type, specialty, cases });
-  }
-  return result;
-}
+const given = (code: string) => (code === '' ? [] : [code]);
 
 /** The lawyer's languages and dialects, each list in its own order. */
 async function tongues(db: Db, lawyerId: string) {
@@ -226,8 +131,8 @@ const AVATAR_REFUSALS: PictureRefusals = {
 };
 
 /**
- * Both steps in one write. Fields are checked in the order of the form's rows, so the sentence
- * names the first wrong one, as the form would have.
+ * Both steps in one write. The rules check the fields in the order of the form's rows, so the
+ * sentence names the first wrong one, as the form would have; their lookups are made first.
  */
 const updateLawyerPersonalData = defineMethod({
   ...contracts.updateLawyerPersonalData,
@@ -235,26 +140,18 @@ const updateLawyerPersonalData = defineMethod({
   self: 'UserId',
   async handler(ctx, body) {
     const data = readPersonalData(body);
+    if (data === undefined) throw new Refusal(Code.BadRequest);
     const { db, now } = ctx.services;
-
-    assertName(data.UserLoginName);
-    if (!SEXES.has(data.LawyerSex)) throw new Refusal(Code.SexInvalid);
-    if (!isPastDate(data.LawyerBirthday, now())) throw new Refusal(Code.BirthdayInvalid);
-    if (data.LawyerEducation !== '') {
-      await assertInDictionary(db, 'XL', [data.LawyerEducation], Code.EducationUnknown);
-    }
-    if (!isKnownPlace(data.LawyerWorkLocation)) throw new Refusal(Code.LocationInvalid);
-    const languages = [...new Set(data.LaywerForeigns)];
-    if (languages.length === 0) throw new Refusal(Code.LanguageMissing);
-    await assertInDictionary(db, LANGUAGES, languages, Code.LanguageUnknown);
-    const dialects = [...new Set(data.LaywerDialects)];
-    await assertInDictionary(db, DIALECTS, dialects, Code.DialectUnknown);
-    const mail = data.LawyerMail;
-    if (mail !== '' && (mail.length > MAX_MAIL_LENGTH || !MAIL_PATTERN.test(mail))) {
-      throw new Refusal(Code.MailInvalid);
-    }
-    if (data.LawyerPost === '') throw new Refusal(Code.PostUnknown);
-    await assertInDictionary(db, 'ZWMS', [data.LawyerPost], Code.PostUnknown);
+    const languages = data.LaywerForeigns;
+    const dialects = data.LaywerDialects;
+    const refusal = personalDataRefusal(data, formatChinaTime(now()).slice(0, 10), {
+      educations: await dictionaryCodes(db, 'XL', given(data.LawyerEducation)),
+      languages: await dictionaryCodes(db, LANGUAGES, languages),
+      dialects: await dictionaryCodes(db, DIALECTS, dialects),
+      posts: await dictionaryCodes(db, 'ZWMS', given(data.LawyerPost)),
+      placeKnown: isKnownPlace(data.LawyerWorkLocation),
+    });
+    if (refusal !== undefined) throw new Refusal(refusal);
     let avatar: string | undefined;
     if (data.LawyerImgName !== '') {
       const { lawyer } = ctx;
@@ -266,7 +163,12 @@ const updateLawyerPersonalData = defineMethod({
         AVATAR_REFUSALS,
       );
     }
-    const specialties = await checkedSpecialties(db, data.LawyerSpecialtys);
+    const specialties = checkedSpecialties(
+      data.LawyerSpecialtys,
+      new Set((await db.selectFrom('case_suit_base').select('code').execute()).map((r) => r.code)),
+      await db.selectFrom('case_suit_branch').select(['code', 'base_code']).execute(),
+    );
+    if (typeof specialties === 'number') throw new Refusal(specialties);
 
     const at = now();
     const lawyerId = ctx.lawyer.id;
@@ -275,7 +177,7 @@ const updateLawyerPersonalData = defineMethod({
       birthday: data.LawyerBirthday,
       education: data.LawyerEducation,
       work_location: data.LawyerWorkLocation,
-      mail,
+      mail: data.LawyerMail,
       post: data.LawyerPost,
       updated_at: at,
     };
@@ -319,130 +221,8 @@ const updateLawyerPersonalData = defineMethod({
   },
 });
 
-const getLawyerCertificationInfo = defineMethod({
-  ...certification.getLawyerCertificationInfo,
-  session: 'required',
-  self: 'UserId',
-  async handler(ctx) {
-    const { db } = ctx.services;
-    const row = await db
-      .selectFrom('lawyer_certification')
-      .selectAll()
-      .where('lawyer_id', '=', ctx.lawyer.id)
-      .executeTakeFirst();
-    const picture = (name: string | undefined) => pictureAddress(ctx.services, name ?? '');
-    return {
-      LawyerIDCardFrontImg: picture(row?.id_card_front),
-      LawyerIDCardReverseImg: picture(row?.id_card_back),
-      LawyerCertiBaseImg: picture(row?.licence_base),
-      LawyerCertiRegisterImg: picture(row?.licence_register),
-      UserName: row?.real_name ?? '',
-      LawyerCertiStartDate: row?.licence_start ?? '',
-      LawyerCertiEndDate: row?.licence_end ?? '',
-      LawyerCertiCode: row?.licence_code ?? '',
-      LawOfficeName: row?.office_name ?? '',
-      LawOfficeAddress: row?.office_address ?? '',
-    };
-  },
-});
-
-const CERT_PICTURE_REFUSALS: PictureRefusals = {
-  foreign: Code.CertPictureNotOurs,
-  unknown: Code.CertPictureNotOurs,
-  notOwn: Code.CertPictureNotOwn,
-};
-
-function boundedText(sent: unknown, max: number, refusal: number): string {
-  const value = sentText(sent);
-  if (value === '' || lengthOf(value) > max) throw new Refusal(refusal);
-  return value;
-}
-
-/**
- * Stores the certification and marks the lawyer certified at once (no review step), so the
- * next sign-in's `IsFinish` and the personal area's firm follow it.
- */
-const updateLawyerCertificationInfo = defineMethod({
-  ...certification.updateLawyerCertificationInfo,
-  session: 'required',
-  self: 'LawyerId',
-  async handler(ctx, body) {
-    const { services, lawyer } = ctx;
-    const { db, now } = services;
-    // A resubmission may keep any photo the record has; a new one must be the lawyer's upload.
-    const previous = await db
-      .selectFrom('lawyer_certification')
-      .select(['id_card_front', 'id_card_back', 'licence_base', 'licence_register'])
-      .where('lawyer_id', '=', lawyer.id)
-      .executeTakeFirst();
-    const kept = previous === undefined ? [] : Object.values(previous);
-    const ownPhoto = async (sent: unknown, missing: number) => {
-      const value = sentText(sent);
-      if (value === '') throw new Refusal(missing);
-      return ownPicture(services, lawyer.id, value, kept, CERT_PICTURE_REFUSALS);
-    };
-    const front = await ownPhoto(body.LawyerIDCardFrontImg, Code.IdFrontMissing);
-    const back = await ownPhoto(body.LawyerIDCardReverseImg, Code.IdBackMissing);
-    const base = await ownPhoto(body.LawyerCertiBaseImg, Code.LicenceBaseMissing);
-    const register = await ownPhoto(body.LawyerCertiRegisterImg, Code.LicenceRegisterMissing);
-    const realName = sentText(body.UserName);
-    assertName(realName);
-    const start = sentText(body.LawyerCertiStartDate);
-    if (!isPastDate(start, now())) throw new Refusal(Code.LicenceStartInvalid);
-    const end = sentText(body.LawyerCertiEndDate);
-    if (!isCalendarDate(end)) throw new Refusal(Code.LicenceEndInvalid);
-    if (end <= start) throw new Refusal(Code.LicenceEndBeforeStart);
-    const licenceCode = boundedText(
-      body.LawyerCertiCode,
-      MAX_LICENCE_CODE_LENGTH,
-      Code.LicenceCodeInvalid,
-    );
-    const office = boundedText(body.LawOfficeName, MAX_OFFICE_NAME_LENGTH, Code.OfficeNameInvalid);
-    const address = boundedText(
-      body.LawOfficeAddress,
-      MAX_OFFICE_ADDRESS_LENGTH,
-      Code.OfficeAddressInvalid,
-    );
-
-    const at = now();
-    const record = {
-      id_card_front: front,
-      id_card_back: back,
-      licence_base: base,
-      licence_register: register,
-      real_name: realName,
-      licence_start: start,
-      licence_end: end,
-      licence_code: licenceCode,
-      office_name: office,
-      office_address: address,
-      submitted_at: at,
-    };
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('lawyer_certification')
-        .values({ lawyer_id: lawyer.id, ...record })
-        .onConflict((oc) => oc.column('lawyer_id').doUpdateSet(record))
-        .execute();
-      await trx
-        .updateTable('lawyer')
-        // A lawyer who has not chosen a display name yet is shown by the certified one.
-        .set({
-          is_certified: 1,
-          firm: office,
-          updated_at: at,
-          ...(lawyer.name ? {} : { name: realName }),
-        })
-        .where('id', '=', lawyer.id)
-        .execute();
-    });
-    return { Result: true };
-  },
-});
-
 export const profileMethods = [
+  getLawyerBaseInfomation,
   getLawyerPersonalData,
   updateLawyerPersonalData,
-  getLawyerCertificationInfo,
-  updateLawyerCertificationInfo,
 ];

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
 import * as account from '../../contract/account.ts';
 import * as advice from '../../contract/advice.ts';
+import * as alerts from '../../contract/alerts.ts';
 import * as caseContracts from '../../contract/case.ts';
 import * as caseDetail from '../../contract/caseDetail.ts';
 import * as caseOrder from '../../contract/caseOrder.ts';
@@ -106,6 +107,106 @@ describe('the registry and the contracts', () => {
     };
     for (const [code, message] of Object.entries(messages)) {
       assert.match(doc, new RegExp(`^\\| ${code} +\\| ${message} +\\|`, 'm'), `${code} ${message}`);
+    }
+  });
+});
+
+const CONTRACT_DIR = new URL('../../contract/', import.meta.url);
+const METHODS_DIR = new URL('./', import.meta.url);
+/** What every area's file uses; not an area of its own. */
+const NOT_AREAS = new Set(['index', 'registry']);
+
+const isContract = (value: unknown): value is MethodContract =>
+  typeof value === 'object' && value !== null && 'name' in value && 'request' in value;
+const isMethodList = (value: unknown): value is RemoteMethod[] =>
+  Array.isArray(value) &&
+  value.length > 0 &&
+  value.every((m: unknown) => typeof m === 'object' && m !== null && 'run' in m);
+
+/** The source files of a folder, by name without `.ts`. */
+const sourceFiles = async (dir: URL) =>
+  (await readdir(dir))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => f.slice(0, -'.ts'.length));
+
+const exportsOf = async (dir: URL, file: string) =>
+  Object.values((await import(new URL(`${file}.ts`, dir).href)) as Record<string, unknown>);
+
+/** Each method name with the contract file (without `.ts`) that declares it. */
+async function contractFiles(): Promise<Map<string, string>> {
+  const files = new Map<string, string>();
+  for (const file of await sourceFiles(CONTRACT_DIR)) {
+    if (file === 'index') continue;
+    for (const value of await exportsOf(CONTRACT_DIR, file)) {
+      if (isContract(value)) files.set(value.name, file);
+    }
+  }
+  return files;
+}
+
+/** The methods each file of server/methods exports, by file. */
+async function methodFiles(): Promise<Map<string, RemoteMethod[]>> {
+  const files = new Map<string, RemoteMethod[]>();
+  for (const file of await sourceFiles(METHODS_DIR)) {
+    if (NOT_AREAS.has(file)) continue;
+    files.set(file, (await exportsOf(METHODS_DIR, file)).filter(isMethodList).flat());
+  }
+  return files;
+}
+
+/** A method's file must be named for the contract file that declares it. */
+function misplaced(
+  files: ReadonlyMap<string, readonly RemoteMethod[]>,
+  contracts: ReadonlyMap<string, string>,
+): string[] {
+  const areas = new Set(contracts.values());
+  const faults: string[] = [];
+  for (const [file, methods] of files) {
+    if (!areas.has(file)) faults.push(`server/methods/${file}.ts mirrors no contract file`);
+    for (const { name } of methods) {
+      const area = contracts.get(name) ?? '(none)';
+      if (area !== file) faults.push(`${name} is in ${file}.ts, its contract in ${area}.ts`);
+    }
+  }
+  return faults;
+}
+
+describe('each method in the file of its contract', () => {
+  it('finds every method in server/methods/<area>.ts beside contract/<area>.ts', async () => {
+    assert.deepEqual(misplaced(await methodFiles(), await contractFiles()), []);
+  });
+
+  it('exports every registered method from one area file, and no method it does not register', async () => {
+    const exported = [...(await methodFiles()).values()].flat();
+    assert.equal(exported.length, allMethods.length);
+    assert.deepEqual(new Set(exported), new Set(allMethods));
+  });
+
+  it('tells a method in another area’s file, and a file that is no area', async () => {
+    const login = allMethods.find((m) => m.name === account.loginFromAPP.name);
+    assert.ok(login);
+    const files = new Map([
+      ['account', []],
+      ['wallet', [login]],
+      ['helpers', []],
+    ]);
+    assert.deepEqual(misplaced(files, await contractFiles()), [
+      `${login.name} is in wallet.ts, its contract in account.ts`,
+      'server/methods/helpers.ts mirrors no contract file',
+    ]);
+  });
+
+  // A method defined in one file and listed in another's would pass the checks above.
+  it('keeps area files from importing each other', async () => {
+    for (const file of await sourceFiles(METHODS_DIR)) {
+      if (NOT_AREAS.has(file)) continue;
+      const source = await readFile(new URL(`${file}.ts`, METHODS_DIR), 'utf8');
+      const local = [...source.matchAll(/from '\.\/([^']+)\.ts'/g)].map((m) => m[1]);
+      assert.deepEqual(
+        local.filter((f) => f !== 'registry'),
+        [],
+        `${file}.ts`,
+      );
     }
   });
 });
@@ -291,6 +392,13 @@ describe('the happy path of every registered method', () => {
 
     // The live pools' ticket.
     await ask(events.getEventTicket, {});
+
+    // New-item alerts: the phone, and the switch.
+    const Token = 'ExponentPushToken[registryWalk01]';
+    await ask(alerts.registerPushToken, { UserId, Token, Platform: 'ios' });
+    await ask(alerts.removePushToken, { UserId, Token });
+    await ask(alerts.getAlertSettings, { UserId });
+    await ask(alerts.setAlertSettings, { UserId, NewItems: false });
 
     // Cases: the detail's header, description and progress.
     const heldCaseNo = await insertHeldCase(service, { lawyerId: UserId, status: '0605' });

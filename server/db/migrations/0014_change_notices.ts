@@ -1,7 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
-
-/** The channel every instance listens on; a notice's payload is the table that changed. */
-export const CHANGE_CHANNEL = 'quendra_changed';
+import { CHANGE_CHANNEL } from '../schemaConstants.ts';
 
 // Tables whose rows the instances keep (sessions and their lawyers, the pools' counts and
 // versions, a lawyer's held count); the grabbed tables tell apart a change that only takes a row.

@@ -1,8 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
-import { CHANGE_CHANNEL } from './0014_change_notices.ts';
-
-/** What a session's notice says when a use only moved its expiry on. */
-export const SESSION_TOUCHED = 'session touched';
+import { CHANGE_CHANNEL, SESSION_TOUCHED } from '../schemaConstants.ts';
 
 /**
  * Every use of a session moves its expiry on every few minutes, and with many lawyers signed in

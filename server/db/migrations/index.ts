@@ -16,6 +16,7 @@ import * as streamTickets from './0016_stream_tickets.ts';
 import * as sessionTouchNotice from './0017_session_touch_notice.ts';
 import * as poolDepartures from './0018_pool_departures.ts';
 import * as requestOnce from './0019_request_once.ts';
+import * as alerts from './0020_alerts.ts';
 
 /** Applied in name order; append new ones as 0002_..., never rename or edit an applied one. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0017_session_touch_notice': sessionTouchNotice,
   '0018_pool_departures': poolDepartures,
   '0019_request_once': requestOnce,
+  '0020_alerts': alerts,
 };

@@ -1,8 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import * as contracts from '../../contract/caseOrder.ts';
-import { preparedQuery } from '../db/database.ts';
+import { preparedQuery } from '../db/preparedReads.ts';
 import type { Database } from '../db/schema.ts';
 import { isEnded } from '../lib/caseStages.ts';
+import { casePool, type CasePoolRow } from '../lib/casePool.ts';
 import { casePictureAddresses } from '../lib/cases.ts';
 import { formatCaseTime } from '../lib/caseTime.ts';
 import { pictureAddress } from '../lib/pictureAddress.ts';
@@ -11,6 +12,52 @@ import { keyedVersionCacheOf } from '../lib/versionedCache.ts';
 import { likePattern, pagesOf } from '../lib/paging.ts';
 import { Code, Refusal } from '../lib/refusal.ts';
 import { defineMethod, serialiseAnswer, type SerialisedAnswer } from './registry.ts';
+
+type PoolCase = ReturnType<typeof poolCase>;
+
+const poolCase = (row: CasePoolRow) => ({
+  CaseNo: row.case_no,
+  CasePosition: row.position,
+  CaseLawName: row.law_name,
+  CaseLawSuitName: row.suit_name,
+  CaseLawSubSuitName: row.sub_suit_name,
+  CasePrice: String(row.price_yuan),
+});
+
+// The pool's answers, kept per version of the pool until it moves.
+const poolPage = casePool.pages((rows, TotalPages) => {
+  const GrabableCases: PoolCase[] = rows.map(poolCase);
+  return serialiseAnswer(contracts.getAllGrabableCasesByUserId, { GrabableCases, TotalPages });
+});
+
+const getAllGrabableCasesByUserId = defineMethod({
+  ...contracts.getAllGrabableCasesByUserId,
+  session: 'required',
+  self: 'UserId',
+  async handler(ctx, body) {
+    return poolPage(ctx.services.db, body.PageSize, body.PageIndex);
+  },
+});
+
+/**
+ * One conditional update decides the grab: of many lawyers, the one whose update finds the
+ * case still open wins; every other update finds no row, as does a grab of a held or unknown
+ * case.
+ */
+const GrabCaseByCaseNo = defineMethod({
+  ...contracts.GrabCaseByCaseNo,
+  session: 'required',
+  self: 'UserId',
+  holds: false,
+  async handler(ctx, body) {
+    const { db, now } = ctx.services;
+    const lost = { Result: false, CaseNo: body.CaseNo };
+    const at = now();
+    const won = await casePool.grab(db, body.CaseNo, ctx.lawyer.id, at);
+    if (won === undefined) return lost;
+    return { Result: true, CaseNo: body.CaseNo };
+  },
+});
 
 const caseAndCustomer = preparedQuery('quendra_case_customer', (db) =>
   db
@@ -88,6 +135,7 @@ const heldState = preparedQuery('quendra_case_held_state', (db) =>
 // Each lawyer's count and version, where every change passes through this process: a list read
 // without a change to the cases since costs no statement at all.
 const keptHeld = keptUntilChangedOf<{ held: number; version: number }>({
+  name: 'quendra_case_held',
   tables: ['law_case', 'lawyer_case_count'],
   limit: 10_000,
 });
@@ -135,8 +183,8 @@ type ListAnswer = { InChargeCases: ReturnType<typeof listCase>[]; TotalPages: nu
  * than the version it is kept under. A search's matches (their seqs) are kept the same way, so
  * paging on through them costs a slice.
  */
-const keptAnswers = keyedVersionCacheOf<SerialisedAnswer>(1024);
-const keptMatches = keyedVersionCacheOf<number[]>(256);
+const keptAnswers = keyedVersionCacheOf<SerialisedAnswer>('quendra_case_list_answers', 1024);
+const keptMatches = keyedVersionCacheOf<number[]>('quendra_case_list_matches', 256);
 
 async function matchesOf(db: Kysely<Database>, lawyerId: string, version: number, text: string) {
   const key = text.toLowerCase();
@@ -225,7 +273,9 @@ const getCaseEevaluateByCaseNo = defineMethod({
   },
 });
 
-export const caseListMethods = [
+export const caseOrderMethods = [
+  getAllGrabableCasesByUserId,
+  GrabCaseByCaseNo,
   getCaseAndUserDetailsByCaseNo,
   getAllInChargeCaseByLawyerId,
   getCaseEevaluateByCaseNo,

@@ -193,7 +193,7 @@ const saveLegalAdviceSuit = defineMethod({
   },
 });
 
-export const legalAdviceMethods = [
+export const adviceMethods = [
   getAllGrabableLegalAdvice,
   GrabLegalAdviceByNo,
   getUserDetailsByLegalAdviceNo,
