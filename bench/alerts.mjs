@@ -16,10 +16,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { openDatabase } from '../server/db/open.ts';
 import { hashToken } from '../server/lib/sessions.ts';
+import { signedInReadLoad } from './signedInRead.mjs';
 import { freePort, numberOption } from './cli.mjs';
 import { insertRows } from './seed-db.mjs';
 
@@ -129,38 +129,12 @@ await new Promise((resolve, reject) => {
   });
 });
 
-const signIn = await (
-  await fetch(`${url}/login/com.corvane.org.userlogin.loginFromAPP`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ UserMsg: MOBILE, UserPassWord: PASSWORD, UserCreateClient: 'AndAPP' }),
-  })
-).json();
-const read = {
-  url: `${url}/vantory/rest?method=com.corvane.org.biz.case.getAllCaseLawSuitBase`,
-  body: {},
-  headers: { Authorization: `Bearer ${signIn.Data.Token}` },
-  expect: 0,
-};
-
-const workers = Array.from({ length: 2 }, () => new Worker(path.join(here, 'load-worker.mjs')));
-let nextId = 0;
-const pending = new Map();
-for (const worker of workers) worker.on('message', (r) => pending.get(r.id)(r));
-/** Reads a second of the signed-in read over the connections; answers reads per second. */
-async function load(seconds = SECONDS) {
-  const results = await Promise.all(
-    workers.map((worker, i) => {
-      const id = nextId++;
-      const connections = Math.floor(CONNECTIONS / 2) + (i < CONNECTIONS % 2 ? 1 : 0);
-      worker.postMessage({ ...read, id, connections, seconds });
-      return new Promise((resolve) => pending.set(id, resolve));
-    }),
-  );
-  const failures = results.reduce((n, r) => n + r.failures, 0);
-  if (failures > 0) throw new Error(`${failures} reads failed: ${results[0].lastFailure}`);
-  return results.reduce((n, r) => n + r.latencies.length, 0) / seconds;
-}
+const reader = await signedInReadLoad(url, {
+  mobile: MOBILE,
+  password: PASSWORD,
+  connections: CONNECTIONS,
+});
+const load = (seconds = SECONDS) => reader.load(seconds);
 
 /** The burst: ARRIVALS new consultations, one after another, as customers' would come. */
 async function burst() {
@@ -200,7 +174,7 @@ try {
   );
   console.log(`read during the burst ${ratio.toFixed(3)}x the quiet read (target at least 0.9)`);
 } finally {
-  for (const worker of workers) await worker.terminate();
+  await reader.close();
   if (child.exitCode === null) {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

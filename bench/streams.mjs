@@ -18,7 +18,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { signedInReadLoad } from './signedInRead.mjs';
 import { freePort, numberOption } from './cli.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -213,37 +213,12 @@ async function slowPhase(open) {
   return (afterRss - before) / 1024;
 }
 
-const signIn = await (
-  await fetch(`${url}/login/com.corvane.org.userlogin.loginFromAPP`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ UserMsg: MOBILE, UserPassWord: PASSWORD, UserCreateClient: 'AndAPP' }),
-  })
-).json();
-const read = {
-  url: `${url}/vantory/rest?method=com.corvane.org.biz.case.getAllCaseLawSuitBase`,
-  body: {},
-  headers: { Authorization: `Bearer ${signIn.Data.Token}` },
-  expect: 0,
-};
-
-const workers = Array.from({ length: 2 }, () => new Worker(path.join(here, 'load-worker.mjs')));
-let nextId = 0;
-const pending = new Map();
-for (const worker of workers) worker.on('message', (r) => pending.get(r.id)(r));
-async function load(seconds = SECONDS) {
-  const results = await Promise.all(
-    workers.map((worker, i) => {
-      const id = nextId++;
-      const connections = Math.floor(CONNECTIONS / 2) + (i < CONNECTIONS % 2 ? 1 : 0);
-      worker.postMessage({ ...read, id, connections, seconds });
-      return new Promise((resolve) => pending.set(id, resolve));
-    }),
-  );
-  const failures = results.reduce((n, r) => n + r.failures, 0);
-  if (failures > 0) throw new Error(`${failures} reads failed: ${results[0].lastFailure}`);
-  return results.reduce((n, r) => n + r.latencies.length, 0) / seconds;
-}
+const reader = await signedInReadLoad(url, {
+  mobile: MOBILE,
+  password: PASSWORD,
+  connections: CONNECTIONS,
+});
+const load = (seconds = SECONDS) => reader.load(seconds);
 async function settledRss() {
   await sleep(2000);
   const samples = [];
@@ -309,7 +284,7 @@ try {
     process.exitCode = 1;
   }
 } finally {
-  for (const worker of workers) await worker.terminate();
+  await reader.close();
   if (child.exitCode === null) {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

@@ -165,7 +165,8 @@ export const readPersonalData = (body: Readonly<Record<string, unknown>>) =>
     }),
   }));
 
-const CERTIFICATION_FIELDS = [
+/** The ten fields of a certification, in the order the form reports its first error. */
+export const CERTIFICATION_FIELDS = [
   'LawyerIDCardFrontImg',
   'LawyerIDCardReverseImg',
   'LawyerCertiBaseImg',

@@ -40,6 +40,16 @@ function run(args) {
   });
 }
 
+/** Puts `scratch` where `outDir` was, moving the old one aside first and then removing it. */
+async function replaceFolder(outDir, scratch, old) {
+  await rm(old, { recursive: true, force: true });
+  await rename(outDir, old).catch((error) => {
+    if (error.code !== 'ENOENT') throw error;
+  });
+  await rename(scratch, outDir);
+  await rm(old, { recursive: true, force: true });
+}
+
 /**
  * Compiles into a scratch folder and replaces build/ only when that worked, so a failed build
  * leaves the last good one in place.
@@ -71,12 +81,7 @@ export async function buildService({ outDir = BUILD_DIR, log = (m) => console.lo
       path.join(scratch, BUILD_MARKER),
       `${JSON.stringify({ builtAt: new Date().toISOString(), node: process.version }, null, 2)}\n`,
     );
-    await rm(old, { recursive: true, force: true });
-    await rename(outDir, old).catch((error) => {
-      if (error.code !== 'ENOENT') throw error;
-    });
-    await rename(scratch, outDir);
-    await rm(old, { recursive: true, force: true });
+    await replaceFolder(outDir, scratch, old);
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
@@ -279,12 +284,7 @@ export async function buildServicePackage({
       },
     };
     await writeFile(path.join(scratch, 'package-lock.json'), `${JSON.stringify(lock, null, 2)}\n`);
-    await rm(old, { recursive: true, force: true });
-    await rename(outDir, old).catch((error) => {
-      if (error.code !== 'ENOENT') throw error;
-    });
-    await rename(scratch, outDir);
-    await rm(old, { recursive: true, force: true });
+    await replaceFolder(outDir, scratch, old);
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }

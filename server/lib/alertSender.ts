@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { ALERT_POOLS, alertText } from '../../contract/alerts.ts';
 import { POOL_NAMES, type PoolName } from '../../contract/events.ts';
 import type { Settings } from '../config.ts';
@@ -67,54 +67,39 @@ interface PoolRows {
   arrived: (db: Kysely<Database>, after: number, upTo: number) => Promise<number>;
 }
 
-// The pools' own indexes ((lawyer_id, is_finished, seq), (lawyer_id, seq)) answer both.
-const POOL_ROWS: Record<PoolName, PoolRows> = {
+/** The open rows of a pool: the table, and what besides no holder keeps a row in it. */
+const OPEN_ROWS: Record<
+  PoolName,
+  { table: 'legal_advice' | 'law_case'; open: RawBuilder<unknown> }
+> = {
   consultations: {
+    table: 'legal_advice',
+    open: sql`lawyer_id IS NULL AND is_finished = 0`,
+  },
+  cases: { table: 'law_case', open: sql`lawyer_id IS NULL` },
+};
+
+// The pools' own indexes ((lawyer_id, is_finished, seq), (lawyer_id, seq)) answer both.
+function poolRows(pool: PoolName): PoolRows {
+  const { table, open } = OPEN_ROWS[pool];
+  return {
     head: async (db) => {
-      const row = await db
-        .selectFrom('legal_advice')
-        .select('seq')
-        .where('lawyer_id', 'is', null)
-        .where('is_finished', '=', sql.lit(0))
-        .orderBy('seq', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      return row === undefined ? undefined : Number(row.seq);
+      const { rows } = await sql<{ seq: number | string }>`
+        SELECT seq FROM ${sql.table(table)} WHERE ${open} ORDER BY seq DESC LIMIT 1`.execute(db);
+      return rows[0] === undefined ? undefined : Number(rows[0].seq);
     },
     arrived: async (db, after, upTo) => {
-      const row = await db
-        .selectFrom('legal_advice')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('lawyer_id', 'is', null)
-        .where('is_finished', '=', sql.lit(0))
-        .where('seq', '>', after)
-        .where('seq', '<=', upTo)
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
+      const { rows } = await sql<{ n: number | string }>`
+        SELECT count(*) AS n FROM ${sql.table(table)}
+        WHERE ${open} AND seq > ${after} AND seq <= ${upTo}`.execute(db);
+      return Number(rows[0]?.n ?? 0);
     },
-  },
-  cases: {
-    head: async (db) => {
-      const row = await db
-        .selectFrom('law_case')
-        .select('seq')
-        .where('lawyer_id', 'is', null)
-        .orderBy('seq', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      return row === undefined ? undefined : Number(row.seq);
-    },
-    arrived: async (db, after, upTo) => {
-      const row = await db
-        .selectFrom('law_case')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('lawyer_id', 'is', null)
-        .where('seq', '>', after)
-        .where('seq', '<=', upTo)
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
-    },
-  },
+  };
+}
+
+const POOL_ROWS: Record<PoolName, PoolRows> = {
+  consultations: poolRows('consultations'),
+  cases: poolRows('cases'),
 };
 
 interface Alert {

@@ -1,16 +1,6 @@
-/** The ten fields of a certification, in the order the form reports its first error. */
-export const CERTIFICATION_FIELDS = [
-  'LawyerIDCardFrontImg',
-  'LawyerIDCardReverseImg',
-  'LawyerCertiBaseImg',
-  'LawyerCertiRegisterImg',
-  'UserName',
-  'LawyerCertiStartDate',
-  'LawyerCertiEndDate',
-  'LawyerCertiCode',
-  'LawOfficeName',
-  'LawOfficeAddress',
-] as const;
+import { CERTIFICATION_FIELDS } from '../../../contract/profileRules';
+
+export { CERTIFICATION_FIELDS };
 
 export type CertificationValues = Record<(typeof CERTIFICATION_FIELDS)[number], string>;
 
