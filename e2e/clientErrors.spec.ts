@@ -50,7 +50,9 @@ function logLines(): LogLine[] {
 /** The service's line for the report whose message names `text`, once it is written. */
 async function reportLine(text: string): Promise<LogLine> {
   const find = () =>
-    logLines().find((line) => line.msg === 'client error report' && String(line.message).includes(text));
+    logLines().find(
+      (line) => line.msg === 'client error report' && String(line.message).includes(text),
+    );
   await expect.poll(() => find() !== undefined, { message: `a report of "${text}"` }).toBe(true);
   return find() as LogLine;
 }
