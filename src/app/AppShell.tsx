@@ -11,6 +11,7 @@ import { OverlayHost } from '@/components/Overlay';
 import { AppNavigator } from '@/navigation/AppNavigator';
 import { NavigationService } from '@/navigation/NavigationService';
 import type { RootStackParamList } from '@/navigation/routes';
+import { useAlerts } from '@/components/Alerts';
 import type { AppStore } from '@/store/createAppStore';
 import type { Persistor } from '@/store/persist';
 
@@ -32,6 +33,7 @@ function firstMetrics(): Metrics {
 /** The root's layers, given a store; `AppRoot` gives the app's own, tests give theirs. */
 export function AppShell({ store, persistor }: { store: AppStore; persistor: Persistor }) {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  useAlerts(store, navigationRef);
 
   useEffect(() => {
     // Hidden at once: the persistence gate draws nothing while it waits.

@@ -1,6 +1,7 @@
 import { getActionFromState, getStateFromPath } from '@react-navigation/native';
 import type { LinkingOptions, PathConfig, PathConfigMap } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
+import { Linking as SystemLinking, Platform } from 'react-native';
 
 import type { RouteTable } from './routeTable';
 import type { RootStackParamList } from './routes';
@@ -83,6 +84,35 @@ export function tabParamsForPath(path: string): object | undefined {
   return action?.type === 'NAVIGATE' ? (action.payload as { params?: object }).params : undefined;
 }
 
+/** What else may have opened the app on a phone: a tapped alert, answering its address. */
+export type OpenedBy = () => Promise<string | null>;
+
+let openedBy: OpenedBy | null = null;
+
+/**
+ * Registers what else may have opened the app, read as the navigator first draws; the returned
+ * function takes it away again.
+ */
+export function setOpenedBy(source: OpenedBy): () => void {
+  openedBy = source;
+  return () => {
+    if (openedBy === source) openedBy = null;
+  };
+}
+
+/** The library's own wait for the address a phone was opened at, after which there is none. */
+const OPENED_AT_WAIT_MS = 150;
+
+/** The address the phone opened the app at, else the one the registered source answers. */
+async function phoneInitialURL(): Promise<string | null> {
+  const opened = await Promise.race([
+    SystemLinking.getInitialURL(),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), OPENED_AT_WAIT_MS)),
+  ]);
+  if (opened) return opened;
+  return (await openedBy?.().catch(() => null)) ?? null;
+}
+
 /**
  * Web addresses follow the screens and browser back works, but every start begins at the start
  * gate: the address the app opened at is not restored here, so no screen opens before the gate
@@ -93,6 +123,8 @@ export function createLinking(withGallery = false): LinkingOptions<RootStackPara
   return {
     prefixes: [Linking.createURL('/')],
     config: linkingConfig(),
+    // The browser's address is the web's only start; a phone may also start from a tapped alert.
+    ...(Platform.OS !== 'web' && { getInitialURL: phoneInitialURL }),
     getStateFromPath(path, options) {
       if (!started) {
         started = true;

@@ -1,3 +1,4 @@
+import { removeAlertDevice } from '@/components/Alerts/device';
 import { callMethod } from '@/services/methods';
 import { tokenStore } from '@/services/tokenStore';
 
@@ -60,12 +61,15 @@ export const updatePhone = (fields: Partial<UserInfo>): PayloadAction<Partial<Us
 });
 
 /**
- * Signs out on this device: tells the service to end the session, without waiting on it, and
- * forgets the token. The call takes the token as it leaves, so it is forgotten right after; with
- * no network the call fails quietly and the sign-out has happened all the same.
+ * Signs out on this device: stops its alerts and tells the service to end the session, without
+ * waiting on either, and forgets the token. The calls take the token as they leave, so it is
+ * forgotten right after; with no network they fail quietly and the sign-out has happened all
+ * the same.
  */
 export const doLogout = (): AppThunk<Promise<void>> => async (_dispatch, getState) => {
   if (tokenStore.get() !== null) {
+    // While the session still stands: the device's removal is the session's to ask.
+    removeAlertDevice();
     const { UserId } = getState().login.UserInfo;
     callMethod((m) => m.account.logoutFromAPP, UserId ? { UserId } : {}).catch(() => undefined);
   }

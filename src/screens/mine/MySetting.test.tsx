@@ -16,11 +16,14 @@ import {
   logoutFromAPP,
   updateCustomerMobile,
 } from '../../../contract/account';
+import { getAlertSettings, setAlertSettings } from '../../../contract/alerts';
 
 const LOGIN = loginFromAPP.name;
 const LOGOUT = logoutFromAPP.name;
 const CODE = genarateVerificationCode.name;
 const UPDATE = updateCustomerMobile.name;
+const GET_ALERTS = getAlertSettings.name;
+const SET_ALERTS = setAlertSettings.name;
 const lawyer: UserInfo = { UserId: 'L1', UserMobileNo: '13800000000', IsFinish: 1 };
 
 async function press(testID: string) {
@@ -88,6 +91,86 @@ describe('the settings screen', () => {
     await press('tab.mine');
     await waitFor(() => expect(screen.getByTestId('mine.screen')).toBeVisible());
     expect(screen.queryByTestId('mySetting.screen')).toBeNull();
+  });
+});
+
+describe('the 新单提醒 row', () => {
+  const toggle = () => screen.getByTestId('mySetting.newItems.switch');
+  const settled = async (value: boolean) => {
+    await waitFor(() => expect(toggle().props.disabled).toBe(false));
+    expect(toggle().props.value).toBe(value);
+  };
+  const flip = async (value: boolean) => {
+    await act(async () => {
+      fireEvent(toggle(), 'valueChange', value);
+    });
+  };
+
+  it.each([
+    ['on', () => ok({ NewItems: true }), true],
+    ['off', () => ok({ NewItems: false }), false],
+    ['on when the service leaves it out', () => ok({}), true],
+  ])(
+    'shows the service’s switch, %s, between the password and the version',
+    async (_c, answer, value) => {
+      const service = mockService({ [GET_ALERTS]: answer });
+      await open('MySetting');
+      await screen.findByTestId('mySetting.newItems');
+      await settled(value);
+      expect(service.calls.filter((c) => c.method === GET_ALERTS)[0]?.body).toEqual({
+        UserId: 'L1',
+      });
+      const labels = screen
+        .getAllByText(/^(修改密码|新单提醒|软件版本)$/)
+        .map((t) => t.props.children);
+      expect(labels).toEqual(['修改密码', '新单提醒', '软件版本']);
+    },
+  );
+
+  it('switches alerts off for the lawyer through the service, and on again', async () => {
+    const service = mockService({
+      [GET_ALERTS]: () => ok({ NewItems: true }),
+      [SET_ALERTS]: (body) => ok({ Result: true, NewItems: body?.NewItems }),
+    });
+    await open('MySetting');
+    await screen.findByTestId('mySetting.newItems');
+    await settled(true);
+    await flip(false);
+    await settled(false);
+    await flip(true);
+    await settled(true);
+    expect(service.calls.filter((c) => c.method === SET_ALERTS).map((c) => c.body)).toEqual([
+      { UserId: 'L1', NewItems: false },
+      { UserId: 'L1', NewItems: true },
+    ]);
+  });
+
+  it.each([
+    ['Result false', () => ok({ Result: false }), null],
+    ['a refusal, told as ever', () => refuse('保存失败'), '保存失败'],
+    ['no answer', 'offline', null],
+  ] as const)('puts the switch back after %s', async (_case, answer, told) => {
+    const service = mockService({ [GET_ALERTS]: () => ok({ NewItems: true }) });
+    await open('MySetting');
+    await screen.findByTestId('mySetting.newItems');
+    await settled(true);
+    if (answer === 'offline') service.setOffline(true);
+    else service.on(SET_ALERTS, answer);
+    await flip(false);
+    await settled(true);
+    if (told) expect(await screen.findByText(told)).toBeTruthy();
+  });
+
+  it('stays still while the read fails, and a press on the row reads again', async () => {
+    const service = mockService({ [GET_ALERTS]: () => refuse('读取失败') });
+    await open('MySetting');
+    await screen.findByText('读取失败');
+    expect(toggle().props.disabled).toBe(true);
+    service.on(GET_ALERTS, () => ok({ NewItems: false }));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('mySetting.newItems'));
+    });
+    await settled(false);
   });
 });
 
