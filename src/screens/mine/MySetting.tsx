@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Switch } from 'react-native';
+import { Platform, Switch } from 'react-native';
 
 import { appInfo } from '@/app/appInfo';
-import { createStyles } from '@/app/Theme';
+import { colors, createStyles } from '@/app/Theme';
 // The kit's index would bring every piece of it into this screen's chunk.
 import { Item } from '@/components/Item/Item';
 import { List } from '@/components/Item/List';
@@ -64,10 +64,19 @@ function NewItemsRow() {
         value={setting ?? stored ?? true}
         disabled={stored === undefined || setting !== null}
         onValueChange={(next) => void change(next)}
+        // The app's own colours, not the platform's green.
+        trackColor={SWITCH_TRACK}
+        thumbColor={colors.colorWhite}
+        {...WEB_ON_THUMB}
       />
     </Item>
   );
 }
+
+const SWITCH_TRACK = { false: colors.colorIconLight, true: colors.colorTabActive };
+// The web's switch draws its "on" thumb in a teal of its own unless told otherwise.
+const WEB_ON_THUMB =
+  Platform.OS === 'web' ? ({ activeThumbColor: colors.colorWhite } as object) : {};
 
 export function MySetting() {
   const navigation = useAppNavigation();
