@@ -3,6 +3,8 @@ import type { LinkingOptions, PathConfig, PathConfigMap } from '@react-navigatio
 import * as Linking from 'expo-linking';
 import { Linking as SystemLinking, Platform } from 'react-native';
 
+import { within } from '@/services/within';
+
 import type { RouteTable } from './routeTable';
 import type { RootStackParamList } from './routes';
 import { ROOT_TABLE, TAB_TABLES } from './routes';
@@ -105,10 +107,7 @@ const OPENED_AT_WAIT_MS = 150;
 
 /** The address the phone opened the app at, else the one the registered source answers. */
 async function phoneInitialURL(): Promise<string | null> {
-  const opened = await Promise.race([
-    SystemLinking.getInitialURL(),
-    new Promise<null>((resolve) => setTimeout(() => resolve(null), OPENED_AT_WAIT_MS)),
-  ]);
+  const opened = await within(SystemLinking.getInitialURL(), OPENED_AT_WAIT_MS, null);
   if (opened) return opened;
   return (await openedBy?.().catch(() => null)) ?? null;
 }

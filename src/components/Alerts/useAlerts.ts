@@ -10,6 +10,7 @@ import { setOpenedBy } from '@/navigation/linking';
 import { NavigationService } from '@/navigation/NavigationService';
 import type { RootStackParamList } from '@/navigation/routes';
 import { tokenStore } from '@/services/tokenStore';
+import { within } from '@/services/within';
 import type { AppStore } from '@/store/createAppStore';
 
 import {
@@ -71,13 +72,6 @@ function easProjectId(): string | undefined {
   const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;
   const id = extra?.eas?.projectId ?? Constants.easConfig?.projectId;
   return typeof id === 'string' && id !== '' ? id : undefined;
-}
-
-function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return Promise.race([
-    promise.catch(() => fallback),
-    new Promise<T>((resolve) => setTimeout(() => resolve(fallback), ms)),
-  ]);
 }
 
 /** Android shows nothing of a channel that does not exist; made before asking, as 13 needs. */
