@@ -133,8 +133,8 @@ const reader = await signedInReadLoad(url, {
   mobile: MOBILE,
   password: PASSWORD,
   connections: CONNECTIONS,
+  seconds: SECONDS,
 });
-const load = (seconds = SECONDS) => reader.load(seconds);
 
 /** The burst: ARRIVALS new consultations, one after another, as customers' would come. */
 async function burst() {
@@ -145,15 +145,15 @@ async function burst() {
 }
 
 try {
-  await load(2); // warm-up
+  await reader.load(2); // warm-up
   const rounds = [];
   for (let round = 0; round < ROUNDS; round++) {
     // Whatever the last burst left is sent before the quiet round begins.
     await sleep(WINDOW_MS + 1000);
     const sentBefore = messages;
-    const quiet = await load();
+    const quiet = await reader.load();
     if (messages !== sentBefore) throw new Error('alerts went out during the quiet round');
-    const [busy] = await Promise.all([load(), burst()]);
+    const [busy] = await Promise.all([reader.load(), burst()]);
     const sent = messages - sentBefore;
     rounds.push({ quiet, busy, sent });
     console.log(

@@ -10,9 +10,9 @@ const THREADS = 2;
 
 /**
  * Signs in at `url` and answers `load(seconds)` (reads per second of the signed-in read over
- * `connections`) and `close()` (ends the client threads).
+ * `connections`, for `seconds` unless told) and `close()` (ends the client threads).
  */
-export async function signedInReadLoad(url, { mobile, password, connections }) {
+export async function signedInReadLoad(url, { mobile, password, connections, seconds }) {
   const signIn = await (
     await fetch(`${url}/login/com.corvane.org.userlogin.loginFromAPP`, {
       method: 'POST',
@@ -33,8 +33,9 @@ export async function signedInReadLoad(url, { mobile, password, connections }) {
   let nextId = 0;
   const pending = new Map();
   for (const worker of workers) worker.on('message', (r) => pending.get(r.id)(r));
+  const defaultSeconds = seconds;
   return {
-    async load(seconds) {
+    async load(seconds = defaultSeconds) {
       const results = await Promise.all(
         workers.map((worker, i) => {
           const id = nextId++;

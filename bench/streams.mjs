@@ -217,8 +217,8 @@ const reader = await signedInReadLoad(url, {
   mobile: MOBILE,
   password: PASSWORD,
   connections: CONNECTIONS,
+  seconds: SECONDS,
 });
-const load = (seconds = SECONDS) => reader.load(seconds);
 async function settledRss() {
   await sleep(2000);
   const samples = [];
@@ -230,14 +230,14 @@ async function settledRss() {
 }
 
 try {
-  await load(2); // warm-up
+  await reader.load(2); // warm-up
   const rounds = [];
   for (let round = 0; round < ROUNDS; round++) {
     const quietRss = await settledRss();
-    const quiet = await load();
+    const quiet = await reader.load();
     const close = await openStreams();
     const openRss = await settledRss();
-    const busy = await load();
+    const busy = await reader.load();
     await close();
     rounds.push({ quiet, busy, quietRss, openRss });
     console.log(

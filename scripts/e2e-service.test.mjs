@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { isAlive, killLeftServices, portCloses, startProcess } from './service-process.mjs';
+import { ends, killLeftServices, portCloses, startProcess } from './service-process.mjs';
 
 // Stands in for the Playwright runner: starts the journeys' service as global set-up does and
 // passes its output on.
@@ -13,18 +13,6 @@ const RUNNER = [
   '-e',
   "require('./e2e/support/service.ts').spawnService(process.env, (c) => process.stdout.write(c))",
 ];
-
-/**
- * Waits for the process to end, as the port closes before its last writes.
- * @param {number} pid
- */
-async function ends(pid, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (isAlive(pid) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return !isAlive(pid);
-}
 
 describe("the journeys' service", { timeout: 120_000 }, () => {
   /** @type {string} */

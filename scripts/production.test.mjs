@@ -7,13 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync } from 'node:zlib';
 import pg from 'pg';
 import { buildService } from './build.mjs';
-import {
-  isRunning,
-  killLeftServices,
-  npmCli,
-  portCloses,
-  startProcess,
-} from './service-process.mjs';
+import { ends, killLeftServices, npmCli, portCloses, startProcess } from './service-process.mjs';
 import { repoRoot } from './web-build.mjs';
 
 const INDEX = `<!doctype html><title>Quendra</title>${'<div id="root"></div>'.repeat(20)}`;
@@ -204,11 +198,7 @@ describe('the compiled service in production', { timeout: 300_000 }, () => {
       process.kill(running.child.pid ?? 0, 'SIGTERM');
       await running.exited;
       assert.ok(await portCloses(running.url), `the service still answers at ${running.url}`);
-      const deadline = Date.now() + 15_000;
-      while (isRunning(running.servicePid) && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      assert.ok(!isRunning(running.servicePid), 'the service lives on without npm');
+      assert.ok(await ends(running.servicePid), 'the service lives on without npm');
       // Its last lines are read once the service, the pipe's last writer, is gone.
       const stdout = running.child.stdout;
       if (stdout !== null && !stdout.closed) await once(stdout, 'close');

@@ -118,6 +118,20 @@ export function isRunning(/** @type {number} */ pid) {
 }
 
 /**
+ * Waits until `pid` no longer runs.
+ * @param {number} pid
+ * @param {number} timeoutMs
+ * @returns {Promise<boolean>} whether it ended in time
+ */
+export async function ends(pid, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (isRunning(pid) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return !isRunning(pid);
+}
+
+/**
  * Waits until nothing accepts connections at the address any more.
  * @param {string} url
  * @param {number} timeoutMs

@@ -16,13 +16,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { buildService, buildServicePackage, lockEntriesFor, NATIVE_MODULES } from './build.mjs';
-import {
-  isRunning,
-  killLeftServices,
-  npmCli,
-  portCloses,
-  startProcess,
-} from './service-process.mjs';
+import { ends, killLeftServices, npmCli, portCloses, startProcess } from './service-process.mjs';
 import { repoRoot } from './web-build.mjs';
 
 const INDEX = `<!doctype html><title>Quendra</title>${'<div id="root"></div>'.repeat(20)}`;
@@ -328,11 +322,7 @@ describe('the small install', { timeout: 600_000 }, () => {
       }
       await running.exited;
       assert.ok(await portCloses(running.url), `the service still answers at ${running.url}`);
-      const deadline = Date.now() + 15_000;
-      while (isRunning(running.servicePid) && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      assert.ok(!isRunning(running.servicePid), 'the service lives on without npm');
+      assert.ok(await ends(running.servicePid), 'the service lives on without npm');
     },
   );
 

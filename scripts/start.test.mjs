@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
+  ends,
   isAlive,
   killLeftServices,
-  isRunning as running,
   npmCli as NPM_CLI,
   portCloses,
   slowRequest,
@@ -107,11 +107,7 @@ describe('npm start and its stops', { timeout: 180_000 }, () => {
         assert.ok(await healthy(url));
         process.kill(npm.pid ?? 0, 'SIGKILL');
         assert.ok(await portCloses(url), `the service still answers at ${url}`);
-        const deadline = Date.now() + 15_000;
-        while (running(pid) && Date.now() < deadline) {
-          await new Promise((resolve) => setTimeout(resolve, 100));
-        }
-        assert.ok(!running(pid), 'the server process lives on');
+        assert.ok(await ends(pid), 'the server process lives on');
       } finally {
         try {
           process.kill(-(npm.pid ?? 0), 'SIGKILL');
