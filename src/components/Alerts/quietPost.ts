@@ -1,5 +1,6 @@
 import type { AnswerOf, MethodContract, RequestOf } from '../../../contract/common';
-import { isEnvelope, REQUEST_TIMEOUT_MS, withTimeout } from '@/services/http';
+import { createHttp } from '@/services/http';
+import type { ServiceBody } from '@/services/http';
 import { readAnswer } from '@/services/readAnswer';
 import { tokenStore } from '@/services/tokenStore';
 
@@ -7,6 +8,15 @@ import { tokenStore } from '@/services/tokenStore';
 export class QuietFailure extends Error {
   override name = 'QuietFailure';
 }
+
+// The service client's own exchange, told nothing: no toast, no session ending, and the plain
+// fetch, so the connectivity line hears nothing of it either.
+const quietHttp = createHttp({
+  config: () => $config,
+  getToken: () => tokenStore.get(),
+  toast: () => undefined,
+  sessionRefused: () => true,
+});
 
 /**
  * Posts an alerts method as the service client would, but past the client: what the app does on
@@ -17,31 +27,14 @@ export async function postQuietly<C extends MethodContract>(
   contract: C,
   body: RequestOf<C>,
 ): Promise<AnswerOf<C>> {
-  const token = tokenStore.get();
-  if (token === null) throw new QuietFailure('no session');
-  const url = $config.HTTP_BASE_URL + contract.name;
-  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-  let envelope: unknown;
+  if (tokenStore.get() === null) throw new QuietFailure('no session');
+  let data: unknown;
   try {
-    envelope = await withTimeout(REQUEST_TIMEOUT_MS, async (signal) => {
-      const response = await globalThis.fetch(url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body),
-        signal,
-      });
-      if (!response.ok) throw new QuietFailure(`HTTP ${response.status}`);
-      return (await response.json()) as unknown;
-    });
+    data = await quietHttp.post<unknown>(contract.name, body as ServiceBody);
   } catch (error) {
-    throw error instanceof QuietFailure ? error : new QuietFailure('no answer', { cause: error });
+    throw new QuietFailure('no answer', { cause: error });
   }
-  if (!isEnvelope(envelope)) throw new QuietFailure('no envelope');
-  // The service client's two codes of success.
-  if (envelope.StatusCode !== 0 && envelope.StatusCode !== 10001) {
-    throw new QuietFailure(`refused with ${envelope.StatusCode}`);
-  }
-  const read = readAnswer(contract.answer, envelope.Data);
+  const read = readAnswer(contract.answer, data);
   if (!read.ok) throw new QuietFailure('unreadable answer');
   return read.value as AnswerOf<C>;
 }

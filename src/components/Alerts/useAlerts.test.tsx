@@ -4,6 +4,7 @@ import type { NotificationResponse } from 'expo-notifications';
 import { AppState } from 'react-native';
 
 import { NavigationService } from '@/navigation/NavigationService';
+import { SESSION_REFUSED } from '@/services/http';
 import { tokenStore } from '@/services/tokenStore';
 import type { UserInfo } from '@/store/login';
 import { renderApp } from '@/test/renderApp';
@@ -177,6 +178,27 @@ describe('the device token', () => {
       for (const listener of returned) listener('active');
     });
     expect(callsOf(REGISTER)).toHaveLength(2);
+  });
+
+  it('is refused for its session without signing the lawyer out', async () => {
+    mockPush.permission = GRANTED;
+    service.on(REGISTER, () => refuse('登录已失效', SESSION_REFUSED));
+    const appState = AppState.addEventListener as jest.Mock;
+    const before = appState.mock.calls.length;
+    await signedInApp();
+    await waitFor(() => expect(callsOf(REGISTER)).toHaveLength(1));
+    // Once the tabs are up, where a refusal through the service client would sign out.
+    const returned = (appState.mock.calls.slice(before) as [string, (s: string) => void][])
+      .filter(([event]) => event === 'change')
+      .map(([, listener]) => listener);
+    await act(async () => {
+      for (const listener of returned) listener('active');
+    });
+    await waitFor(() => expect(callsOf(REGISTER)).toHaveLength(2));
+    await act(async () => undefined);
+    expect(tokenStore.get()).toBe('tok-1');
+    expect(screen.getByTestId('tab.home')).toBeTruthy();
+    expect(screen.queryByText('登录已失效')).toBeNull();
   });
 });
 
