@@ -14,6 +14,7 @@ import {
   giveBack,
   limitedAddress,
   limits,
+  type Limit,
   smsSendsPerHour,
   take,
   takeCounted,
@@ -91,7 +92,7 @@ export function sendQuota(purpose: CodePurpose, mobile: string, signedInAs?: str
 }
 
 /** The whole service's sends, whoever asks: a use for this one, or refused (3123). */
-async function takeServiceSend(ctx: MethodContext, now: number): Promise<void> {
+async function takeServiceSend(ctx: MethodContext, now: number): Promise<Limit> {
   const { db, settings } = ctx.services;
   const cap = smsSendsPerHour(settings.smsHourlyCap);
   const uses = await takeCounted(db, cap, 'service', now);
@@ -101,6 +102,7 @@ async function takeServiceSend(ctx: MethodContext, now: number): Promise<void> {
   }
   // Said when the last use is taken: the sends after it are refused until the hour ends.
   if (uses === cap.max) ctx.log.warn({ cap: cap.max }, 'sms hourly cap reached');
+  return cap;
 }
 
 /**
@@ -112,32 +114,34 @@ async function sendCode(ctx: MethodContext, mobile: string, purpose: CodePurpose
   const { services } = ctx;
   const { db, metrics } = services;
   const now = services.now();
-  const address = limitedAddress(ctx);
-  const giveBackAddress = async () => {
-    if (address !== undefined) await giveBack(db, limits.codeSendsPerAddress, address);
+  // The uses taken so far, in order, each given back when a later step refuses the send.
+  const taken: Array<() => Promise<void>> = [];
+  const giveBackAll = async () => {
+    for (const giveBackOne of taken) await giveBackOne();
   };
-  if (address !== undefined && !(await take(db, limits.codeSendsPerAddress, address, now))) {
-    metrics?.smsRefused('sends_per_address');
-    throw new Refusal(Code.CodeSentTooOften);
+  const address = limitedAddress(ctx);
+  if (address !== undefined) {
+    if (!(await take(db, limits.codeSendsPerAddress, address, now))) {
+      metrics?.smsRefused('sends_per_address');
+      throw new Refusal(Code.CodeSentTooOften);
+    }
+    taken.push(() => giveBack(db, limits.codeSendsPerAddress, address));
   }
   const perNumber = `${sendQuota(purpose, mobile, ctx.lawyer?.mobile)}:${mobile}`;
   if (!(await take(db, limits.codeSendsPerNumber, perNumber, now))) {
-    await giveBackAddress();
+    await giveBackAll();
     metrics?.smsRefused('sends_per_number');
     throw new Refusal(Code.CodeDailyLimit);
   }
+  taken.push(() => giveBack(db, limits.codeSendsPerNumber, perNumber));
+  let cap: Limit;
   try {
-    await takeServiceSend(ctx, now);
+    cap = await takeServiceSend(ctx, now);
   } catch (error) {
-    await giveBackAddress();
-    await giveBack(db, limits.codeSendsPerNumber, perNumber);
+    await giveBackAll();
     throw error;
   }
-  const giveBackAll = async () => {
-    await giveBackAddress();
-    await giveBack(db, limits.codeSendsPerNumber, perNumber);
-    await giveBack(db, smsSendsPerHour(services.settings.smsHourlyCap), 'service');
-  };
+  taken.push(() => giveBack(db, cap, 'service'));
   let issued: IssuedCode;
   try {
     issued = await issueCode(codeStore(services), mobile, purpose);
