@@ -116,6 +116,13 @@ const hostName = () =>
     .trim()
     .regex(/^[\w.:-]+$/, 'must be a host name or IP address');
 
+const secretKey = () =>
+  z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z0-9_-]{43}$/, 'must be 32 random bytes in base64url (43 characters)')
+    .transform((v) => Buffer.from(v, 'base64url'));
+
 const envSchema = z.object({
   PORT: optional(
     z
@@ -134,20 +141,8 @@ const envSchema = z.object({
   ),
   DATA_DIR: optional(z.string()),
   IMAGES_DIR: optional(z.string()),
-  SMS_CODE_KEY: optional(
-    z
-      .string()
-      .trim()
-      .regex(/^[A-Za-z0-9_-]{43}$/, 'must be 32 random bytes in base64url (43 characters)')
-      .transform((v) => Buffer.from(v, 'base64url')),
-  ),
-  PICTURE_URL_KEY: optional(
-    z
-      .string()
-      .trim()
-      .regex(/^[A-Za-z0-9_-]{43}$/, 'must be 32 random bytes in base64url (43 characters)')
-      .transform((v) => Buffer.from(v, 'base64url')),
-  ),
+  SMS_CODE_KEY: optional(secretKey()),
+  PICTURE_URL_KEY: optional(secretKey()),
   SMS_GATEWAY_URL: optional(
     z
       .string()

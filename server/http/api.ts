@@ -15,6 +15,10 @@ export interface ApiOptions {
   registry: Registry;
 }
 
+/** The routes of the remote methods; the metrics label their answers by these. */
+export const API_ROUTE = '/vantory/rest';
+export const LOGIN_ROUTE = '/login/:name';
+
 const REQUEST_ID = REQUEST_ID_HEADER.toLowerCase();
 
 /** The request identity a write came with; undefined without one; a malformed one is refused. */
@@ -80,7 +84,7 @@ function send(reply: FastifyReply, answer: Envelope | Buffer) {
 // The headers are set in the handlers (and the error handler) rather than by a hook: a hook per
 // request costs more than the two headers.
 export async function apiRoutes(app: FastifyInstance, { services, registry }: ApiOptions) {
-  app.post<{ Querystring: { method?: unknown } }>('/vantory/rest', async (request, reply) => {
+  app.post<{ Querystring: { method?: unknown } }>(API_ROUTE, async (request, reply) => {
     noStore(reply);
     const name = request.query.method;
     const method = typeof name === 'string' ? registry.get(name) : undefined;
@@ -88,7 +92,7 @@ export async function apiRoutes(app: FastifyInstance, { services, registry }: Ap
     return send(reply, await call(services, method, request));
   });
 
-  app.post<{ Params: { name: string } }>('/login/:name', async (request, reply) => {
+  app.post<{ Params: { name: string } }>(LOGIN_ROUTE, async (request, reply) => {
     noStore(reply);
     const method = registry.get(request.params.name);
     if (method === undefined || !method.login) return refusalAnswer(request, Code.UnknownMethod);

@@ -1,8 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as z from 'zod/mini';
-import { clientKey, isLoopback } from '../lib/clientAddress.ts';
 import { refusal } from '../lib/envelope.ts';
-import { take, type Limit } from '../lib/limits.ts';
+import { limitedAddress, take, type Limit } from '../lib/limits.ts';
 import { Code } from '../lib/refusal.ts';
 import type { Services } from '../lib/services.ts';
 import { noteRefusal } from './accessLog.ts';
@@ -119,15 +118,6 @@ function refuse(
 }
 
 /**
- * The client address the limit counts, or undefined where it is not counted: outside production
- * the machine itself is not, as for the other limits per address (the journeys share it).
- */
-function countedAddress(services: Services, address: string): string | undefined {
-  if (!services.settings.production && isLoopback(address)) return undefined;
-  return clientKey(address);
-}
-
-/**
  * `POST /vantory/client-errors`: an uncaught error, an unhandled rejection or a boundary's catch
  * in a client, written to the log at warn with the request's id. No session is asked for (the
  * sign-in page fails too), and none is read. The answers are HTTP statuses with the envelope, as
@@ -155,7 +145,8 @@ export async function clientErrorRoutes(
     if (!parsed.success) {
       return refuse(request, reply, 400, Code.BadRequest, { reason: 'report refused' });
     }
-    const address = countedAddress(services, request.ip);
+    // Counted as the other limits per address are: the machine itself not outside production.
+    const address = limitedAddress({ services, clientAddress: request.ip });
     if (
       address !== undefined &&
       !(await take(services.db, CLIENT_ERROR_LIMIT, address, services.now()))

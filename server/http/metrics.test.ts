@@ -10,6 +10,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { getAllGrabableLegalAdvice } from '../../contract/advice.ts';
 import { getAllGrabableCasesByUserId } from '../../contract/caseOrder.ts';
 import { refusal } from '../lib/envelope.ts';
+import { SMS_REFUSALS } from '../lib/metrics.ts';
 import { Code } from '../lib/refusal.ts';
 import { methods } from '../test/account.ts';
 import { addConsultation, setOpenPool } from '../test/advice.ts';
@@ -357,17 +358,12 @@ describe('the metrics of code requests', () => {
       payload: { MobileNumber: number },
       remoteAddress: address,
     });
-  const REASONS = [
-    'calls_per_address',
-    'sends_per_address',
-    'sends_per_number',
-    'number_per_minute',
-    'hourly_cap',
-    'not_sent',
-  ];
   const watched: Array<[string, Labels]> = [
     ['quendra_sms_codes_sent_total', { purpose: 'register' }],
-    ...REASONS.map((reason): [string, Labels] => ['quendra_sms_codes_refused_total', { reason }]),
+    ...SMS_REFUSALS.map((reason): [string, Labels] => [
+      'quendra_sms_codes_refused_total',
+      { reason },
+    ]),
   ];
 
   // [what happens, the gateway, the caller's address, the number, the answer, the sample moved]
@@ -419,7 +415,7 @@ describe('the metrics of code requests', () => {
         status = (await ask(address, number)).json<{ StatusCode: number }>().StatusCode;
       });
       assert.equal(status, answer);
-      const expected = ['sent', ...REASONS].map((name) => (name === counted ? 1 : 0));
+      const expected = ['sent', ...SMS_REFUSALS].map((name) => (name === counted ? 1 : 0));
       assert.deepEqual(deltas, expected);
     });
   }

@@ -7,6 +7,7 @@ import { refusal } from '../lib/envelope.ts';
 import type { Metrics } from '../lib/metrics.ts';
 import { Code } from '../lib/refusal.ts';
 import type { Registry } from '../methods/registry.ts';
+import { API_ROUTE, LOGIN_ROUTE } from './api.ts';
 import { refusalAnswer } from './errors.ts';
 import { noStore } from './noStore.ts';
 
@@ -16,9 +17,6 @@ export const METRICS_PATH = '/metrics';
 export const UNKNOWN_METHOD = 'unknown';
 /** The label of a request no route took (the 404 answers, the page of a client route). */
 export const UNMATCHED = 'unmatched';
-
-const API_ROUTE = '/vantory/rest';
-const LOGIN_ROUTE = '/login/:name';
 
 function methodLabel(registry: Registry, name: unknown, login: boolean): string {
   if (typeof name !== 'string') return UNKNOWN_METHOD;

@@ -44,7 +44,9 @@ export const limits = {
  * a developer) are not counted: they all share one address, and codes are written to the log
  * anyway. The limits per number and per lawyer hold for everyone.
  */
-export function limitedAddress(ctx: MethodContext): string | undefined {
+export function limitedAddress(
+  ctx: Pick<MethodContext, 'services' | 'clientAddress'>,
+): string | undefined {
   const address = ctx.clientAddress ?? 'unknown';
   if (!ctx.services.settings.production && isLoopback(address)) return undefined;
   return clientKey(address);
